@@ -1,0 +1,16 @@
+/// <reference types="vite/client" />
+
+declare const __APP_VERSION__: string
+
+interface ImportMetaEnv {
+  readonly VITE_API_URL?: string
+  readonly VITE_WSS_URL?: string
+  readonly VITE_EMOJI_URL?: string
+  readonly VITE_DEMO_PASSWORD?: string
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}
