@@ -1,0 +1,180 @@
+import { randomBytes } from 'node:crypto'
+
+/** One socket frame as it travels: `type`, optional `data`, plus top-level extras (`client_id`, `multiport`, …). */
+export interface Frame {
+  type: string
+  data?: unknown
+  [key: string]: unknown
+}
+
+/** The little the hub needs from a socket; the ws package's socket satisfies it. */
+export interface HubSocket {
+  send(text: string): void
+  close(code?: number, reason?: string): void
+  readonly readyState: number
+}
+
+export interface Connection {
+  clientId: string
+  socket: HubSocket
+  /** Bound user, or null until "bindUid". */
+  userId: string | null
+  groups: Set<string>
+  /** Decided from the upgrade's user agent: the client itself never says so. */
+  isMobile: boolean
+}
+
+/** A user's presence changes on the first bound connection and after the last one goes. */
+export type PresenceListener = (userId: string, online: boolean) => void
+
+const OPEN = 1
+const MOBILE_AGENT = /Mobile|Android|iPhone|iPad|iPod|HarmonyOS|Windows Phone/i
+
+export function isMobileAgent(userAgent: string | undefined): boolean {
+  return MOBILE_AGENT.test(userAgent ?? '')
+}
+
+const key = (id: string | number): string => String(id)
+
+/** The registry of live sockets: who is connected, bound to which user and groups, and fan-out of frames. */
+export class Hub {
+  private readonly connections = new Map<string, Connection>()
+  private readonly byUser = new Map<string, Set<string>>()
+  private readonly presenceListeners: PresenceListener[] = []
+
+  add(socket: HubSocket, userAgent?: string): Connection {
+    const connection: Connection = {
+      clientId: randomBytes(10).toString('hex'),
+      socket,
+      userId: null,
+      groups: new Set(),
+      isMobile: isMobileAgent(userAgent),
+    }
+    this.connections.set(connection.clientId, connection)
+    return connection
+  }
+
+  /** Forgets a connection (socket closed or "close" frame); reports the user offline if it was the last. */
+  remove(clientId: string): void {
+    this.unbindUser(clientId)
+    this.connections.delete(clientId)
+  }
+
+  get(clientId: string): Connection | undefined {
+    return this.connections.get(clientId)
+  }
+
+  onPresence(listener: PresenceListener): void {
+    this.presenceListeners.push(listener)
+  }
+
+  /** Binds a connection to a user (rebinding moves it). Returns false for an unknown connection. */
+  bindUser(clientId: string, userId: string | number): boolean {
+    const connection = this.connections.get(clientId)
+    if (!connection) return false
+    const user = key(userId)
+    if (connection.userId === user) return true
+    this.unbindUser(clientId)
+    connection.userId = user
+    let ids = this.byUser.get(user)
+    const first = !ids
+    if (!ids) {
+      ids = new Set()
+      this.byUser.set(user, ids)
+    }
+    ids.add(clientId)
+    if (first) this.announce(user, true)
+    return true
+  }
+
+  unbindUser(clientId: string): void {
+    const connection = this.connections.get(clientId)
+    if (!connection?.userId) return
+    const user = connection.userId
+    connection.userId = null
+    connection.groups.clear()
+    const ids = this.byUser.get(user)
+    ids?.delete(clientId)
+    if (ids && ids.size === 0) {
+      this.byUser.delete(user)
+      this.announce(user, false)
+    }
+  }
+
+  bindGroup(clientId: string, groupId: string | number): boolean {
+    const connection = this.connections.get(clientId)
+    if (!connection) return false
+    connection.groups.add(key(groupId))
+    return true
+  }
+
+  connectionsOf(userId: string | number): Connection[] {
+    const ids = this.byUser.get(key(userId))
+    if (!ids) return []
+    return [...ids].map((id) => this.connections.get(id)).filter((c): c is Connection => c !== undefined)
+  }
+
+  isOnline(userId: string | number): boolean {
+    return this.byUser.has(key(userId))
+  }
+
+  /** Whether the user has a bound connection other than `exceptClientId` that is not a phone. */
+  multiport(userId: string | number, exceptClientId?: string): boolean {
+    return this.connectionsOf(userId).some((c) => c.clientId !== exceptClientId && !c.isMobile)
+  }
+
+  onlineUserIds(): string[] {
+    return [...this.byUser.keys()]
+  }
+
+  pushTo(connection: Connection, frame: Frame): void {
+    if (connection.socket.readyState !== OPEN) return
+    connection.socket.send(JSON.stringify(frame))
+  }
+
+  pushToConnection(clientId: string, frame: Frame): void {
+    const connection = this.connections.get(clientId)
+    if (connection) this.pushTo(connection, frame)
+  }
+
+  /** Every connection of the user; `exceptClientId` leaves one out (e.g. the terminal that acted). */
+  pushToUser(userId: string | number, frame: Frame, exceptClientId?: string): void {
+    const text = JSON.stringify(frame)
+    for (const connection of this.connectionsOf(userId)) {
+      if (connection.clientId === exceptClientId || connection.socket.readyState !== OPEN) continue
+      connection.socket.send(text)
+    }
+  }
+
+  pushToUsers(userIds: Iterable<string | number>, frame: Frame): void {
+    const seen = new Set<string>()
+    for (const id of userIds) {
+      const user = key(id)
+      if (seen.has(user)) continue
+      seen.add(user)
+      this.pushToUser(user, frame)
+    }
+  }
+
+  pushToAll(frame: Frame): void {
+    const text = JSON.stringify(frame)
+    for (const connection of this.connections.values()) {
+      if (connection.socket.readyState === OPEN) connection.socket.send(text)
+    }
+  }
+
+  /** Closes every socket; each close handler then removes its connection. */
+  dropAll(): void {
+    for (const connection of [...this.connections.values()]) {
+      connection.socket.close(1001, 'dropped')
+    }
+  }
+
+  get size(): number {
+    return this.connections.size
+  }
+
+  private announce(userId: string, online: boolean): void {
+    for (const listener of this.presenceListeners) listener(userId, online)
+  }
+}
