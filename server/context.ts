@@ -1,0 +1,48 @@
+import type { Db } from './db'
+import type { Hub } from './hub'
+import type { ConfigStore } from './global-config'
+import type { Settings } from './settings'
+
+/**
+ * Test mode's "make the next N replies fail": consumed by the envelope wrapper of every operation.
+ * A plan with a path counts only replies to that path.
+ */
+export class FaultPlan {
+  private plans: { count: number; path?: string }[] = []
+
+  add(count: number, path?: string): void {
+    if (count > 0) this.plans.push({ count, path })
+  }
+
+  /** True when this reply must fail; uses up one count of the first matching plan. */
+  take(path: string): boolean {
+    const plan = this.plans.find((p) => !p.path || p.path === path)
+    if (!plan) return false
+    plan.count -= 1
+    if (plan.count <= 0) this.plans.splice(this.plans.indexOf(plan), 1)
+    return true
+  }
+
+  clear(): void {
+    this.plans = []
+  }
+}
+
+/** What every route module is handed: `register(app, ctx)`. */
+export interface ServerContext {
+  db: Db
+  settings: Settings
+  /** Live sockets and fan-out of frames (server/hub.ts). */
+  hub: Hub
+  /** The live configuration record (`globalConfig`). */
+  config: ConfigStore
+  faults: FaultPlan
+  /** Milliseconds; one clock so tests can move it. */
+  now(): number
+  /** Directory of uploaded files (inside the data folder). */
+  uploadDir: string
+  /** Puts the seeded demo world back (test mode's reset, --fresh). */
+  reseed(): void
+}
+
+export type RouteModule = (app: import('fastify').FastifyInstance, ctx: ServerContext) => void

@@ -1,0 +1,194 @@
+import { createHash } from 'node:crypto'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { ServerContext } from './context'
+
+/** The reply envelope of every operation. */
+export interface Envelope {
+  code: number
+  msg: string
+  data: unknown
+  count?: number
+}
+
+/** Success. Routine successes carry no `msg`: the client toasts any non-empty one. */
+export function ok(data: unknown = null, msg = '', count?: number): Envelope {
+  return count === undefined ? { code: 0, msg, data } : { code: 0, msg, data, count }
+}
+
+export function paged(data: unknown[], count: number): Envelope {
+  return ok(data, '', count)
+}
+
+/** `code` -1 with a message sends the client back to the login screen. */
+export const SIGN_IN_AGAIN = -1
+/** Refusals the user must see (not a friend, muted, not a member, not allowed). */
+export const REFUSED = 401
+export const BAD_REQUEST = 400
+export const NOT_FOUND = 404
+
+/** Thrown anywhere in a handler to answer with that code and message. */
+export class Refusal extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+export function refuse(code: number, msg: string): never {
+  throw new Refusal(code, msg)
+}
+
+export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex')
+
+export interface SessionUser {
+  id: number
+  account: string
+}
+
+/** The signed-in user from the raw `Authorization` header (no "Bearer"), or null. */
+export function userFromToken(ctx: ServerContext, token: string | undefined): SessionUser | null {
+  if (!token) return null
+  const row = ctx.db
+    .prepare('SELECT u.id, u.account FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?')
+    .get(hashToken(token)) as SessionUser | undefined
+  return row ?? null
+}
+
+const headerText = (req: FastifyRequest, name: string): string => {
+  const value = req.headers[name.toLowerCase()]
+  return (Array.isArray(value) ? value[0] : value) ?? ''
+}
+
+/** Reads request fields loosely typed as the client sends them (numbers may come as numeric text). */
+export class Fields {
+  constructor(readonly raw: Record<string, unknown>) {}
+
+  str(name: string, fallback = ''): string {
+    const value = this.raw[name]
+    if (typeof value === 'string') return value
+    if (typeof value === 'number' || typeof value === 'boolean') return String(value)
+    return fallback
+  }
+
+  int(name: string, fallback = 0): number {
+    const value = Number(this.raw[name])
+    return Number.isFinite(value) && this.raw[name] !== '' && this.raw[name] !== null ? Math.trunc(value) : fallback
+  }
+
+  /** A user or group id; text ids ("system", "admin_notice") are kept as text. */
+  id(name: string): number | string {
+    const value = this.str(name).trim()
+    return /^\d+$/.test(value) ? Number(value) : value
+  }
+
+  /** A required numeric id; anything else is refused. */
+  numId(name: string): number {
+    const value = this.id(name)
+    if (typeof value !== 'number') refuse(BAD_REQUEST, '参数错误')
+    return value
+  }
+
+  /** A list of numeric ids; a single id is a list of one. Duplicates are dropped. */
+  ids(name: string): number[] {
+    const value = this.raw[name]
+    const list = Array.isArray(value) ? value : value === undefined || value === '' ? [] : String(value).split(',')
+    const ids = list.map((v) => String(v).trim()).filter((v) => /^\d+$/.test(v)).map(Number)
+    return [...new Set(ids)]
+  }
+
+  record(name: string): Record<string, unknown> | null {
+    const value = this.raw[name]
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null
+  }
+}
+
+export interface Call {
+  req: FastifyRequest
+  reply: FastifyReply
+  fields: Fields
+  /** The signed-in user; on operations registered with `{ auth: false }` read `maybeUser` instead. */
+  user: SessionUser
+  maybeUser: SessionUser | null
+  /** The socket connection id the client sent in "init" (`clientId` header), or "". */
+  clientId: string
+  /** The raw token of this request, for operations that end a session. */
+  token: string
+}
+
+export interface PostOptions {
+  /** Operations used signed out (system information, login, registration, code sending). */
+  auth?: boolean
+}
+
+type Handler = (call: Call) => Envelope | Promise<Envelope>
+
+/** The sign-in message; the client shows the login screen when `msg` is not empty. */
+export const SIGN_IN_MSG = '请先登录'
+
+/**
+ * Registers one operation: POST of one JSON record answered with the envelope (HTTP 200).
+ * Checks the token, applies test-mode faults and turns refusals into envelopes.
+ */
+export function post(app: FastifyInstance, ctx: ServerContext, path: string, handler: Handler, options: PostOptions = {}): void {
+  const auth = options.auth ?? true
+  app.post(path, async (req, reply): Promise<Envelope> => {
+    if (ctx.faults.take(path)) return { code: 500, msg: '服务暂时不可用', data: null }
+    const token = headerText(req, 'authorization')
+    const user = userFromToken(ctx, token)
+    if (auth && !user) return { code: SIGN_IN_AGAIN, msg: SIGN_IN_MSG, data: null }
+    const body = req.body
+    const fields = new Fields(typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {})
+    try {
+      return await handler({ req, reply, fields, user: user as SessionUser, maybeUser: user, clientId: headerText(req, 'clientid'), token })
+    } catch (err) {
+      if (err instanceof Refusal) return { code: err.code, msg: err.message, data: null }
+      throw err
+    }
+  })
+}
+
+/** Accepts an empty body or `{}` for JSON operations, and url-encoded forms, everywhere. */
+export function installBodyParsers(app: FastifyInstance): void {
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string', bodyLimit: 1024 * 1024 }, (_req, text, done) => {
+    const source = String(text).trim()
+    if (!source) return done(null, {})
+    try {
+      done(null, JSON.parse(source))
+    } catch {
+      const error = new Error('invalid JSON') as Error & { statusCode: number }
+      error.statusCode = 400
+      done(error, undefined)
+    }
+  })
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, text, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(text))))
+  })
+}
+
+const ALLOWED_HEADERS = 'Authorization, clientId, cid, Content-Type'
+
+/** The client may live on another origin than the server (deployment setting): allow its headers. No cookies are used. */
+export function installCors(app: FastifyInstance): void {
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('Access-Control-Allow-Origin', '*')
+    if (req.method === 'OPTIONS') {
+      reply
+        .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+        .header('Access-Control-Allow-Headers', ALLOWED_HEADERS)
+        .header('Access-Control-Max-Age', '600')
+        .code(204)
+        .send()
+    }
+  })
+}
+
+/** The base address for addresses handed out (files, QR texts): the PUBLIC_URL setting, else the request's own origin. */
+export function originOf(ctx: ServerContext, req: FastifyRequest): string {
+  if (ctx.settings.publicUrl) return ctx.settings.publicUrl
+  const host = headerText(req, 'host')
+  const safeHost = /^[A-Za-z0-9.\-[\]:]+$/.test(host) ? host : `${ctx.settings.host}:${ctx.settings.port}`
+  return `${req.protocol}://${safeHost}`
+}

@@ -1,0 +1,47 @@
+import { resolve } from 'node:path'
+
+/** Everything the server is told from outside: environment variables and command-line flags. */
+export interface Settings {
+  port: number
+  host: string
+  /** SQLite file and uploaded files live here. */
+  dataDir: string
+  /** Base address the client uses; file addresses and QR texts start with it. Empty: the request's own origin. */
+  publicUrl: string
+  /** The built client, served at "/". */
+  staticDir: string
+  /** The demo accounts' password (the same build setting the client's demo pre-fill uses). */
+  demoPassword: string
+  /** JSON file whose fields are merged over the default configuration record. */
+  configFile: string
+  /** Start from an empty data folder and the seed. */
+  fresh: boolean
+  /** Adds the loopback-only /__test__/ operations. */
+  testMode: boolean
+  /** Fastify's request log; off in tests. */
+  log: boolean
+}
+
+type Env = Record<string, string | undefined>
+
+function portOf(text: string | undefined): number {
+  const port = Number(text ?? 8080)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got "${text}"`)
+  return port
+}
+
+export function loadSettings(env: Env = process.env, argv: string[] = process.argv.slice(2)): Settings {
+  const dataDir = resolve(env.DATA_DIR || '.data')
+  return {
+    port: portOf(env.PORT),
+    host: env.HOST || '127.0.0.1',
+    dataDir,
+    publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
+    staticDir: resolve(env.STATIC_DIR || 'dist'),
+    demoPassword: env.DEMO_PASSWORD || '123456',
+    configFile: resolve(env.CONFIG_FILE || `${dataDir}/config.json`),
+    fresh: argv.includes('--fresh'),
+    testMode: argv.includes('--test-mode') || env.TEST_MODE === '1',
+    log: env.LOG !== '0',
+  }
+}
