@@ -1,0 +1,56 @@
+import { logger } from './logger'
+
+/** The raw text store behind `storage` (localStorage in the browser). */
+export interface StorageBackend {
+  getItem(key: string): string | null
+  setItem(key: string, value: string): void
+  removeItem(key: string): void
+}
+
+let backend: StorageBackend | undefined
+
+function current(): StorageBackend {
+  backend ??= globalThis.localStorage
+  return backend
+}
+
+export function setStorageBackend(next: StorageBackend): void {
+  backend = next
+}
+
+// Synchronous JSON values. A missing key or a value that does not parse (hand-edited,
+// truncated) reads as absent; callers supply the default their record needs.
+export const storage = {
+  get<T>(key: string): T | undefined {
+    let text: string | null
+    try {
+      text = current().getItem(key)
+    } catch {
+      return undefined
+    }
+    if (text === null) return undefined
+    try {
+      return JSON.parse(text) as T
+    } catch {
+      return undefined
+    }
+  },
+
+  // A full quota (or a disabled store) must not throw into the caller: the in-memory
+  // state stays right, only the copy for the next start is lost.
+  set(key: string, value: unknown): void {
+    try {
+      current().setItem(key, JSON.stringify(value))
+    } catch (err) {
+      logger.warn('storage write failed', key, err instanceof Error ? err.name : String(err))
+    }
+  },
+
+  remove(key: string): void {
+    try {
+      current().removeItem(key)
+    } catch {
+      // removing from an unusable store leaves nothing behind to remove
+    }
+  },
+}
