@@ -41,6 +41,8 @@ export interface ServerContext {
   now(): number
   /** Directory of uploaded files (inside the data folder). */
   uploadDir: string
+  /** Absolute address of a path this server serves ("/uploads/…"); other texts are returned unchanged. */
+  url(path: string): string
   /** Puts the seeded demo world back (test mode's reset, --fresh). */
   reseed(): void
 }

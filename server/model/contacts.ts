@@ -1,0 +1,171 @@
+import type { ServerContext } from '../context'
+import type { Db } from '../db'
+import { friendshipOf, pendingRequestCount } from './friends'
+import { getGroup, memberOf, settingOf } from './groups'
+import { getUser } from './users'
+
+/** Conversation ids that are not users or groups. */
+export const SYSTEM_ID = 'system'
+export const ADMIN_NOTICE_ID = 'admin_notice'
+
+export interface ContactState {
+  is_top: number
+  is_notice: number
+  unread: number
+  is_at: number
+  last_content: string
+  last_send_time: number
+  last_type: string
+}
+
+const EMPTY_STATE: ContactState = { is_top: 0, is_notice: 1, unread: 0, is_at: 0, last_content: '', last_send_time: 0, last_type: '' }
+
+export const contactKey = (id: number | string): string => String(id)
+
+/** Ids travel as numbers when they are numeric (user and group ids), as text otherwise. */
+export const contactIdOut = (key: string): number | string => (/^\d+$/.test(key) ? Number(key) : key)
+
+export function contactState(db: Db, userId: number, contactId: number | string): ContactState {
+  const row = db
+    .prepare('SELECT is_top, is_notice, unread, is_at, last_content, last_send_time, last_type FROM contacts WHERE user_id = ? AND contact_id = ?')
+    .get(userId, contactKey(contactId)) as ContactState | undefined
+  return row ?? EMPTY_STATE
+}
+
+/** Makes sure the user holds a record for that conversation (first message from a stranger, a new friend). */
+export function ensureContact(db: Db, userId: number, contactId: number | string, isGroup: number): void {
+  db.prepare('INSERT OR IGNORE INTO contacts (user_id, contact_id, is_group) VALUES (?, ?, ?)').run(userId, contactKey(contactId), isGroup)
+}
+
+/** Records the newest message of a conversation for one user; `unread`/`is_at` grow for receivers only. */
+export function touchContact(
+  db: Db,
+  userId: number,
+  contactId: number | string,
+  isGroup: number,
+  last: { content: string; sendTime: number; type: string },
+  add: { unread?: number; at?: number } = {},
+): void {
+  ensureContact(db, userId, contactId, isGroup)
+  db.prepare(
+    `UPDATE contacts SET last_content = ?, last_send_time = ?, last_type = ?, unread = unread + ?, is_at = is_at + ?
+     WHERE user_id = ? AND contact_id = ?`,
+  ).run(last.content, last.sendTime, last.type, add.unread ?? 0, add.at ?? 0, userId, contactKey(contactId))
+}
+
+export function setContactFlag(db: Db, userId: number, contactId: number | string, flag: 'is_top' | 'is_notice' | 'unread' | 'is_at', value: number): void {
+  const column = { is_top: 'is_top', is_notice: 'is_notice', unread: 'unread', is_at: 'is_at' }[flag]
+  db.prepare(`UPDATE contacts SET ${column} = ? WHERE user_id = ? AND contact_id = ?`).run(value, userId, contactKey(contactId))
+}
+
+export type ConversationRecord = Record<string, unknown>
+
+function withState(record: ConversationRecord, state: ContactState): ConversationRecord {
+  return {
+    ...record,
+    is_top: state.is_top,
+    is_notice: state.is_notice,
+    unread: state.unread,
+    is_at: state.is_at,
+    lastContent: state.last_content,
+    lastSendTime: state.last_send_time,
+    type: state.last_type,
+    dep_id: 0,
+  }
+}
+
+/** One-to-one conversation of `viewerId` with user `otherId`, as the viewer sees it (his remark as name). */
+export function userConversation(ctx: ServerContext, viewerId: number, otherId: number | string): ConversationRecord | null {
+  const other = getUser(ctx.db, otherId)
+  if (!other) return null
+  const remark = friendshipOf(ctx.db, viewerId, other.id)?.nickname
+  return withState(
+    {
+      id: other.id,
+      is_group: 0,
+      user_id: other.id,
+      account: other.account,
+      displayName: remark || other.realname,
+      avatar: ctx.url(other.avatar),
+      name_py: other.name_py,
+      index: other.name_index,
+      is_online: ctx.hub.isOnline(other.id) ? 1 : 0,
+    },
+    contactState(ctx.db, viewerId, other.id),
+  )
+}
+
+/** Group conversation of a member; null when the group is gone or the viewer is not in it. */
+export function groupConversation(ctx: ServerContext, viewerId: number, groupId: number | string): ConversationRecord | null {
+  const group = getGroup(ctx.db, groupId)
+  const member = group && memberOf(ctx.db, group.id, viewerId)
+  if (!group || !member) return null
+  return withState(
+    {
+      id: group.id,
+      is_group: 1,
+      displayName: group.name,
+      avatar: ctx.url(group.avatar),
+      name_py: group.name_py,
+      index: '群聊',
+      is_online: 0,
+      role: member.role,
+      notice: group.notice,
+      setting: settingOf(group),
+      owner_id: group.owner_id,
+    },
+    contactState(ctx.db, viewerId, group.id),
+  )
+}
+
+const CHANNEL_NAMES: Record<string, string> = { [SYSTEM_ID]: '系统通知', [ADMIN_NOTICE_ID]: '管理员公告' }
+
+/** The system channels every user holds. The system channel's unread count is the pending friend requests. */
+export function channelConversation(ctx: ServerContext, viewerId: number, id: string): ConversationRecord {
+  const state = contactState(ctx.db, viewerId, id)
+  const unread = id === SYSTEM_ID ? pendingRequestCount(ctx.db, viewerId) : state.unread
+  return withState(
+    { id, is_group: 2, displayName: CHANNEL_NAMES[id] ?? id, avatar: ctx.url(`/avatar/channel/${id}.svg`), name_py: id, index: '#', is_online: 0 },
+    { ...state, unread },
+  )
+}
+
+/** Any conversation record of the viewer by id (user, group or channel). */
+export function conversationOf(ctx: ServerContext, viewerId: number, contactId: number | string): ConversationRecord | null {
+  const key = contactKey(contactId)
+  if (key in CHANNEL_NAMES) return channelConversation(ctx, viewerId, key)
+  if (!/^\d+$/.test(key)) return null
+  const kind = ctx.db.prepare('SELECT kind FROM principals WHERE id = ?').get(Number(key)) as { kind: string } | undefined
+  if (kind?.kind === 'group') return groupConversation(ctx, viewerId, key)
+  if (kind?.kind === 'user') return userConversation(ctx, viewerId, key)
+  return null
+}
+
+/**
+ * Every conversation of the user (getContacts): directory mode lists every user, friends mode the friends and the users
+ * the user already has a conversation with; then the user's groups and the system channels.
+ */
+export function conversationList(ctx: ServerContext, viewerId: number): ConversationRecord[] {
+  const directory = ctx.config.get().sysInfo.runMode === 1
+  const userIds = directory
+    ? (ctx.db.prepare('SELECT id FROM users WHERE id != ? ORDER BY id').all(viewerId) as { id: number }[]).map((r) => r.id)
+    : (
+        ctx.db
+          .prepare(
+            `SELECT friend_user_id AS id FROM friendships WHERE user_id = ?
+             UNION SELECT CAST(c.contact_id AS INTEGER) FROM contacts c JOIN principals p ON p.id = CAST(c.contact_id AS INTEGER)
+             WHERE c.user_id = ? AND c.is_group = 0 AND p.kind = 'user' ORDER BY 1`,
+          )
+          .all(viewerId, viewerId) as { id: number }[]
+      ).map((r) => r.id)
+  const groupIds = (ctx.db.prepare('SELECT group_id FROM group_members WHERE user_id = ? ORDER BY group_id').all(viewerId) as { group_id: number }[]).map(
+    (r) => r.group_id,
+  )
+  const records = [
+    ...userIds.map((id) => userConversation(ctx, viewerId, id)),
+    ...groupIds.map((id) => groupConversation(ctx, viewerId, id)),
+    channelConversation(ctx, viewerId, SYSTEM_ID),
+    channelConversation(ctx, viewerId, ADMIN_NOTICE_ID),
+  ]
+  return records.filter((r): r is ConversationRecord => r !== null)
+}

@@ -1,0 +1,110 @@
+import type { Db } from '../db'
+import { newPrincipalId } from '../db'
+import { phoneticOf } from './users'
+
+export const ROLE_OWNER = 1
+export const ROLE_MANAGER = 2
+export const ROLE_MEMBER = 3
+
+/** Group settings travel as texts "1"/"0" (`nospeak` "0"/"1"/"2"); further keys are kept unchanged. */
+export type GroupSetting = Record<string, string>
+
+export const DEFAULT_SETTING: GroupSetting = { manage: '0', invite: '1', history: '0', profile: '1', nospeak: '0' }
+
+export interface GroupRow {
+  id: number
+  name: string
+  avatar: string
+  owner_id: number
+  notice: string
+  setting: string
+  name_py: string
+  created_at: number
+}
+
+export interface MemberRow {
+  group_id: number
+  user_id: number
+  role: number
+  no_speak_time: number
+  joined_at: number
+  invited_by: number | null
+}
+
+export function getGroup(db: Db, id: number | string): GroupRow | undefined {
+  return db.prepare('SELECT * FROM groups WHERE id = ?').get(Number(id)) as GroupRow | undefined
+}
+
+export function settingOf(group: GroupRow): GroupSetting {
+  try {
+    return { ...DEFAULT_SETTING, ...(JSON.parse(group.setting) as GroupSetting) }
+  } catch {
+    return { ...DEFAULT_SETTING }
+  }
+}
+
+/** Only flat text/number values are kept: the record is echoed to every member. */
+export function cleanSetting(input: Record<string, unknown>, base: GroupSetting): GroupSetting {
+  const out: GroupSetting = { ...base }
+  for (const [name, value] of Object.entries(input)) {
+    if (name === '__proto__' || !/^[A-Za-z_][\w]{0,31}$/.test(name)) continue
+    if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') out[name] = typeof value === 'boolean' ? (value ? '1' : '0') : String(value)
+  }
+  return out
+}
+
+export function memberOf(db: Db, groupId: number | string, userId: number | string): MemberRow | undefined {
+  return db.prepare('SELECT * FROM group_members WHERE group_id = ? AND user_id = ?').get(Number(groupId), Number(userId)) as MemberRow | undefined
+}
+
+export function memberIds(db: Db, groupId: number | string): number[] {
+  return (db.prepare('SELECT user_id FROM group_members WHERE group_id = ? ORDER BY role, joined_at').all(Number(groupId)) as { user_id: number }[]).map(
+    (r) => r.user_id,
+  )
+}
+
+export function groupIdsOf(db: Db, userId: number | string): number[] {
+  return (db.prepare('SELECT group_id FROM group_members WHERE user_id = ?').all(Number(userId)) as { group_id: number }[]).map((r) => r.group_id)
+}
+
+export function isManagerRole(role: number | undefined): boolean {
+  return role === ROLE_OWNER || role === ROLE_MANAGER
+}
+
+export function createGroup(db: Db, input: { name: string; ownerId: number; now: number; setting?: GroupSetting; notice?: string }): number {
+  const id = newPrincipalId(db, 'group')
+  db.prepare('INSERT INTO groups (id, name, avatar, owner_id, notice, setting, name_py, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
+    id,
+    input.name,
+    `/avatar/group/${id}.svg`,
+    input.ownerId,
+    input.notice ?? '',
+    JSON.stringify(input.setting ?? DEFAULT_SETTING),
+    phoneticOf(input.name).name_py,
+    input.now,
+  )
+  addMember(db, id, input.ownerId, ROLE_OWNER, input.now, null)
+  return id
+}
+
+export function addMember(db: Db, groupId: number, userId: number, role: number, now: number, invitedBy: number | null): boolean {
+  const result = db
+    .prepare('INSERT OR IGNORE INTO group_members (group_id, user_id, role, joined_at, invited_by) VALUES (?, ?, ?, ?, ?)')
+    .run(groupId, userId, role, now, invitedBy)
+  if (result.changes) db.prepare("INSERT OR IGNORE INTO contacts (user_id, contact_id, is_group) VALUES (?, ?, 1)").run(userId, String(groupId))
+  return result.changes > 0
+}
+
+export function removeMember(db: Db, groupId: number, userId: number): void {
+  db.prepare('DELETE FROM group_members WHERE group_id = ? AND user_id = ?').run(groupId, userId)
+  db.prepare('DELETE FROM contacts WHERE user_id = ? AND contact_id = ?').run(userId, String(groupId))
+}
+
+/** Whether the member may speak now: the member's own mute time, then the group's rule (0 all, 1 owner and managers, 2 owner only). */
+export function muteReason(group: GroupRow, member: MemberRow, nowSeconds: number): string | null {
+  if (member.no_speak_time > nowSeconds) return '您已被禁言'
+  const rule = settingOf(group).nospeak
+  if (rule === '1' && !isManagerRole(member.role)) return '全员禁言中，仅群主和管理员可以发言'
+  if (rule === '2' && member.role !== ROLE_OWNER) return '全员禁言中，仅群主可以发言'
+  return null
+}

@@ -1,0 +1,96 @@
+import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { pinyin } from 'pinyin-pro'
+import type { ServerContext } from '../context'
+import { newPrincipalId, type Db } from '../db'
+
+export interface UserRow {
+  id: number
+  account: string
+  password_hash: string
+  realname: string
+  avatar: string
+  email: string
+  motto: string
+  sex: number
+  is_auth: number
+  name_py: string
+  name_index: string
+  last_login_ip: string
+  location: string
+  created_at: number
+}
+
+const SCRYPT_KEYLEN = 32
+
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16)
+  return `scrypt$${salt.toString('hex')}$${scryptSync(password, salt, SCRYPT_KEYLEN).toString('hex')}`
+}
+
+export function verifyPassword(password: string, stored: string): boolean {
+  const [scheme, saltHex, hashHex] = stored.split('$')
+  if (scheme !== 'scrypt' || !saltHex || !hashHex) return false
+  const expected = Buffer.from(hashHex, 'hex')
+  const actual = scryptSync(password, Buffer.from(saltHex, 'hex'), expected.length)
+  return timingSafeEqual(actual, expected)
+}
+
+/** Phonetic spelling (no tones, no spaces) and the index letter "A"–"Z" or "#". */
+export function phoneticOf(name: string): { name_py: string; index: string } {
+  const spelled = pinyin(name, { toneType: 'none', type: 'array', nonZh: 'consecutive' }).join('')
+  const letter = spelled.charAt(0).toUpperCase()
+  return { name_py: spelled.toLowerCase(), index: /^[A-Z]$/.test(letter) ? letter : '#' }
+}
+
+export function getUser(db: Db, id: number | string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE id = ?').get(Number(id)) as UserRow | undefined
+}
+
+export function getUserByAccount(db: Db, account: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE account = ?').get(account) as UserRow | undefined
+}
+
+export function createUser(db: Db, input: { account: string; password: string; realname: string; now: number; sex?: number; email?: string; motto?: string }): number {
+  const id = newPrincipalId(db, 'user')
+  const { name_py, index } = phoneticOf(input.realname)
+  db.prepare(
+    `INSERT INTO users (id, account, password_hash, realname, avatar, email, motto, sex, name_py, name_index, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(id, input.account, hashPassword(input.password), input.realname, `/avatar/user/${id}.svg`, input.email ?? '', input.motto ?? '', input.sex ?? 2, name_py, index, input.now)
+  return id
+}
+
+/** Changes the name and keeps its phonetic spelling in step. */
+export function renameUser(db: Db, id: number, realname: string): void {
+  const { name_py, index } = phoneticOf(realname)
+  db.prepare('UPDATE users SET realname = ?, name_py = ?, name_index = ? WHERE id = ?').run(realname, name_py, index, id)
+}
+
+/** The user record of the session store (login answer `userInfo`). Never carries the password hash. */
+export function userInfoOf(ctx: ServerContext, user: UserRow, qrUrl = ''): Record<string, unknown> {
+  return {
+    user_id: user.id,
+    id: user.id,
+    account: user.account,
+    realname: user.realname,
+    displayName: user.realname,
+    avatar: ctx.url(user.avatar),
+    email: user.email,
+    motto: user.motto,
+    sex: user.sex,
+    is_auth: user.is_auth,
+    name_py: user.name_py,
+    index: user.name_index,
+    qrUrl,
+  }
+}
+
+/** `fromUser` of message records: the sender as others see him. */
+export function fromUserOf(ctx: ServerContext, user: UserRow): { id: number; user_id: number; realname: string; displayName: string; avatar: string } {
+  return { id: user.id, user_id: user.id, realname: user.realname, displayName: user.realname, avatar: ctx.url(user.avatar) }
+}
+
+/** The short record of search results and friend requests. */
+export function briefOf(ctx: ServerContext, user: UserRow): { user_id: number; realname: string; avatar: string } {
+  return { user_id: user.id, realname: user.realname, avatar: ctx.url(user.avatar) }
+}
