@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { computed } from 'vue'
 import { getLanguage, setLanguage, t } from '@/lang'
 
 afterEach(() => {
@@ -34,6 +35,37 @@ describe('t in Chinese', () => {
     '__proto__.x',
   ])('shows the lookup itself when no catalogue holds %j', (lookup) => {
     expect(t(lookup)).toBe(lookup)
+  })
+})
+
+describe('t in Turkish', () => {
+  it('reads the Turkish catalogue and keeps the lookup for unknown entries', () => {
+    setLanguage('tr')
+    expect(t('message_chat.重新编辑')).toBe('Yeniden Düzenle')
+    expect(t('message_index.有') + 3 + t('message_index.人@我')).toBe('Var3Kişi @beni')
+    expect(t('message_chat.no-such-key')).toBe('message_chat.no-such-key')
+  })
+
+  it('falls back to Chinese for an entry the Turkish catalogue lacks', async () => {
+    vi.resetModules()
+    vi.doMock('./tr', () => ({ tr: { message_chat: { '撤回': 'Geri al' } } }))
+    try {
+      const lang = await import('@/lang')
+      lang.setLanguage('tr')
+      expect(lang.t('message_chat.撤回')).toBe('Geri al')
+      expect(lang.t('message_chat.重新编辑')).toBe('重新编辑')
+      expect(lang.t('index_index.扫 一 扫')).toBe('扫一扫')
+    } finally {
+      vi.doUnmock('./tr')
+      vi.resetModules()
+    }
+  })
+
+  it('updates derived views when the language changes', () => {
+    const label = computed(() => t('common.发送'))
+    expect(label.value).toBe('发送')
+    setLanguage('tr')
+    expect(label.value).toBe('Gönder')
   })
 })
 

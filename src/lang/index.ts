@@ -1,5 +1,6 @@
 import { shallowRef } from 'vue'
 import { zhHans } from './zh-Hans'
+import { tr } from './tr'
 
 type Catalogue = Readonly<Record<string, Readonly<Record<string, string>>>>
 
@@ -7,6 +8,7 @@ export const DEFAULT_LANGUAGE = 'zh-Hans'
 
 const catalogues = {
   'zh-Hans': zhHans,
+  tr,
 } satisfies Record<string, Catalogue>
 
 export type LanguageCode = keyof typeof catalogues
