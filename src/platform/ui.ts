@@ -11,10 +11,22 @@ import {
   showSuccessToast,
   showToast,
 } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/field/style'
-import 'vant/es/action-sheet/style'
+// The sheets behind Vant's per-component `style` entries, listed directly: those entries are
+// plain imports of .css that only the bundler (not Node, where tests run) can load.
+import 'vant/es/style/base.css'
+import 'vant/es/badge/index.css'
+import 'vant/es/icon/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/button/index.css'
+import 'vant/es/cell/index.css'
+import 'vant/es/action-bar/index.css'
+import 'vant/es/action-bar-button/index.css'
+import 'vant/es/toast/index.css'
+import 'vant/es/dialog/index.css'
+import 'vant/es/field/index.css'
+import 'vant/es/action-sheet/index.css'
 
 export interface ToastOptions {
   /** no icon unless asked for */

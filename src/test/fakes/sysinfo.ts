@@ -1,0 +1,26 @@
+import type { PageLocation, SysinfoImpl, SystemInfo } from '@/platform/sysinfo'
+
+export class FakeSysinfo implements SysinfoImpl {
+  info: SystemInfo = {
+    platform: 'web',
+    statusBarHeight: 20,
+    windowWidth: 375,
+    windowHeight: 812,
+    screenWidth: 375,
+    screenHeight: 812,
+    version: '0.0.0-test',
+  }
+  location: PageLocation = { protocol: 'http:', host: 'localhost:8080', origin: 'http://localhost:8080' }
+
+  getSystemInfo(): SystemInfo {
+    return { ...this.info }
+  }
+
+  pageLocation(): PageLocation {
+    return this.location
+  }
+
+  windowWidth(): number {
+    return this.info.windowWidth
+  }
+}

@@ -1,0 +1,46 @@
+import type { ActionSheetOptions, ConfirmOptions, PromptOptions, ToastOptions, UiImpl } from '@/platform/ui'
+
+/** Records what would have been shown; dialogs answer from queues (confirm: true, prompt: null, sheet: -1). */
+export class FakeUi implements UiImpl {
+  readonly toasts: { text: string; opts: ToastOptions }[] = []
+  readonly confirms: ConfirmOptions[] = []
+  readonly prompts: PromptOptions[] = []
+  readonly sheets: { items: string[]; opts: ActionSheetOptions }[] = []
+  loading: string | undefined | false = false
+  confirmAnswers: boolean[] = []
+  promptAnswers: (string | null)[] = []
+  sheetAnswers: number[] = []
+
+  get toastTexts(): string[] {
+    return this.toasts.map((t) => t.text)
+  }
+
+  toast(text: string, opts: ToastOptions = {}): void {
+    this.toasts.push({ text, opts })
+    // a toast replaces the loading indicator
+    this.loading = false
+  }
+
+  showLoading(text?: string): void {
+    this.loading = text
+  }
+
+  hideLoading(): void {
+    this.loading = false
+  }
+
+  confirm(opts: ConfirmOptions): Promise<boolean> {
+    this.confirms.push(opts)
+    return Promise.resolve(this.confirmAnswers.shift() ?? true)
+  }
+
+  prompt(opts: PromptOptions): Promise<string | null> {
+    this.prompts.push(opts)
+    return Promise.resolve(this.promptAnswers.shift() ?? null)
+  }
+
+  actionSheet(items: string[], opts: ActionSheetOptions = {}): Promise<number> {
+    this.sheets.push({ items, opts })
+    return Promise.resolve(this.sheetAnswers.shift() ?? -1)
+  }
+}
