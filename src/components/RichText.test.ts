@@ -1,0 +1,72 @@
+// DOMPurify needs a faithful node iterator; happy-dom's loses its place when a node is removed.
+// @vitest-environment jsdom
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import RichText from './RichText.vue'
+import { emojiToHtml } from '@/pages/index/parts/preview'
+
+const corpus = JSON.parse(
+  readFileSync(resolve(process.cwd(), '../shared/testdata/xss-payloads.json'), 'utf8'),
+) as { html: string[]; strings: string[] }
+
+const emojiMap = new Map([['1f600', 'https://app.test/static/img/emoji/twitter/1f600.png']])
+const EXECUTABLE = 'script, iframe, object, embed, form, input, button, textarea, select, base, meta, link, svg, math, style, frame, frameset'
+const URL_ATTRS = ['href', 'src', 'xlink:href', 'action', 'formaction', 'srcset', 'poster', 'background']
+
+function render(content: string): Element {
+  return mount(RichText, { props: { html: emojiToHtml(content, emojiMap) } }).element
+}
+
+// Resolved the way a browser resolves it, so that only the scheme that would really load counts.
+function safeUrl(value: string): boolean {
+  const url = new URL(value, 'https://app.test/')
+  return ['https:', 'http:', 'mailto:', 'tel:', 'blob:'].includes(url.protocol) || url.href.startsWith('data:image/')
+}
+
+function executableLeftovers(root: Element): string[] {
+  const found: string[] = []
+  for (const el of root.querySelectorAll(EXECUTABLE)) found.push(`<${el.nodeName.toLowerCase()}>`)
+  for (const el of [root, ...root.querySelectorAll('*')]) {
+    for (const attr of el.attributes) {
+      if (/^on/i.test(attr.name)) found.push(`${el.nodeName}[${attr.name}]`)
+      if (URL_ATTRS.includes(attr.name) && !safeUrl(attr.value)) {
+        found.push(`${el.nodeName}[${attr.name}=${attr.value}]`)
+      }
+      if (attr.name === 'style' && /position|url\(|expression/i.test(attr.value)) found.push(`${el.nodeName}[style]`)
+    }
+  }
+  return found
+}
+
+describe('RichText with the preview path', () => {
+  it.each([...corpus.html, ...corpus.strings].map((payload, n) => [n, payload]))(
+    'hostile payload %i leaves nothing executable and keeps the emoji',
+    (_n, payload) => {
+      // The emoji goes first: an unclosed hostile tag may rightly swallow whatever follows it.
+      const root = render(`[!1f600] ${payload}`)
+      expect(executableLeftovers(root)).toEqual([])
+      expect(root.querySelector('img[emoji-name="1f600"]')?.getAttribute('src')).toBe(emojiMap.get('1f600'))
+    },
+  )
+
+  it('turns known emoji markup into pictures and leaves unknown markup as written', () => {
+    const root = render('<p>hi [!1f600] and [!nope] and [!1F600]</p>')
+    expect(root.querySelectorAll('img[emoji-name]')).toHaveLength(1)
+    expect(root.textContent).toBe('hi  and [!nope] and [!1F600]')
+    expect(root.querySelector('p')).not.toBeNull()
+  })
+
+  it('cannot be pushed into an attribute by emoji markup inside one', () => {
+    const root = render('<img title="[!1f600]" alt=" onerror=alert(1) x=" src="x">')
+    expect(executableLeftovers(root)).toEqual([])
+  })
+
+  it('keeps a tapped link from navigating', async () => {
+    const wrapper = mount(RichText, { props: { html: '<p><a href="https://e.test/"><b>go</b></a></p>' } })
+    const event = new MouseEvent('click', { bubbles: true, cancelable: true })
+    wrapper.find('b').element.dispatchEvent(event)
+    expect(event.defaultPrevented).toBe(true)
+  })
+})

@@ -1,0 +1,79 @@
+// DOMPurify needs a faithful node iterator; happy-dom's loses its place when a node is removed.
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest'
+import { filterStyle, sanitize } from './sanitize'
+
+function parse(html: string): HTMLElement {
+  const box = document.createElement('div')
+  box.innerHTML = sanitize(html)
+  return box
+}
+
+describe('sanitize', () => {
+  it.each([
+    ['<img src="x" onerror="alert(1)">', 'img', 'onerror', null],
+    ['<a href="javascript:alert(1)">x</a>', 'a', 'href', null],
+    ['<a href="java\tscript:alert(1)">x</a>', 'a', 'href', null],
+    ['<a href="https://example.org/">x</a>', 'a', 'href', 'https://example.org/'],
+    ['<a href="mailto:a@b.c">x</a>', 'a', 'href', 'mailto:a@b.c'],
+    ['<a href="tel:123">x</a>', 'a', 'href', 'tel:123'],
+    ['<a href="data:text/html,x">x</a>', 'a', 'href', null],
+    ['<img src="data:image/png;base64,AAAA">', 'img', 'src', 'data:image/png;base64,AAAA'],
+    ['<img src="data:text/html,x">', 'img', 'src', null],
+    ['<img src="blob:https://app/1">', 'img', 'src', 'blob:https://app/1'],
+    ['<img src="/uploads/a.png">', 'img', 'src', '/uploads/a.png'],
+    ['<img src="ftp://host/a.png">', 'img', 'src', null],
+    ['<img src="x" emoji-name="1f600">', 'img', 'emoji-name', '1f600'],
+    ['<span data-x="1" id="y">t</span>', 'span', 'data-x', null],
+    ['<span id="login">t</span>', 'span', 'id', null],
+  ])('%s keeps %s[%s] as %s', (html, tag, attr, expected) => {
+    const el = parse(html).querySelector(tag)
+    expect(el).not.toBeNull()
+    expect(el!.getAttribute(attr)).toBe(expected)
+  })
+
+  it('drops forbidden and unknown elements', () => {
+    const box = parse(
+      '<style>*{display:none}</style><form action="x"><input name="p"><button>go</button></form>' +
+        '<iframe src="https://e"></iframe><svg><script>alert(1)</script></svg><math></math><object></object>' +
+        '<table><tr><td>cell</td></tr></table><p>kept</p>',
+    )
+    for (const tag of ['style', 'form', 'input', 'button', 'iframe', 'svg', 'script', 'math', 'object', 'table']) {
+      expect(box.querySelector(tag), tag).toBeNull()
+    }
+    expect(box.querySelector('p')?.textContent).toBe('kept')
+  })
+
+  it('opens anchors in a new context without an opener', () => {
+    const a = parse('<a href="https://example.org/" target="_self" rel="opener">x</a>').querySelector('a')!
+    expect(a.getAttribute('rel')).toBe('noopener noreferrer')
+    expect(a.getAttribute('target')).toBe('_blank')
+  })
+
+  it('keeps ordinary markup', () => {
+    const html = '<p>a<br><b>b</b> <em>c</em> <u>d</u></p><ul><li>e</li></ul><blockquote>f</blockquote><pre><code>g</code></pre>'
+    expect(sanitize(html)).toBe(html)
+  })
+
+  it('returns an empty text for empty input', () => {
+    expect(sanitize('')).toBe('')
+  })
+})
+
+describe('filterStyle', () => {
+  it.each([
+    ['color: red; position: fixed; top: 0', 'color: red'],
+    ['font-weight:bold;text-align:center;margin-left:4px', 'font-weight: bold; text-align: center; margin-left: 4px'],
+    ['background-color: url(https://t/x)', ''],
+    ['width: expression(alert(1))', ''],
+    ['background-image: url(x); z-index: 9999; display: none', ''],
+    ['color: red\\;position:fixed', ''],
+    ['width: 18px; height: 18px; margin-right: 5px; vertical-align: middle', 'width: 18px; height: 18px; margin-right: 5px; vertical-align: middle'],
+  ])('%s -> %s', (input, expected) => {
+    expect(filterStyle(input)).toBe(expected)
+  })
+
+  it('removes a style attribute that keeps nothing', () => {
+    expect(parse('<p style="position:fixed;inset:0">x</p>').querySelector('p')!.hasAttribute('style')).toBe(false)
+  })
+})
