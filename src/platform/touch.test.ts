@@ -1,0 +1,41 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest'
+import { touchListeners, touchPoint, type TouchPoint } from '@/platform/touch'
+
+function recorder() {
+  const seen: string[] = []
+  const note = (kind: string) => (p: TouchPoint) => seen.push(`${kind}@${p.pageX},${p.pageY}`)
+  const on = touchListeners({ start: note('start'), move: note('move'), end: note('end') })
+  const el = document.createElement('div')
+  for (const [name, fn] of Object.entries(on)) el.addEventListener(name, fn)
+  return { seen, el }
+}
+
+const pointer = (type: string, x: number, pointerType = 'mouse') =>
+  new PointerEvent(type, { pointerType, clientX: x, clientY: 1, button: 0, bubbles: true })
+
+describe('touch input', () => {
+  it('reads the lifted finger on touchend', () => {
+    const finger = { pageX: 3, pageY: 4, clientX: 3, clientY: 4 }
+    const end = { touches: [], changedTouches: [finger] } as unknown as TouchEvent
+    expect(touchPoint(end)).toEqual(finger)
+    expect(touchPoint({ touches: [], changedTouches: [] } as unknown as TouchEvent)).toBeNull()
+  })
+
+  it('reports a mouse drag once, and moves only while the button is held', () => {
+    const { seen, el } = recorder()
+    el.dispatchEvent(pointer('pointermove', 1))
+    el.dispatchEvent(pointer('pointerdown', 10))
+    el.dispatchEvent(pointer('pointermove', 20))
+    el.dispatchEvent(pointer('pointerup', 30))
+    el.dispatchEvent(pointer('pointermove', 40))
+    expect(seen.map((s) => s.split('@')[0])).toEqual(['start', 'move', 'end'])
+  })
+
+  it('leaves finger pointers to the touch events', () => {
+    const { seen, el } = recorder()
+    el.dispatchEvent(pointer('pointerdown', 10, 'touch'))
+    el.dispatchEvent(pointer('pointerup', 10, 'touch'))
+    expect(seen).toEqual([])
+  })
+})
