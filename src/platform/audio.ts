@@ -1,0 +1,92 @@
+// Sound and vibration. Playback problems (autoplay policy, missing file) are never the caller's concern:
+// a player that cannot play reports an error and is released.
+
+export interface AudioPlayer {
+  play(): void
+  pause(): void
+  /** Stops and rewinds; the player can be played again. */
+  stop(): void
+  /** Releases the media element; the player is unusable afterwards. */
+  destroy(): void
+  onEnded(handler: () => void): void
+  onError(handler: () => void): void
+}
+
+function browserPlayer(src: string): AudioPlayer {
+  const el = new Audio(src)
+  const ended = new Set<() => void>()
+  const failed = new Set<() => void>()
+  const fail = () => failed.forEach((h) => h())
+  el.addEventListener('ended', () => ended.forEach((h) => h()))
+  el.addEventListener('error', fail)
+
+  const player: AudioPlayer = {
+    play() {
+      // play() rejects when the browser refuses autoplay; that counts as a playback error.
+      el.play().catch(fail)
+    },
+    pause() {
+      el.pause()
+    },
+    stop() {
+      el.pause()
+      el.currentTime = 0
+    },
+    destroy() {
+      ended.clear()
+      failed.clear()
+      el.pause()
+      el.removeAttribute('src')
+      el.load()
+    },
+    onEnded(handler) {
+      ended.add(handler)
+    },
+    onError(handler) {
+      failed.add(handler)
+    },
+  }
+  return player
+}
+
+function browserVibrateLong(): boolean {
+  try {
+    return typeof navigator.vibrate === 'function' && navigator.vibrate(400)
+  } catch {
+    return false
+  }
+}
+
+export interface AudioImpl {
+  createPlayer(src: string): AudioPlayer
+  /** a long vibration; answers whether the device ran it (iOS browsers have none) */
+  vibrateLong(): boolean
+}
+
+let impl: AudioImpl = { createPlayer: browserPlayer, vibrateLong: browserVibrateLong }
+
+export function setAudioImpl(next: AudioImpl): void {
+  impl = next
+}
+
+export function createAudioPlayer(src: string, opts: { autoplay?: boolean } = {}): AudioPlayer {
+  const player = impl.createPlayer(src)
+  if (opts.autoplay) player.play()
+  return player
+}
+
+export const vibrateLong = (): boolean => impl.vibrateLong()
+
+/** Plays a sound once and releases the player when it ends or fails. */
+export function playOnce(src: string): void {
+  const player = createAudioPlayer(src)
+  let released = false
+  const release = () => {
+    if (released) return
+    released = true
+    player.destroy()
+  }
+  player.onEnded(release)
+  player.onError(release)
+  player.play()
+}

@@ -1,0 +1,95 @@
+// System notifications. Pages may construct a Notification on desktop browsers; Chrome on Android refuses
+// that and only lets a service worker show one, so the worker (public/sw.js) is the second path and
+// relays clicks back to the page.
+
+export interface LocalNotification {
+  title: string
+  content: string
+  /** handed back unchanged to the click listeners */
+  payload: unknown
+  icon?: string
+}
+
+export type NotificationClickHandler = (payload: unknown) => void
+
+export interface NotifyImpl {
+  /** whether a notification may be shown now */
+  canNotify(): boolean
+  /** asks for the permission; call it from a tap or click */
+  requestPermission(): Promise<boolean>
+  /** answers false when the browser would not show it */
+  show(n: LocalNotification): Promise<boolean>
+  /** returns the function that stops listening */
+  onClick(handler: NotificationClickHandler): () => void
+}
+
+const CLICK_MESSAGE = 'pelorin:notification-click'
+const clickHandlers = new Set<NotificationClickHandler>()
+let worker: Promise<ServiceWorkerRegistration | undefined> | undefined
+
+function clicked(payload: unknown) {
+  clickHandlers.forEach((h) => h(payload))
+}
+
+function notificationWorker(): Promise<ServiceWorkerRegistration | undefined> {
+  if (worker) return worker
+  if (!('serviceWorker' in navigator)) return (worker = Promise.resolve(undefined))
+  navigator.serviceWorker.addEventListener('message', (e: MessageEvent) => {
+    const msg = e.data as { type?: unknown; payload?: unknown } | null
+    if (msg && msg.type === CLICK_MESSAGE) clicked(msg.payload)
+  })
+  // Without a secure page (plain http off localhost) there is no worker; the constructor path remains.
+  worker = navigator.serviceWorker.register('./sw.js').catch(() => undefined)
+  return worker
+}
+
+const browserNotify: NotifyImpl = {
+  canNotify: () => typeof Notification !== 'undefined' && Notification.permission === 'granted',
+
+  async requestPermission() {
+    if (typeof Notification === 'undefined') return false
+    if (Notification.permission !== 'default') return Notification.permission === 'granted'
+    return (await Notification.requestPermission()) === 'granted'
+  },
+
+  async show(n) {
+    if (!browserNotify.canNotify()) return false
+    const options: NotificationOptions = { body: n.content, icon: n.icon || undefined, data: n.payload }
+    try {
+      const shown = new Notification(n.title, options)
+      shown.onclick = () => {
+        window.focus()
+        shown.close()
+        clicked(n.payload)
+      }
+      return true
+    } catch {
+      // "Illegal constructor": only the worker may show notifications here.
+    }
+    const reg = await notificationWorker()
+    if (!reg) return false
+    try {
+      await reg.showNotification(n.title, options)
+      return true
+    } catch {
+      return false
+    }
+  },
+
+  onClick(handler) {
+    void notificationWorker()
+    clickHandlers.add(handler)
+    return () => clickHandlers.delete(handler)
+  },
+}
+
+let impl: NotifyImpl = browserNotify
+
+export function setNotifyImpl(next: NotifyImpl): void {
+  impl = next
+}
+
+export const canNotify = (): boolean => impl.canNotify()
+export const requestNotifyPermission = (): Promise<boolean> => impl.requestPermission()
+export const showNotification = (n: LocalNotification): Promise<boolean> => impl.show(n)
+export const onNotificationClick = (handler: NotificationClickHandler): (() => void) => impl.onClick(handler)

@@ -1,0 +1,53 @@
+// The package update check of a web client: the build writes version.json beside the app; a newer
+// version there means a newer client is deployed, and reloading the page installs it.
+import { t } from '@/lang'
+import { confirm, toast } from '@/platform/ui'
+import { getJson } from '@/platform/http'
+
+export interface UpdaterImpl {
+  reload(): void
+}
+
+let impl: UpdaterImpl = { reload: () => window.location.reload() }
+
+export function setUpdaterImpl(next: UpdaterImpl): void {
+  impl = next
+}
+
+/** The deployed version, or undefined when it cannot be read. */
+async function latestVersion(): Promise<string | undefined> {
+  // relative to the page, so a client served under a sub-path finds its own file
+  const body = await getJson(`version.json?ts=${Date.now()}`)
+  const version = typeof body === 'object' && body !== null ? (body as { version?: unknown }).version : undefined
+  return typeof version === 'string' ? version : undefined
+}
+
+/** Compares dotted versions part by part as numbers ("0.10.0" is newer than "0.9.3"). */
+export function isNewerVersion(candidate: string, current: string): boolean {
+  const a = candidate.split('.').map((p) => parseInt(p, 10) || 0)
+  const b = current.split('.').map((p) => parseInt(p, 10) || 0)
+  for (let i = 0; i < Math.max(a.length, b.length); i++) {
+    const diff = (a[i] ?? 0) - (b[i] ?? 0)
+    if (diff) return diff > 0
+  }
+  return false
+}
+
+/**
+ * Offers the reload when a newer client is deployed. At launch (`userAsked` false) an up-to-date or
+ * unreachable check shows nothing; asked for by the user, an up-to-date client shows its version.
+ */
+export async function checkUpdate(userAsked = false, current: string = __APP_VERSION__): Promise<void> {
+  const latest = await latestVersion()
+  if (latest && isNewerVersion(latest, current)) {
+    const upgrade = await confirm({
+      title: t('js.升级APP'),
+      content: latest,
+      confirmText: t('js.立即升级'),
+      cancelText: t('js.暂不升级'),
+    })
+    if (upgrade) impl.reload()
+  } else if (userAsked && latest) {
+    toast(current)
+  }
+}

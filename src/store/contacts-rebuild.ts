@@ -1,0 +1,40 @@
+import type { Contact } from '@/types'
+import { getMsgType, sortContacts } from '@/utils/utils'
+
+/** The conversation list as shown and stored after one rebuild. */
+export interface ContactsSnapshot {
+  /** pinned first, then the rest; each group newest first */
+  contacts: Contact[]
+  /** by conversation id (as text); a later record with the same id wins */
+  index: Record<string, Contact>
+  unread: number
+  msgAt: number
+}
+
+// These types carry their own readable preview; every other type is shown as its bracketed summary.
+const OWN_PREVIEW = new Set(['text', 'event', 'location', 'contact'])
+
+// Counters may arrive as numeric texts.
+const count = (v: unknown): number => Number(v) || 0
+
+/** Orders the list, fills the index and the totals, and turns non-text previews into summaries. */
+export function rebuildContacts(list: readonly Contact[]): ContactsSnapshot {
+  // A hand-edited stored list may hold anything; only records can be conversations.
+  const records = list.filter((c): c is Contact => typeof c === 'object' && c !== null && !Array.isArray(c))
+  const index: Record<string, Contact> = {}
+  const pinned: Contact[] = []
+  const others: Contact[] = []
+  let unread = 0
+  let msgAt = 0
+  // sortContacts hands back copies, so the records below may be rewritten in place.
+  for (const c of sortContacts(records)) {
+    const hasPreview = c.lastContent !== undefined && c.lastContent !== null && c.lastContent !== ''
+    if (hasPreview && count(c.is_notice) === 1) unread += count(c.unread)
+    msgAt += count(c.is_at)
+    if (hasPreview && !OWN_PREVIEW.has(String(c.type))) c.lastContent = getMsgType(c.type ?? '')
+    if (c.index === '群聊') c.index = '#'
+    index[String(c.id)] = c
+    ;(count(c.is_top) === 1 ? pinned : others).push(c)
+  }
+  return { contacts: [...pinned, ...others], index, unread, msgAt }
+}

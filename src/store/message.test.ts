@@ -1,0 +1,95 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import type { Contact } from '@/types'
+import { installFakes, type Fakes } from '@/test/fakes'
+import { useMessageStore } from './message'
+
+let fakes: Fakes
+const c = (id: number | string, fields: Partial<Contact> = {}): Contact => ({ id, lastContent: 'hi', type: 'text', is_notice: 1, lastSendTime: 1, ...fields })
+
+const storedIds = () => ({
+  list: (fakes.storage.json('allContacts') as Contact[]).map((x) => x.id),
+  index: Object.keys(fakes.storage.json('mainContacts') as object).sort(),
+})
+
+beforeEach(() => {
+  fakes = installFakes()
+  setActivePinia(createPinia())
+})
+
+describe('conversation store', () => {
+  it('initContacts shows the rebuilt list and writes both stored copies before returning', () => {
+    const store = useMessageStore()
+    store.initContacts([c(1, { lastSendTime: 1, unread: 2 }), c(2, { lastSendTime: 2, is_at: 1 })])
+    expect(store.contacts.map((x) => x.id)).toEqual([2, 1])
+    expect([store.unread, store.msgAt]).toEqual([2, 1])
+    expect(storedIds()).toEqual({ list: [2, 1], index: ['1', '2'] })
+  })
+
+  it('updateContacts patches from the stored list, keeps absent fields, ignores unknown ids', () => {
+    const store = useMessageStore()
+    store.initContacts([c(1, { displayName: 'Ann', is_top: 0 }), c(2)])
+    store.updateContacts({ id: '1', is_top: 1, displayName: undefined })
+    expect(store.contacts[0]).toMatchObject({ id: 1, is_top: 1, displayName: 'Ann' })
+    store.updateContacts({ id: 99, is_top: 1 })
+    expect(store.contacts.map((x) => x.id)).toEqual([1, 2])
+  })
+
+  it('appendContacts merges into an existing id and appends a new one', () => {
+    const store = useMessageStore()
+    store.initContacts([c(1, { displayName: 'Ann' })])
+    store.appendContacts(c('1', { displayName: 'Anna' }))
+    expect(store.contacts).toHaveLength(1)
+    expect(store.contacts[0].displayName).toBe('Anna')
+    store.appendContacts(c(2, { lastSendTime: 5 }))
+    expect(storedIds().list).toEqual([2, 1])
+  })
+
+  it('deleteContacts removes the record from both copies and leaves the totals', () => {
+    const store = useMessageStore()
+    store.initContacts([c(1, { unread: 3 }), c(2)])
+    store.deleteContacts({ id: '1' })
+    expect(storedIds()).toEqual({ list: [2], index: ['2'] })
+    expect(store.getContact(1)).toBeUndefined()
+    expect(store.unread).toBe(3)
+  })
+
+  it('getContact answers copies from the stored index, the whole list for an empty id', () => {
+    const store = useMessageStore()
+    store.initContacts([c(1), c(2)])
+    const found = store.getContact('2') as Contact
+    found.displayName = 'changed'
+    expect((store.getContact(2) as Contact).displayName).toBeUndefined()
+    for (const empty of [0, '', null, undefined] as const) expect(store.getContact(empty)).toHaveLength(2)
+  })
+
+  it('getContact adds the conversation a message brings along as contactInfo', () => {
+    const store = useMessageStore()
+    const message = { id: 'm', type: 'text', content: 'x', sendTime: 1, contactInfo: c(7, { index: '群聊' }) }
+    expect(store.getContact(7, message)).toMatchObject({ id: 7, index: '#' })
+    expect(storedIds().list).toEqual([7])
+    expect(store.getContact(8, { ...message, contactInfo: undefined })).toBeUndefined()
+  })
+
+  it('reads absent or damaged stored copies as empty, and survives a full storage', () => {
+    const store = useMessageStore()
+    fakes.storage.items.set('allContacts', '{truncated')
+    fakes.storage.seed('mainContacts', [1, 2])
+    expect(store.getContact(0)).toEqual([])
+    expect(store.getContact(1)).toBeUndefined()
+    fakes.storage.quotaLeft = 10
+    store.appendContacts(c(3))
+    expect(store.contacts.map((x) => x.id)).toEqual([3])
+  })
+
+  it('checkMsg appends a message once; catchSocketAction counts only system-kind frames', () => {
+    const store = useMessageStore()
+    const m = { id: 'a', type: 'text', content: 'x', sendTime: 1 }
+    store.checkMsg(m)
+    store.checkMsg({ ...m })
+    expect(store.msgList).toHaveLength(1)
+    store.catchSocketAction({ is_group: 1 })
+    store.catchSocketAction({ is_group: '2' })
+    expect(store.unread).toBe(1)
+  })
+})

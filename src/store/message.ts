@@ -1,0 +1,121 @@
+import { defineStore } from 'pinia'
+import { ref, shallowRef } from 'vue'
+import type { Contact, ContactPatch, Id, Message } from '@/types'
+import { storage } from '@/platform/storage'
+import { sameId } from '@/utils/id'
+import { rebuildContacts } from './contacts-rebuild'
+
+const LIST_KEY = 'allContacts'
+const INDEX_KEY = 'mainContacts'
+
+/** The call lock: false free, true a call is being negotiated, a user id while that user's call rings. */
+export type WebrtcLock = boolean | Id
+
+// The stored copies are the source of every lookup; absent or damaged ones count as empty.
+function storedList(): Contact[] {
+  const list = storage.get<unknown>(LIST_KEY)
+  return Array.isArray(list) ? (list as Contact[]) : []
+}
+
+function storedIndex(): Record<string, Contact> {
+  const index = storage.get<unknown>(INDEX_KEY)
+  return typeof index === 'object' && index !== null && !Array.isArray(index) ? (index as Record<string, Contact>) : {}
+}
+
+function storedContact(id: Id): Contact | undefined {
+  const index = storedIndex()
+  const key = String(id)
+  return Object.hasOwn(index, key) ? index[key] : undefined
+}
+
+// A field sent as undefined is a field not sent: it must not wipe the stored value.
+function presentFields(patch: ContactPatch): ContactPatch {
+  return Object.fromEntries(Object.entries(patch).filter(([, v]) => v !== undefined)) as ContactPatch
+}
+
+const isEmptyId = (id: Id | null | undefined): boolean => id === undefined || id === null || id === '' || id === 0 || id === '0'
+
+export const useMessageStore = defineStore('message', () => {
+  // Records are replaced by every rebuild, never edited in place, so the list is observed shallowly.
+  const contacts = shallowRef<Contact[]>([])
+  const unread = ref(0)
+  const msgAt = ref(0)
+  const sysUnread = ref(0)
+  const msgList = ref<Message[]>([])
+  const newMessage = shallowRef<Message | Record<string, never>>({})
+  const webrtcLock = ref<WebrtcLock>(false)
+
+  function initContacts(list: readonly Contact[]): void {
+    const rebuilt = rebuildContacts(Array.isArray(list) ? list : [])
+    contacts.value = rebuilt.contacts
+    unread.value = rebuilt.unread
+    msgAt.value = rebuilt.msgAt
+    storage.set(LIST_KEY, rebuilt.contacts)
+    storage.set(INDEX_KEY, rebuilt.index)
+  }
+
+  function updateContacts(patch: ContactPatch): void {
+    const fields = presentFields(patch)
+    initContacts(storedList().map((c) => (sameId(c?.id, patch.id) ? { ...c, ...fields, id: c.id } : c)))
+  }
+
+  function appendContacts(record: Contact): void {
+    if (storedContact(record.id)) updateContacts(record)
+    else initContacts([...storedList(), record])
+  }
+
+  function deleteContacts(record: { id: Id }): void {
+    const list = storedList().filter((c) => !sameId(c?.id, record.id))
+    const index = storedIndex()
+    delete index[String(record.id)]
+    storage.set(LIST_KEY, list)
+    storage.set(INDEX_KEY, index)
+    contacts.value = list
+  }
+
+  /**
+   * The stored conversation with that id (a copy). A message that carries `contactInfo` adds its
+   * conversation when none is stored. With an empty or zero id: the whole stored list.
+   */
+  function getContact(id?: '' | 0 | null): Contact[]
+  function getContact(id: Id | null | undefined, message?: Message): Contact | Contact[] | undefined
+  function getContact(id?: Id | null, message?: Message): Contact | Contact[] | undefined {
+    if (isEmptyId(id)) return storedList()
+    const found = storedContact(id as Id)
+    if (found) return found
+    const info = message?.contactInfo
+    if (typeof info !== 'object' || info === null || isEmptyId(info.id)) return undefined
+    appendContacts(info)
+    return storedContact(info.id)
+  }
+
+  function checkMsg(message: Message): void {
+    if (!msgList.value.some((m) => m.id === message.id)) msgList.value.push(message)
+  }
+
+  function appendMsg(message: Message): void {
+    newMessage.value = message
+  }
+
+  function catchSocketAction(frame: { is_group?: unknown }): void {
+    if (Number(frame.is_group) === 2) unread.value += 1
+  }
+
+  return {
+    contacts,
+    unread,
+    msgAt,
+    sysUnread,
+    msgList,
+    newMessage,
+    webrtcLock,
+    initContacts,
+    updateContacts,
+    appendContacts,
+    deleteContacts,
+    getContact,
+    checkMsg,
+    appendMsg,
+    catchSocketAction,
+  }
+})
