@@ -65,3 +65,26 @@ export const pageLocation = (): PageLocation => impl.pageLocation()
 export function rpx2px(n: number): number {
   return (n * impl.windowWidth()) / 750
 }
+
+/** The size and place of a laid-out element, in pixels. */
+export interface Rect {
+  top: number
+  left: number
+  width: number
+  height: number
+  bottom: number
+  right: number
+}
+
+/**
+ * Measures the elements matching `selector` inside `root` (the whole page when none is given), once
+ * the pending layout has run. An element that is not there yet measures as null.
+ */
+export async function measureAll(root: Element | null | undefined, selector: string): Promise<Rect[]> {
+  await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
+  const scope: ParentNode = root ?? document
+  return [...scope.querySelectorAll(selector)].map((el) => {
+    const { top, left, width, height, bottom, right } = el.getBoundingClientRect()
+    return { top, left, width, height, bottom, right }
+  })
+}
