@@ -56,25 +56,24 @@ const builtInEntry = (name: string): EmojiEntry => ({
   },
 })
 
-const builtIn = shallowReactive<EmojiCategory<EmojiEntry>>({
-  get label() {
-    return t('js.表情')
-  },
+// Shallow-reactive, so that a view showing a category follows when its entries are replaced.
+function category<Entry>(labelLookup: string, fields: Omit<EmojiCategory<Entry>, 'label'>): EmojiCategory<Entry> {
+  return shallowReactive({
+    get label() {
+      return t(labelLookup)
+    },
+    ...fields,
+  })
+}
+
+const builtIn = category<EmojiEntry>('js.表情', {
   type: 1,
   name: 'emoji',
   icon: 'smile-o',
   children: BUILT_IN_NAMES.map(builtInEntry),
 })
 
-const favors = shallowReactive<EmojiCategory<CustomEmoji>>({
-  get label() {
-    return t('js.收藏')
-  },
-  type: 2,
-  name: 'favors',
-  icon: 'like-o',
-  children: [],
-})
+const favors = category<CustomEmoji>('js.收藏', { type: 2, name: 'favors', icon: 'like-o', children: [] })
 
 /** The one shared table: the built-in set, then the user's custom emoji (empty until loaded). */
 export const emojiTable: readonly [EmojiCategory<EmojiEntry>, EmojiCategory<CustomEmoji>] = [builtIn, favors]
