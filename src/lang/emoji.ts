@@ -86,8 +86,8 @@ export function setFavors(list: readonly CustomEmoji[]): void {
 /** Name → picture address over every named entry of every category, for drawing "[!name]" markup. */
 export function buildEmojiMap(table: readonly EmojiCategory<EmojiEntry | CustomEmoji>[] = emojiTable): Map<string, string> {
   const map = new Map<string, string>()
-  for (const category of table) {
-    for (const entry of category.children) {
+  for (const group of table) {
+    for (const entry of group.children) {
       if (entry.name) map.set(entry.name, entry.src)
     }
   }
