@@ -82,21 +82,21 @@ export function mergeConfig<T extends object>(base: T, patch: unknown): T {
 
 /** Holds the live configuration: defaults, then the JSON settings file, then changes made while running. */
 export class ConfigStore {
-  private current: GlobalConfig
+  // Built on first use: the discover icons' addresses need the listening port.
+  private current: GlobalConfig | null = null
 
   constructor(
     private readonly file: string,
     private readonly seedLinks: () => CompassLink[] = () => [],
-  ) {
-    this.current = this.initial()
-  }
+  ) {}
 
   get(): GlobalConfig {
+    this.current ??= this.initial()
     return this.current
   }
 
   merge(patch: unknown): GlobalConfig {
-    this.current = mergeConfig(this.current, patch)
+    this.current = mergeConfig(this.get(), patch)
     return this.current
   }
 

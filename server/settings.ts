@@ -18,6 +18,8 @@ export interface Settings {
   fresh: boolean
   /** Adds the loopback-only /__test__/ operations. */
   testMode: boolean
+  /** Verification codes are printed to the console (there is no SMS or e-mail channel). */
+  logCodes: boolean
   /** Fastify's request log; off in tests. */
   log: boolean
 }
@@ -42,6 +44,7 @@ export function loadSettings(env: Env = process.env, argv: string[] = process.ar
     configFile: resolve(env.CONFIG_FILE || `${dataDir}/config.json`),
     fresh: argv.includes('--fresh'),
     testMode: argv.includes('--test-mode') || env.TEST_MODE === '1',
+    logCodes: env.CODE_LOG !== '0',
     log: env.LOG !== '0',
   }
 }

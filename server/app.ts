@@ -1,0 +1,83 @@
+import fastifyMultipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import fastifyWebsocket from '@fastify/websocket'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { existsSync, mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { FaultPlan, type RouteModule, type ServerContext } from './context'
+import { openDatabase } from './db'
+import { registerFiles } from './files'
+import { ConfigStore } from './global-config'
+import { installBodyParsers, installCors } from './http'
+import { Hub } from './hub'
+import * as config from './routes/config'
+import * as conversations from './routes/conversations'
+import * as messages from './routes/messages'
+import * as scan from './routes/scan'
+import * as session from './routes/session'
+import * as users from './routes/users'
+import { compassLinks, isSeeded, resetWorld } from './seed'
+import type { Settings } from './settings'
+import * as testMode from './test-mode'
+import * as ws from './ws'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: ServerContext
+  }
+}
+
+/** Route modules in registration order. */
+const ROUTES: { register: RouteModule }[] = [ws, session, users, config, conversations, messages, scan]
+
+/** Largest upload the multipart parser accepts at all; the configured limit is checked per upload. */
+const UPLOAD_HARD_LIMIT = 200 * 1024 * 1024
+
+export function createContext(settings: Settings): ServerContext {
+  const db = openDatabase(settings.dataDir)
+  const uploadDir = join(settings.dataDir, 'uploads')
+  mkdirSync(uploadDir, { recursive: true })
+  let baseUrl = settings.publicUrl || `http://${settings.host}:${settings.port}`
+  const ctx: ServerContext = {
+    db,
+    settings,
+    hub: new Hub(),
+    config: new ConfigStore(settings.configFile, () => compassLinks(ctx.url)),
+    faults: new FaultPlan(),
+    now: () => Date.now(),
+    uploadDir,
+    url: (path) => (path.startsWith('/') ? baseUrl + path : path),
+    setBaseUrl: (url) => {
+      if (!settings.publicUrl) baseUrl = url
+    },
+    reseed: () => resetWorld(ctx),
+  }
+  return ctx
+}
+
+export async function buildServer(settings: Settings): Promise<FastifyInstance> {
+  const ctx = createContext(settings)
+  if (settings.fresh || !isSeeded(ctx)) ctx.reseed()
+
+  const app = Fastify({ logger: settings.log ? { level: 'info', redact: ['req.headers.authorization'] } : false })
+  app.decorate('ctx', ctx)
+  app.addHook('onClose', async () => ctx.db.close())
+  app.addHook('onListen', async () => {
+    const address = app.server.address()
+    if (address && typeof address === 'object') ctx.setBaseUrl(`http://${settings.host}:${address.port}`)
+  })
+
+  installCors(app)
+  installBodyParsers(app)
+  await app.register(fastifyMultipart, { limits: { fileSize: UPLOAD_HARD_LIMIT, files: 1, fields: 10, fieldSize: 1024 * 1024 } })
+  await app.register(fastifyWebsocket, { options: { maxPayload: 1024 * 1024 } })
+
+  registerFiles(app, ctx)
+  for (const route of ROUTES) route.register(app, ctx)
+  if (settings.testMode) testMode.register(app, ctx)
+
+  if (existsSync(settings.staticDir)) {
+    await app.register(fastifyStatic, { root: settings.staticDir, prefix: '/', wildcard: true })
+  }
+  return app
+}

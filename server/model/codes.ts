@@ -1,0 +1,28 @@
+import { randomInt } from 'node:crypto'
+import type { ServerContext } from '../context'
+import { hashToken } from '../http'
+
+const CODE_LIFETIME_MS = 10 * 60_000
+
+/**
+ * A six-digit verification code. A real deployment sends it by SMS or e-mail; this server has no such channel, so
+ * it is written to the server's console when CODE_LOG is on (the default) — never to the request log.
+ */
+export function issueCode(ctx: ServerContext, account: string, purpose: number): void {
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  ctx.db
+    .prepare('INSERT OR REPLACE INTO verification_codes (account, purpose, code_hash, expires_at) VALUES (?, ?, ?, ?)')
+    .run(account, purpose, hashToken(code), ctx.now() + CODE_LIFETIME_MS)
+  if (ctx.settings.logCodes) console.log(`verification code for ${account}: ${code}`)
+}
+
+/** Uses up a code: true once for a matching, unexpired code. */
+export function consumeCode(ctx: ServerContext, account: string, purpose: number, code: string): boolean {
+  if (!code) return false
+  const row = ctx.db.prepare('SELECT code_hash, expires_at FROM verification_codes WHERE account = ? AND purpose = ?').get(account, purpose) as
+    | { code_hash: string; expires_at: number }
+    | undefined
+  if (!row || row.expires_at < ctx.now() || row.code_hash !== hashToken(code)) return false
+  ctx.db.prepare('DELETE FROM verification_codes WHERE account = ? AND purpose = ?').run(account, purpose)
+  return true
+}

@@ -1,0 +1,31 @@
+import { randomBytes } from 'node:crypto'
+import type { Db } from '../db'
+
+/** A generated stored name; the client's file name never becomes part of a path. */
+export function newFileName(extension: string): string {
+  const ext = /^[a-z0-9]{1,8}$/.test(extension) ? `.${extension}` : ''
+  return `${randomBytes(16).toString('hex')}${ext}`
+}
+
+export interface FileRow {
+  id: number
+  owner_id: number | null
+  stored_name: string
+  original_name: string
+  mime: string
+  size: number
+}
+
+export function recordFile(db: Db, file: { ownerId: number; storedName: string; originalName: string; mime: string; size: number; now: number }): number {
+  return Number(
+    db
+      .prepare('INSERT INTO files (owner_id, stored_name, original_name, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(file.ownerId, file.storedName, file.originalName, file.mime, file.size, file.now).lastInsertRowid,
+  )
+}
+
+export function getFile(db: Db, id: number): FileRow | undefined {
+  return db.prepare('SELECT id, owner_id, stored_name, original_name, mime, size FROM files WHERE id = ?').get(id) as FileRow | undefined
+}
+
+export const fileUrlPath = (storedName: string): string => `/uploads/${storedName}`

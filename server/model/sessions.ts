@@ -1,0 +1,19 @@
+import { randomBytes } from 'node:crypto'
+import type { Db } from '../db'
+import { hashToken } from '../http'
+
+/** A new session: the token goes to the client once; only its hash is kept. */
+export function openSession(db: Db, userId: number, clientId: string, now: number): string {
+  const token = randomBytes(32).toString('hex')
+  db.prepare('INSERT INTO sessions (token_hash, user_id, client_id, created_at) VALUES (?, ?, ?, ?)').run(hashToken(token), userId, clientId, now)
+  return token
+}
+
+export function closeSession(db: Db, token: string): void {
+  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token))
+}
+
+/** Ends every other session of the user (a new sign-in when several are not allowed, a password change). */
+export function closeOtherSessions(db: Db, userId: number, keepToken: string): void {
+  db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash != ?').run(userId, hashToken(keepToken))
+}

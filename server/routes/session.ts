@@ -1,0 +1,101 @@
+import type { FastifyInstance } from 'fastify'
+import type { ServerContext } from '../context'
+import { BAD_REQUEST, REFUSED, SIGN_IN_AGAIN, ok, post, refuse, userFromToken } from '../http'
+import { closeSession, openSession } from '../model/sessions'
+import { bindConnection } from '../ws'
+import { createUser, getUser, getUserByAccount, userInfoOf, verifyPassword, type UserRow } from '../model/users'
+import { issueCode } from '../model/codes'
+import { userQrUrl } from './scan'
+
+const PHONE = /^1[3-9]\d{9}$/
+const EMAIL = /^[^\s@]{1,64}@[^\s@]+\.[^\s@]+$/
+
+/** Which accounts registration accepts (`sysInfo.regauth`: 0 any, 1 phone, 2 e-mail, 3 phone or e-mail). */
+export function accountAllowed(account: string, regauth: number): boolean {
+  if (account.length < 4 || account.length > 32 || /\s/.test(account)) return false
+  if (regauth === 1) return PHONE.test(account)
+  if (regauth === 2) return EMAIL.test(account)
+  if (regauth === 3) return PHONE.test(account) || EMAIL.test(account)
+  return true
+}
+
+function signIn(ctx: ServerContext, req: Parameters<typeof userQrUrl>[1], user: UserRow, clientId: string, token?: string) {
+  const authToken = token ?? openSession(ctx.db, user.id, clientId, ctx.now())
+  ctx.db.prepare('UPDATE users SET last_login_ip = ? WHERE id = ?').run(req.ip, user.id)
+  // The login body names the socket connection; binding it also tells the other terminals when needed.
+  const connection = clientId ? ctx.hub.get(clientId) : undefined
+  if (connection && (!connection.userId || connection.userId === String(user.id))) bindConnection(ctx, connection, user.id, authToken)
+  return ok({ authToken, userInfo: userInfoOf(ctx, user, userQrUrl(ctx, req, user.id)) })
+}
+
+export function register(app: FastifyInstance, ctx: ServerContext): void {
+  post(
+    app,
+    ctx,
+    '/common/Pub/login',
+    ({ req, fields }) => {
+      const clientId = fields.str('client_id')
+      const bodyToken = fields.str('token')
+      if (bodyToken) {
+        const session = userFromToken(ctx, bodyToken)
+        const user = session && getUser(ctx.db, session.id)
+        if (!user) return { code: SIGN_IN_AGAIN, msg: '登录已失效，请重新登录', data: null }
+        return signIn(ctx, req, user, clientId, bodyToken)
+      }
+      const account = fields.str('account').trim().slice(0, 64)
+      const password = fields.str('password').slice(0, 64)
+      const user = account ? getUserByAccount(ctx.db, account) : undefined
+      if (!user || !verifyPassword(password, user.password_hash)) refuse(BAD_REQUEST, '账号或密码错误')
+      return signIn(ctx, req, user, clientId)
+    },
+    { auth: false },
+  )
+
+  post(app, ctx, '/common/Pub/logout', ({ user, token, fields }) => {
+    closeSession(ctx.db, token)
+    const clientId = fields.str('client_id')
+    const connection = clientId ? ctx.hub.get(clientId) : undefined
+    if (connection && connection.userId === String(user.id)) ctx.hub.unbindUser(clientId)
+    return ok()
+  })
+
+  post(
+    app,
+    ctx,
+    '/common/pub/register',
+    ({ fields }) => {
+      const { sysInfo } = ctx.config.get()
+      if (!Number(sysInfo.regtype)) refuse(REFUSED, '暂未开放注册')
+      const account = fields.str('account').trim()
+      const password = fields.str('password')
+      if (!accountAllowed(account, Number(sysInfo.regauth))) refuse(BAD_REQUEST, '账号格式不正确')
+      if (password.length < 6 || password.length > 16) refuse(BAD_REQUEST, '密码长度为6-16位')
+      if (password !== fields.str('repass')) refuse(BAD_REQUEST, '两次输入的密码不一致')
+      if (getUserByAccount(ctx.db, account)) refuse(BAD_REQUEST, '该账号已注册')
+      const realname = (fields.str('realname').trim() || account).slice(0, 32)
+      createUser(ctx.db, { account, password, realname, now: ctx.now() })
+      return ok(null, '注册成功')
+    },
+    { auth: false },
+  )
+
+  // Answered to anybody, signed in or not: the client replaces its configuration with `data` whatever the code.
+  post(app, ctx, '/common/pub/getSystemInfo', () => ok(ctx.config.get()), { auth: false })
+
+  post(
+    app,
+    ctx,
+    '/common/pub/sendCode',
+    ({ fields, maybeUser }) => {
+      const type = fields.int('type')
+      if (![1, 2, 3, 4].includes(type)) refuse(BAD_REQUEST, '参数错误')
+      // Codes for the own account (password or account change) need the session; the others are used signed out.
+      if (type >= 3 && !maybeUser) return { code: SIGN_IN_AGAIN, msg: '请先登录', data: null }
+      const account = type === 3 && maybeUser ? maybeUser.account : fields.str('account').trim()
+      if (!account || account.length > 64) refuse(BAD_REQUEST, '请输入账号')
+      issueCode(ctx, account, type)
+      return ok(null, '验证码已发送')
+    },
+    { auth: false },
+  )
+}

@@ -1,0 +1,95 @@
+import type { FastifyInstance } from 'fastify'
+import type { ServerContext } from '../context'
+import { BAD_REQUEST, NOT_FOUND, REFUSED, ok, post, refuse } from '../http'
+import { consumeCode } from '../model/codes'
+import { friendshipOf } from '../model/friends'
+import { closeOtherSessions } from '../model/sessions'
+import { briefOf, getUser, getUserByAccount, hashPassword, renameUser, verifyPassword, type UserRow } from '../model/users'
+import { RUN_MODE_DIRECTORY } from '../global-config'
+
+const CODE_PASSWORD = 3
+const CODE_ACCOUNT = 4
+const SEARCH_LIMIT = 20
+
+/** LIKE pattern for a literal piece of text. */
+const likeText = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+
+function requireUser(ctx: ServerContext, id: number): UserRow {
+  return getUser(ctx.db, id) ?? refuse(NOT_FOUND, '用户不存在')
+}
+
+export function register(app: FastifyInstance, ctx: ServerContext): void {
+  post(app, ctx, '/enterprise/im/getUserInfo', ({ user, fields }) => {
+    const target = requireUser(ctx, fields.numId('user_id'))
+    const friendship = friendshipOf(ctx.db, user.id, target.id)
+    return ok({
+      user_id: target.id,
+      id: target.id,
+      account: target.account,
+      realname: target.realname,
+      displayName: friendship?.nickname || target.realname,
+      avatar: ctx.url(target.avatar),
+      email: target.email,
+      motto: target.motto,
+      sex: target.sex,
+      name_py: target.name_py,
+      location: target.location,
+      // The address itself stays private to its owner; others see the region.
+      ...(target.id === user.id ? { last_login_ip: target.last_login_ip } : {}),
+      ...(friendship ? { friend: { friend_id: friendship.request_id, nickname: friendship.nickname } } : {}),
+    })
+  })
+
+  post(app, ctx, '/enterprise/im/searchUser', ({ user, fields }) => {
+    const keywords = fields.str('keywords').trim().slice(0, 64)
+    if (!keywords) return ok([])
+    const rows = ctx.db
+      .prepare(
+        `SELECT * FROM users WHERE id != ? AND (account = ? OR realname LIKE ? ESCAPE '\\')
+         ORDER BY account = ? DESC, id LIMIT ?`,
+      )
+      .all(user.id, keywords, likeText(keywords), keywords, SEARCH_LIMIT) as UserRow[]
+    return ok(rows.map((row) => ({ ...briefOf(ctx, row), ...(friendshipOf(ctx.db, user.id, row.id) ? { friend: 1 } : {}) })))
+  })
+
+  post(app, ctx, '/enterprise/im/updateUserInfo', ({ user, fields }) => {
+    const { sysInfo } = ctx.config.get()
+    const me = requireUser(ctx, user.id)
+    const realname = fields.str('realname', me.realname).trim()
+    if (realname !== me.realname) {
+      if (Number(sysInfo.runMode) === RUN_MODE_DIRECTORY && !Number(sysInfo.diyName)) refuse(REFUSED, '不允许修改姓名')
+      if (!realname || realname.length > 32) refuse(BAD_REQUEST, '名称长度为1-32个字符')
+      renameUser(ctx.db, user.id, realname)
+    }
+    const email = fields.str('email', me.email).trim()
+    if (email.length > 64) refuse(BAD_REQUEST, '邮箱格式不正确')
+    const sex = [0, 1, 2].includes(fields.int('sex', me.sex)) ? fields.int('sex', me.sex) : me.sex
+    const motto = fields.str('motto', me.motto).slice(0, 200)
+    ctx.db.prepare('UPDATE users SET email = ?, sex = ?, motto = ? WHERE id = ?').run(email, sex, motto, user.id)
+    return ok()
+  })
+
+  post(app, ctx, '/enterprise/im/editPassword', ({ user, fields, token }) => {
+    const me = requireUser(ctx, user.id)
+    const password = fields.str('password')
+    if (password.length < 6 || password.length > 16) refuse(BAD_REQUEST, '密码长度为6-16位')
+    const proven = me.is_auth
+      ? consumeCode(ctx, me.account, CODE_PASSWORD, fields.str('code'))
+      : verifyPassword(fields.str('originalPassword'), me.password_hash)
+    if (!proven) refuse(BAD_REQUEST, me.is_auth ? '验证码错误' : '原密码错误')
+    ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), user.id)
+    closeOtherSessions(ctx.db, user.id, token)
+    return ok(null, '修改成功')
+  })
+
+  post(app, ctx, '/enterprise/im/editAccount', ({ user, fields }) => {
+    const me = requireUser(ctx, user.id)
+    const account = fields.str('account').trim()
+    if (account.length < 4 || account.length > 32) refuse(BAD_REQUEST, '账号格式不正确')
+    if (getUserByAccount(ctx.db, account)) refuse(BAD_REQUEST, '该账号已注册')
+    if (me.is_auth && !consumeCode(ctx, me.account, CODE_ACCOUNT, fields.str('code'))) refuse(BAD_REQUEST, '验证码错误')
+    if (!consumeCode(ctx, account, CODE_ACCOUNT, fields.str('newCode'))) refuse(BAD_REQUEST, '验证码错误')
+    ctx.db.prepare('UPDATE users SET account = ?, is_auth = 1 WHERE id = ?').run(account, user.id)
+    return ok()
+  })
+}

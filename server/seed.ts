@@ -1,0 +1,161 @@
+import { copyFileSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { ServerContext } from './context'
+import { applySchema } from './db'
+import { deliver, insertMessage, KIND_CHANNEL, KIND_GROUP, KIND_SINGLE } from './delivery'
+import type { CompassLink } from './global-config'
+import { befriend } from './model/friends'
+import { addMember, createGroup, DEFAULT_SETTING, ROLE_MANAGER, ROLE_MEMBER } from './model/groups'
+import { hashPassword, phoneticOf } from './model/users'
+import { newPrincipalId } from './db'
+import { fileUrlPath, newFileName, recordFile } from './model/files'
+
+/** Demo accounts 13800000002 … 13800000020, in this order. */
+const DEMO_NAMES = [
+  '张伟', '李娜', '王芳', '刘洋', '陈静', '杨磊', '赵敏', '黄婷', '周杰', '吴昊',
+  '徐丽', '孙强', '胡蓉', '朱琳', '高翔', '林峰', '何欣', '郭涛', '马超',
+]
+export const demoAccount = (n: number): string => `138000000${String(n).padStart(2, '0')}`
+
+const emojiDir = fileURLToPath(new URL('../node_modules/emoji-datasource-twitter/img/twitter/64/', import.meta.url))
+
+export function isSeeded(ctx: ServerContext): boolean {
+  return ctx.db.prepare('SELECT 1 FROM users LIMIT 1').get() !== undefined
+}
+
+/** Discover links: a web address and an in-app route; the same list serves the list and the grid form. */
+export function compassLinks(url: (path: string) => string): CompassLink[] {
+  return [
+    { name: '使用帮助', icon: url('/static/img/emoji/twitter/1f4d6.png'), url: 'https://www.example.com/', type: 2, badge: 0 },
+    { name: '朋友圈', icon: url('/static/img/emoji/twitter/1f4f7.png'), url: '/pages/compass/index', type: 1, badge: 1 },
+    { name: '群聊', icon: url('/static/img/emoji/twitter/1f465.png'), url: '/pages/contacts/group', type: 1, badge: 3 },
+  ]
+}
+
+/** Empties every table (the message tables too) and the uploads folder. */
+function wipe(ctx: ServerContext): void {
+  const tables = ctx.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[]
+  ctx.db.pragma('foreign_keys = OFF')
+  for (const { name } of tables) ctx.db.exec(`DROP TABLE "${name.replace(/"/g, '""')}"`)
+  ctx.db.exec('DELETE FROM sqlite_sequence')
+  ctx.db.pragma('foreign_keys = ON')
+  applySchema(ctx.db)
+  rmSync(ctx.uploadDir, { recursive: true, force: true })
+  mkdirSync(ctx.uploadDir, { recursive: true })
+}
+
+/** A stored file, as if uploaded (custom emoji, the history's picture and document). */
+function storeDemoFile(ctx: ServerContext, ownerId: number, file: { name: string; mime: string; write: (path: string) => void }): { fileId: number; url: string; size: number } {
+  const stored = newFileName(file.name.split('.').pop() ?? '')
+  const path = join(ctx.uploadDir, stored)
+  file.write(path)
+  const size = statSync(path).size
+  const fileId = recordFile(ctx.db, { ownerId, storedName: stored, originalName: file.name, mime: file.mime, size, now: ctx.now() })
+  return { fileId, url: ctx.url(fileUrlPath(stored)), size }
+}
+
+const emojiPicture = (code: string) => ({ name: `${code}.png`, mime: 'image/png', write: (path: string) => copyFileSync(join(emojiDir, `${code}.png`), path) })
+
+export function resetWorld(ctx: ServerContext): void {
+  wipe(ctx)
+  ctx.config.reset()
+  ctx.faults.clear()
+  const now = ctx.now()
+  // One hash for all demo accounts: they share the password, and scrypt is slow on purpose.
+  const passwordHash = hashPassword(ctx.settings.demoPassword)
+  const insertUser = ctx.db.prepare(
+    `INSERT INTO users (id, account, password_hash, realname, avatar, sex, motto, name_py, name_index, last_login_ip, location, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  ctx.db.transaction(() => {
+    const u: Record<number, number> = {}
+    DEMO_NAMES.forEach((name, i) => {
+      const n = i + 2
+      const id = newPrincipalId(ctx.db, 'user')
+      const { name_py, index } = phoneticOf(name)
+      insertUser.run(id, demoAccount(n), passwordHash, name, `/avatar/user/${id}.svg`, i % 3 === 2 ? 2 : i % 2, '', name_py, index, '127.0.0.1', '本地网络', now)
+      u[n] = id
+    })
+    seedFriends(ctx, u, now)
+    seedGroupsAndHistory(ctx, u, now)
+    seedNoticeAndEmoji(ctx, u, now)
+  })()
+}
+
+function seedFriends(ctx: ServerContext, u: Record<number, number>, now: number): void {
+  const request = ctx.db.prepare('INSERT INTO friend_requests (applicant_id, addressee_id, status, remark, created_at) VALUES (?, ?, ?, ?, ?)')
+  const pairs: [number, number][] = [[2, 3], [2, 4], [2, 5], [2, 6], [2, 7], [2, 8], [3, 4], [3, 5], [4, 5], [6, 7], [8, 9], [10, 11]]
+  for (const [a, b] of pairs) {
+    const id = Number(request.run(u[a], u[b], 1, '', now - 86_400_000).lastInsertRowid)
+    befriend(ctx.db, u[a], u[b], id)
+    for (const [x, y] of [[a, b], [b, a]]) {
+      ctx.db.prepare('INSERT OR IGNORE INTO contacts (user_id, contact_id, is_group) VALUES (?, ?, 0)').run(u[x], String(u[y]))
+    }
+  }
+  // Two requests waiting for 13800000002's answer.
+  request.run(u[9], u[2], 2, '你好，我是黄婷', now - 3_600_000)
+  request.run(u[10], u[2], 2, '一起工作过，加个好友吧', now - 1_800_000)
+}
+
+let seedCounter = 0
+const seedId = (): string => {
+  seedCounter += 1
+  return `00000000-0000-4000-8000-${String(seedCounter).padStart(12, '0')}`
+}
+
+function seedGroupsAndHistory(ctx: ServerContext, u: Record<number, number>, now: number): void {
+  const joined = now - 7 * 86_400_000
+  const owned = createGroup(ctx.db, { name: '产品讨论组', ownerId: u[2], now: joined, notice: '本周五下午三点评审新版本。' })
+  for (const n of [3, 4, 5, 6]) addMember(ctx.db, owned, u[n], ROLE_MEMBER, joined, u[2])
+  const managed = createGroup(ctx.db, { name: '周末户外群', ownerId: u[3], now: joined })
+  addMember(ctx.db, managed, u[2], ROLE_MANAGER, joined, u[3])
+  for (const n of [4, 7, 8]) addMember(ctx.db, managed, u[n], ROLE_MEMBER, joined, u[3])
+  const quiet = createGroup(ctx.db, { name: '公司通知群', ownerId: u[4], now: joined, setting: { ...DEFAULT_SETTING, nospeak: '1' } })
+  for (const n of [2, 3, 5, 9]) addMember(ctx.db, quiet, u[n], ROLE_MEMBER, joined, u[4])
+
+  seedCounter = 0
+  let t = now - 2 * 3_600_000
+  const send = (from: number, to: number, isGroup: number, type: string, content: string, more: Partial<Parameters<typeof insertMessage>[1]> = {}) => {
+    t += 60_000
+    const row = insertMessage(ctx.db, { id: seedId(), fromUser: from, toId: to, isGroup, type, content, sendTime: t, ...more })
+    deliver(ctx, row)
+    return row
+  }
+  const a = u[2]
+  const b = u[3]
+  const hello = send(b, a, KIND_SINGLE, 'text', '你好[!微笑]，周末有空吗？')
+  send(a, b, KIND_SINGLE, 'text', '有空，去爬山吧[!强]', {
+    pid: hello.msg_id,
+    extends: { msg_id: hello.msg_id, content: hello.content, user_id: b, realname: '李娜' },
+  })
+  const picture = storeDemoFile(ctx, b, emojiPicture('1f3de-fe0f'))
+  send(b, a, KIND_SINGLE, 'image', picture.url, { extends: { fixMode: 1, width: 64, height: 64 }, fileName: 'mountain.png', fileSize: picture.size, fileId: picture.fileId })
+  send(a, b, KIND_SINGLE, 'location', '[位置] 香山公园', { extends: { name: '香山公园', address: '北京市海淀区买卖街40号', latitude: 39.9925, longitude: 116.188 } })
+  send(b, a, KIND_SINGLE, 'contact', '[个人名片] 王芳', { extends: { avatar: ctx.url(`/avatar/user/${u[4]}.svg`), displayName: '王芳', id: u[4] } })
+  send(a, b, KIND_SINGLE, 'webrtc', '通话时长 01:05', { extends: { type: 0, event: 'hangup', status: '', code: 906, isMobile: 0, sdp: '', iceCandidate: '' } })
+  send(b, a, KIND_SINGLE, 'emoji', picture.url, { fileId: picture.fileId })
+
+  send(u[4], owned, KIND_GROUP, 'event', '张伟邀请王芳、刘洋、陈静加入了群聊')
+  send(u[4], owned, KIND_GROUP, 'text', '<p>@张伟 评审材料我发群里了</p>', { at: [a] })
+  const notes = storeDemoFile(ctx, u[5], { name: '评审材料.txt', mime: 'text/plain', write: (path) => writeFileSync(path, '新版本评审：\n1. 会话列表\n2. 通话\n') })
+  send(u[5], owned, KIND_GROUP, 'file', notes.url, { fileName: '评审材料.txt', fileSize: notes.size, fileId: notes.fileId })
+  send(u[6], owned, KIND_GROUP, 'voice', ctx.url('/static/voice/notify.mp3'), { fileName: 'voice.mp3', fileSize: 9_000, extends: { duration: 2 } })
+  send(b, managed, KIND_GROUP, 'text', '这周六去香山，有人一起吗？')
+  send(u[4], quiet, KIND_GROUP, 'text', '国庆假期安排已发邮件，请查收。')
+}
+
+function seedNoticeAndEmoji(ctx: ServerContext, u: Record<number, number>, now: number): void {
+  addNotice(ctx, '欢迎使用 Pelorin 演示环境', now)
+  const emoji = ctx.db.prepare('INSERT INTO emoji (user_id, file_id, position) VALUES (?, ?, ?)')
+  ;['1f431', '1f436'].forEach((code, position) => emoji.run(u[2], storeDemoFile(ctx, u[2], emojiPicture(code)).fileId, position))
+}
+
+/** A new administrators' notice: the notice record and its line in the "admin_notice" conversation. */
+export function addNotice(ctx: ServerContext, title: string, now = ctx.now()): { title: string; create_time: number } {
+  const createTime = Math.floor(now / 1000)
+  ctx.db.prepare('INSERT INTO notices (title, create_time) VALUES (?, ?)').run(title, createTime)
+  insertMessage(ctx.db, { id: `notice-${createTime}-${Math.random().toString(16).slice(2, 10)}`, fromUser: 0, toId: 'admin_notice', isGroup: KIND_CHANNEL, type: 'text', content: title, sendTime: now })
+  return { title, create_time: createTime }
+}
+
