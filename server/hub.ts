@@ -19,6 +19,8 @@ export interface Connection {
   socket: HubSocket
   /** Bound user, or null until "bindUid". */
   userId: string | null
+  /** Hash of the sign-in the binding was made with; a different one on the same account is a new sign-in. */
+  session: string | null
   groups: Set<string>
   /** Decided from the upgrade's user agent: the client itself never says so. */
   isMobile: boolean
@@ -47,6 +49,7 @@ export class Hub {
       clientId: randomBytes(10).toString('hex'),
       socket,
       userId: null,
+      session: null,
       groups: new Set(),
       isMobile: isMobileAgent(userAgent),
     }
@@ -69,13 +72,17 @@ export class Hub {
   }
 
   /** Binds a connection to a user (rebinding moves it). Returns false for an unknown connection. */
-  bindUser(clientId: string, userId: string | number): boolean {
+  bindUser(clientId: string, userId: string | number, session: string | null = null): boolean {
     const connection = this.connections.get(clientId)
     if (!connection) return false
     const user = key(userId)
-    if (connection.userId === user) return true
+    if (connection.userId === user) {
+      connection.session = session ?? connection.session
+      return true
+    }
     this.unbindUser(clientId)
     connection.userId = user
+    connection.session = session
     let ids = this.byUser.get(user)
     const first = !ids
     if (!ids) {
@@ -92,6 +99,7 @@ export class Hub {
     if (!connection?.userId) return
     const user = connection.userId
     connection.userId = null
+    connection.session = null
     connection.groups.clear()
     const ids = this.byUser.get(user)
     ids?.delete(clientId)

@@ -21,7 +21,8 @@ CREATE TABLE IF NOT EXISTS messages (
   preview TEXT NOT NULL DEFAULT '',
   send_time INTEGER NOT NULL,         -- milliseconds, the server's clock
   is_read INTEGER NOT NULL DEFAULT 0,
-  is_undo INTEGER NOT NULL DEFAULT 0
+  is_undo INTEGER NOT NULL DEFAULT 0,
+  undo_by INTEGER                     -- who recalled it (the sender, or a group owner or manager)
 );
 CREATE INDEX IF NOT EXISTS messages_to ON messages(is_group, to_id, from_user, send_time);
 CREATE INDEX IF NOT EXISTS messages_from ON messages(is_group, from_user, to_id, send_time);

@@ -1,0 +1,146 @@
+import type { FastifyInstance } from 'fastify'
+import type { ServerContext } from './context'
+import { KIND_SINGLE, assertMaySend, deliver, getMessage, insertMessage, messageRecord, type MessageRow } from './delivery'
+import { BAD_REQUEST, REFUSED, type Fields, ok, post, refuse } from './http'
+import type { Connection, Frame } from './hub'
+
+export const CODE_CALLING = 901
+export const CODE_NOT_ONLINE = 907
+
+/** Call line texts, written by the server. */
+const OUTCOME_TEXT: Record<number, string> = { 902: '已取消', 903: '已拒绝', 905: '未接听', 907: '对方忙' }
+const announceText = (type: number): string => (type === 1 ? '视频通话' : '语音通话')
+
+export function outcomeText(code: number, callTime: number): string {
+  if (code === 906) {
+    const minutes = String(Math.floor(callTime / 60)).padStart(2, '0')
+    return `通话时长 ${minutes}:${String(callTime % 60).padStart(2, '0')}`
+  }
+  return OUTCOME_TEXT[code] ?? '通话结束'
+}
+
+/** A call in progress: its two users and, once known, the one terminal on each side that carries it. */
+interface LiveCall {
+  id: string
+  caller: number
+  callee: number
+  callerClient: string
+  calleeClient: string | null
+}
+
+interface Signal {
+  event: string
+  type: number
+  status: number | string
+  code: number | string
+  sdp: string
+  iceCandidate: string
+  callTime: number
+}
+
+const ENDING_EVENTS = new Set(['hangup', 'busy'])
+const RELAYED_EVENTS = new Set(['acceptRtc', 'offer', 'answer', 'iceCandidate', 'hangup', 'busy'])
+const MAX_SIGNAL = 64 * 1024
+
+function signalOf(fields: Fields): Signal {
+  const sdp = fields.str('sdp')
+  const iceCandidate = fields.str('iceCandidate')
+  if (sdp.length > MAX_SIGNAL || iceCandidate.length > MAX_SIGNAL) refuse(BAD_REQUEST, '参数错误')
+  return {
+    event: fields.str('event'),
+    type: fields.int('type') === 1 ? 1 : 0,
+    status: fields.str('status'),
+    code: fields.str('code'),
+    sdp,
+    iceCandidate,
+    callTime: Math.max(0, fields.int('callTime')),
+  }
+}
+
+/** The call message as one party sees it, carrying this event's signalling. */
+function callRecord(ctx: ServerContext, row: MessageRow, viewerId: number, signal: Signal, isMobile: number, echo = false) {
+  const record = messageRecord(ctx, row, viewerId, echo)
+  const { callTime: _callTime, ...fields } = signal
+  return { ...record, extends: { ...fields, isMobile } }
+}
+
+export function register(app: FastifyInstance, ctx: ServerContext): void {
+  const calls = new Map<string, LiveCall>()
+
+  /** The terminal that carries the call for that user, or all his terminals while it is not known yet. */
+  const terminals = (userId: number, clientId: string | null): Connection[] => {
+    const all = ctx.hub.connectionsOf(userId)
+    const one = clientId ? all.filter((c) => c.clientId === clientId) : []
+    return one.length ? one : all
+  }
+  const send = (connections: Connection[], frame: Frame) => connections.forEach((c) => ctx.hub.pushTo(c, frame))
+
+  function startCall(userId: number, clientId: string, callId: string, peer: number, signal: Signal, isMobile: number) {
+    const known = getMessage(ctx.db, callId)
+    if (known && known.from_user !== userId) refuse(BAD_REQUEST, '消息编号重复')
+    assertMaySend(ctx, userId, KIND_SINGLE, peer)
+    if (!Number(ctx.config.get().chatInfo.webrtc)) refuse(REFUSED, '音视频通话已关闭')
+    const online = ctx.hub.isOnline(peer)
+    const code = online ? CODE_CALLING : CODE_NOT_ONLINE
+    const extendsRecord = { type: signal.type, event: 'calling', status: signal.status, code, sdp: '', iceCandidate: '', isMobile }
+    const row =
+      known ??
+      insertMessage(ctx.db, {
+        id: callId,
+        fromUser: userId,
+        toId: peer,
+        isGroup: KIND_SINGLE,
+        type: 'webrtc',
+        content: online ? announceText(signal.type) : '对方不在线',
+        extends: extendsRecord,
+        sendTime: ctx.now(),
+      })
+    if (!known) {
+      if (online) calls.set(callId, { id: callId, caller: userId, callee: peer, callerClient: clientId, calleeClient: null })
+      // Files the call line for both sides; the callee's terminals ring, the caller's own ones only list it.
+      deliver(ctx, row)
+    }
+    return ok({ ...messageRecord(ctx, row, userId), extends: extendsRecord })
+  }
+
+  function relay(userId: number, clientId: string, call: LiveCall, signal: Signal, isMobile: number) {
+    const fromCaller = userId === call.caller
+    const peer = fromCaller ? call.callee : call.caller
+    const peerClient = fromCaller ? call.calleeClient : call.callerClient
+    let row = getMessage(ctx.db, call.id) as MessageRow
+    if (ENDING_EVENTS.has(signal.event)) {
+      const code = signal.event === 'busy' ? CODE_NOT_ONLINE : Number(signal.code)
+      const ext = JSON.stringify({ type: signal.type, event: signal.event, code })
+      ctx.db.prepare('UPDATE messages SET content = ?, extends = ? WHERE msg_id = ?').run(outcomeText(code, signal.callTime), ext, row.msg_id)
+      row = getMessage(ctx.db, call.id) as MessageRow
+      calls.delete(call.id)
+    }
+    send(terminals(peer, peerClient), { type: 'webrtc', data: callRecord(ctx, row, peer, signal, isMobile) })
+
+    const ownOthers = ctx.hub.connectionsOf(userId).filter((c) => c.clientId !== clientId)
+    if (!fromCaller && !call.calleeClient) {
+      // The callee answered or refused here: his other ringing terminals stop without posting anything.
+      call.calleeClient = clientId
+      send(ownOthers, { type: 'webrtc', data: callRecord(ctx, row, userId, { ...signal, event: 'otherOpt' }, 0, true) })
+    } else if (signal.event === 'hangup') {
+      // The user's other terminals learn the outcome (call line, call lock); the media flow is not echoed.
+      send(ownOthers, { type: 'webrtc', data: callRecord(ctx, row, userId, signal, isMobile, true) })
+    }
+    return ok(callRecord(ctx, row, userId, signal, isMobile))
+  }
+
+  post(app, ctx, '/enterprise/im/sendToMsg', ({ user, fields, clientId }) => {
+    const signal = signalOf(fields)
+    const callId = fields.str('id')
+    const peer = fields.numId('toContactId')
+    const isMobile = ctx.hub.get(clientId)?.isMobile ? 1 : 0
+    if (!/^[A-Za-z0-9-]{1,64}$/.test(callId)) refuse(BAD_REQUEST, '参数错误')
+    if (signal.event === 'calling') return startCall(user.id, clientId, callId, peer, signal, isMobile)
+    if (!RELAYED_EVENTS.has(signal.event)) refuse(BAD_REQUEST, '参数错误')
+    const call = calls.get(callId)
+    // Signalling reaches only the other party of a call this user is in.
+    const inCall = call && ((call.caller === user.id && call.callee === peer) || (call.callee === user.id && call.caller === peer))
+    if (!call || !inCall) refuse(BAD_REQUEST, '通话已结束')
+    return relay(user.id, clientId, call, signal, isMobile)
+  })
+}

@@ -1,0 +1,80 @@
+import type { ServerContext } from './context'
+import { KIND_GROUP, KIND_SINGLE, conversationIdFor, getMessageByMsgId, isParty, type NewMessage } from './delivery'
+import { BAD_REQUEST, Fields, refuse } from './http'
+import { contactKey } from './model/contacts'
+import { getUser } from './model/users'
+
+/** Types posted as a record; files, pictures, voice and video come through the upload. */
+const POSTED_TYPES = new Set(['text', 'location', 'contact', 'emoji'])
+const MAX_CONTENT = 20000
+const MAX_LABEL = 200
+const DEVICE_ID = /^[A-Za-z0-9-]{1,64}$/
+
+const label = (fields: Fields, name: string): string => fields.str(name).slice(0, MAX_LABEL)
+const coordinate = (fields: Fields, name: string): number => {
+  const value = Number(fields.raw[name])
+  return Number.isFinite(value) ? value : 0
+}
+
+/** A quote is rebuilt from the stored message so that nobody can put words in another member's mouth. */
+function quoteOf(ctx: ServerContext, senderId: number, pid: number, isGroup: number, conversation: string): Record<string, unknown> | null {
+  const quoted = pid > 0 ? getMessageByMsgId(ctx.db, pid) : undefined
+  if (!quoted || quoted.is_undo || !isParty(ctx, quoted, senderId)) return null
+  if (quoted.is_group !== isGroup || conversationIdFor(quoted, senderId) !== conversation) return null
+  const author = getUser(ctx.db, quoted.from_user)
+  return { msg_id: quoted.msg_id, content: quoted.content, user_id: quoted.from_user, realname: author?.realname ?? '' }
+}
+
+/** A contact card names a real user; its picture and name come from his record. */
+function cardOf(ctx: ServerContext, extendsFields: Fields): { content: string; extends: Record<string, unknown> } {
+  const user = getUser(ctx.db, extendsFields.str('id'))
+  if (!user) refuse(BAD_REQUEST, '用户不存在')
+  return {
+    content: `[个人名片] ${user.realname}`,
+    extends: { avatar: ctx.url(user.avatar), displayName: user.realname, id: user.id },
+  }
+}
+
+/** A custom emoji is one of this server's pictures, never an outside address. */
+function emojiAddress(ctx: ServerContext, fileId: number): string {
+  const file = ctx.db.prepare('SELECT stored_name FROM files WHERE id = ?').get(fileId) as { stored_name: string } | undefined
+  if (!file) refuse(BAD_REQUEST, '表情不存在')
+  return ctx.url(`/uploads/${file.stored_name}`)
+}
+
+/** The message the client posted to sendMessage, checked and reduced to what the server keeps. */
+export function outgoingMessage(ctx: ServerContext, senderId: number, fields: Fields): NewMessage {
+  const id = fields.str('id')
+  const type = fields.str('type')
+  const isGroup = fields.int('is_group')
+  const toId = fields.id('toContactId')
+  if (!DEVICE_ID.test(id) || !POSTED_TYPES.has(type) || (isGroup !== KIND_SINGLE && isGroup !== KIND_GROUP) || toId === '') {
+    refuse(BAD_REQUEST, '参数错误')
+  }
+  const content = fields.str('content')
+  if (content.length > MAX_CONTENT) refuse(BAD_REQUEST, '消息太长')
+  const message: NewMessage = { id, fromUser: senderId, toId, isGroup, type, content, sendTime: ctx.now() }
+  const ext = new Fields(fields.record('extends') ?? {})
+  switch (type) {
+    case 'text': {
+      const quote = quoteOf(ctx, senderId, fields.int('pid'), isGroup, contactKey(toId))
+      message.extends = quote ?? ''
+      message.pid = quote ? Number(quote.msg_id) : null
+      message.at = isGroup === KIND_GROUP ? fields.ids('at') : []
+      break
+    }
+    case 'location':
+      message.extends = { name: label(ext, 'name'), address: label(ext, 'address'), latitude: coordinate(ext, 'latitude'), longitude: coordinate(ext, 'longitude') }
+      message.content = `[位置] ${label(ext, 'name')}`
+      break
+    case 'contact':
+      Object.assign(message, cardOf(ctx, ext))
+      break
+    case 'emoji':
+      message.fileId = fields.int('file_id')
+      message.content = emojiAddress(ctx, message.fileId)
+      message.extends = ''
+      break
+  }
+  return message
+}

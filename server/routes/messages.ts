@@ -1,0 +1,237 @@
+import { randomUUID } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import type { ServerContext } from '../context'
+import {
+  KIND_GROUP,
+  KIND_SINGLE,
+  conversationFilter,
+  conversationIdFor,
+  conversationParams,
+  getMessage,
+  getMessageByMsgId,
+  isParty,
+  messageRecord,
+  partiesOf,
+  pushMentions,
+  refreshLastContent,
+  storeAndDeliver,
+  type MessageRow,
+  type NewMessage,
+} from '../delivery'
+import { BAD_REQUEST, Fields, REFUSED, Refusal, ok, paged, post, refuse } from '../http'
+import { contactKey, setContactFlag } from '../model/contacts'
+import { getGroup, isManagerRole, memberOf, settingOf } from '../model/groups'
+import { getUser } from '../model/users'
+import { outgoingMessage } from '../outgoing'
+
+const MAX_PAGE_SIZE = 50
+const MAX_FORWARD_TARGETS = 9
+const SEARCHABLE_TYPES = new Set(['text', 'image', 'video', 'file'])
+
+interface HistoryQuery {
+  viewerId: number
+  isGroup: number
+  conversation: string
+  type: string
+  keywords: string
+  page: number
+  limit: number
+}
+
+/** The conversation the viewer asks for, checked: a group only for its members, a peer that exists. */
+function conversationAccess(ctx: ServerContext, viewerId: number, isGroup: number, conversation: string): { since: number } {
+  if (isGroup === KIND_GROUP) {
+    const group = getGroup(ctx.db, conversation)
+    const member = group && memberOf(ctx.db, group.id, viewerId)
+    if (!group || !member) refuse(REFUSED, '你不是群成员')
+    // Without the group's "history" switch a member sees only what was said after he joined.
+    return { since: settingOf(group).history === '1' ? 0 : member.joined_at }
+  }
+  if (isGroup === KIND_SINGLE && !getUser(ctx.db, conversation)) refuse(REFUSED, '用户不存在')
+  return { since: 0 }
+}
+
+const escapeLike = (text: string): string => text.replace(/[\\%_]/g, (c) => `\\${c}`)
+
+/** One page counted from the newest message, answered oldest first, and the number of all matches. */
+function historyPage(ctx: ServerContext, q: HistoryQuery): { rows: MessageRow[]; count: number } {
+  const { since } = conversationAccess(ctx, q.viewerId, q.isGroup, q.conversation)
+  let where = `${conversationFilter(q.isGroup)} AND send_time >= ?`
+  const params: (string | number)[] = [...conversationParams(q.isGroup, q.viewerId, q.conversation), since]
+  if (SEARCHABLE_TYPES.has(q.type)) {
+    where += ' AND type = ? AND is_undo = 0'
+    params.push(q.type)
+  }
+  if (q.keywords) {
+    where += " AND is_undo = 0 AND (content LIKE ? ESCAPE '\\' OR file_name LIKE ? ESCAPE '\\')"
+    const pattern = `%${escapeLike(q.keywords)}%`
+    params.push(pattern, pattern)
+  }
+  const count = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM messages ${where}`).get(...params) as { n: number }).n
+  const rows = ctx.db
+    .prepare(`SELECT * FROM messages ${where} ORDER BY send_time DESC, msg_id DESC LIMIT ? OFFSET ?`)
+    .all(...params, q.limit, (q.page - 1) * q.limit) as MessageRow[]
+  return { rows: rows.reverse(), count }
+}
+
+/** Opening a conversation reads it: unread drops to 0 and a one-to-one peer learns that all was read. */
+function markConversationRead(ctx: ServerContext, viewerId: number, isGroup: number, conversation: string): void {
+  setContactFlag(ctx.db, viewerId, conversation, 'unread', 0)
+  if (isGroup === KIND_GROUP) {
+    if (ctx.db.prepare('SELECT 1 FROM mentions WHERE user_id = ? AND group_id = ?').get(viewerId, Number(conversation))) {
+      pushMentions(ctx, viewerId, Number(conversation))
+    }
+    return
+  }
+  if (isGroup !== KIND_SINGLE) return
+  const changed = ctx.db
+    .prepare('UPDATE messages SET is_read = 1 WHERE is_group = 0 AND from_user = ? AND to_id = ? AND is_read = 0')
+    .run(Number(conversation), String(viewerId)).changes
+  if (changed) ctx.hub.pushToUser(conversation, { type: 'readAll', data: { toContactId: viewerId } })
+}
+
+function isNewestOfConversation(ctx: ServerContext, row: MessageRow): boolean {
+  const viewer = row.from_user
+  const conversation = conversationIdFor(row, viewer)
+  const newest = ctx.db
+    .prepare(`SELECT msg_id FROM messages ${conversationFilter(row.is_group)} ORDER BY send_time DESC, msg_id DESC LIMIT 1`)
+    .get(...conversationParams(row.is_group, viewer, conversation)) as { msg_id: number } | undefined
+  return newest?.msg_id === row.msg_id
+}
+
+/** Recall: the sender within the recall window, or a group's owner or manager; never a call line. */
+function assertMayRecall(ctx: ServerContext, row: MessageRow, userId: number): void {
+  if (row.type === 'webrtc') refuse(REFUSED, '通话记录不能撤回')
+  if (row.is_group === KIND_GROUP && isManagerRole(memberOf(ctx.db, row.to_id, userId)?.role)) return
+  if (row.from_user !== userId) refuse(REFUSED, '只能撤回自己的消息')
+  const windowMs = Number(ctx.config.get().chatInfo.redoTime) * 1000
+  if (ctx.now() - row.send_time >= windowMs) refuse(REFUSED, '消息已超过可撤回时间')
+}
+
+function findVisibleMessage(ctx: ServerContext, userId: number, id: string): MessageRow {
+  const row = id ? getMessage(ctx.db, id) : undefined
+  if (!row || !isParty(ctx, row, userId)) refuse(BAD_REQUEST, '消息不存在')
+  return row
+}
+
+/** A copy of a stored message sent by the forwarder to another conversation. */
+function forwardedCopy(source: MessageRow, fromUser: number, target: number, isGroup: number, now: number): NewMessage {
+  return {
+    id: randomUUID(),
+    fromUser,
+    toId: target,
+    isGroup,
+    type: source.type,
+    content: source.content,
+    // A quote belongs to its own conversation; everything else (media sizes, places, cards) travels along.
+    extends: source.type === 'text' || !source.extends ? '' : JSON.parse(source.extends),
+    fileId: source.file_id,
+    fileCate: source.file_cate,
+    fileName: source.file_name,
+    fileSize: source.file_size,
+    extUrl: source.ext_url,
+    preview: source.preview,
+    sendTime: now,
+  }
+}
+
+function principalKind(ctx: ServerContext, id: number): number | null {
+  const row = ctx.db.prepare('SELECT kind FROM principals WHERE id = ?').get(id) as { kind: string } | undefined
+  if (!row) return null
+  return row.kind === 'group' ? KIND_GROUP : KIND_SINGLE
+}
+
+export function register(app: FastifyInstance, ctx: ServerContext): void {
+  post(app, ctx, '/enterprise/im/sendMessage', ({ user, fields }) => {
+    const { row } = storeAndDeliver(ctx, outgoingMessage(ctx, user.id, fields))
+    return ok(messageRecord(ctx, row, user.id))
+  })
+
+  post(app, ctx, '/enterprise/im/getMessageList', ({ user, fields }) => {
+    const isGroup = fields.int('is_group')
+    const conversation = contactKey(fields.id('toContactId'))
+    const page = Math.max(1, fields.int('page', 1))
+    const limit = Math.min(MAX_PAGE_SIZE, Math.max(1, fields.int('limit', 10)))
+    const keywords = fields.str('keywords').trim().slice(0, 100)
+    const type = fields.str('type', 'all')
+    const { rows, count } = historyPage(ctx, { viewerId: user.id, isGroup, conversation, type, keywords, page, limit })
+    if (page === 1 && !keywords && !SEARCHABLE_TYPES.has(type)) markConversationRead(ctx, user.id, isGroup, conversation)
+    return paged(
+      rows.map((row) => messageRecord(ctx, row, user.id)),
+      count,
+    )
+  })
+
+  post(app, ctx, '/enterprise/im/setMsgIsRead', ({ user, fields }) => {
+    const conversation = contactKey(fields.id('toContactId'))
+    setContactFlag(ctx.db, user.id, conversation, 'unread', 0)
+    if (fields.int('is_group') !== KIND_SINGLE) return ok()
+    const raw = fields.raw.messages
+    const listed = (Array.isArray(raw) ? raw : [raw]).slice(0, 100)
+    const ids = listed.map((m) => new Fields(typeof m === 'object' && m !== null ? (m as Record<string, unknown>) : {}).str('id')).filter(Boolean)
+    // Only messages the peer sent to this user are marked, and only the peer hears of it.
+    const mark = ctx.db.prepare('UPDATE messages SET is_read = 1 WHERE id = ? AND is_group = 0 AND from_user = ? AND to_id = ? AND is_read = 0')
+    const read = ids.filter((id) => mark.run(id, Number(conversation), String(user.id)).changes > 0)
+    if (read.length) ctx.hub.pushToUser(conversation, { type: 'isRead', data: read.map((id) => ({ id })) })
+    return ok()
+  })
+
+  post(app, ctx, '/enterprise/im/readAtMsg', ({ user, fields }) => {
+    const groupId = Number(contactKey(fields.id('toContactId')))
+    ctx.db.prepare('DELETE FROM mentions WHERE user_id = ? AND group_id = ?').run(user.id, groupId)
+    setContactFlag(ctx.db, user.id, groupId, 'is_at', 0)
+    return ok()
+  })
+
+  post(app, ctx, '/enterprise/im/undoMessage', ({ user, fields, clientId }) => {
+    const row = findVisibleMessage(ctx, user.id, fields.str('id'))
+    if (row.is_undo) return ok()
+    assertMayRecall(ctx, row, user.id)
+    const isLast = isNewestOfConversation(ctx, row) ? 1 : 0
+    const actor = getUser(ctx.db, user.id)
+    ctx.db
+      .prepare("UPDATE messages SET type = 'event', is_undo = 1, undo_by = ?, content = ?, extends = '', at = '[]' WHERE msg_id = ?")
+      .run(user.id, `${actor?.realname ?? ''}撤回了一条消息`, row.msg_id)
+    ctx.db.prepare('DELETE FROM mentions WHERE msg_id = ?').run(row.msg_id)
+    const recalled = getMessageByMsgId(ctx.db, row.msg_id) as MessageRow
+    if (isLast) refreshLastContent(ctx, recalled)
+    const isMobile = ctx.hub.get(clientId)?.isMobile ? 1 : 0
+    for (const party of partiesOf(ctx, recalled)) {
+      ctx.hub.pushToUser(party, { type: 'undoMessage', data: { ...messageRecord(ctx, recalled, party), is_last: isLast, isMobile } })
+    }
+    return ok()
+  })
+
+  post(app, ctx, '/enterprise/im/delMessage', ({ user, fields }) => {
+    const row = findVisibleMessage(ctx, user.id, fields.str('id'))
+    if (!Number(ctx.config.get().chatInfo.dbDelMsg)) refuse(REFUSED, '不允许删除消息')
+    if (row.from_user !== user.id) refuse(REFUSED, '只能删除自己的消息')
+    const parties = partiesOf(ctx, row)
+    ctx.db.prepare('DELETE FROM messages WHERE msg_id = ?').run(row.msg_id)
+    refreshLastContent(ctx, row)
+    ctx.hub.pushToUsers(parties, { type: 'delMessage', data: { id: row.id } })
+    return ok()
+  })
+
+  post(app, ctx, '/enterprise/im/forwardMessage', ({ user, fields }) => {
+    const source = getMessageByMsgId(ctx.db, fields.int('msg_id'))
+    if (!source || !isParty(ctx, source, user.id) || source.is_undo || source.type === 'webrtc' || source.type === 'event') {
+      refuse(BAD_REQUEST, '消息不存在')
+    }
+    const targets = fields.ids('user_ids')
+    if (!targets.length || targets.length > MAX_FORWARD_TARGETS) refuse(BAD_REQUEST, '参数错误')
+    const refusals: Refusal[] = []
+    for (const target of targets) {
+      const kind = principalKind(ctx, target)
+      try {
+        if (kind === null) refuse(REFUSED, '联系人不存在')
+        storeAndDeliver(ctx, forwardedCopy(source, user.id, target, kind, ctx.now()))
+      } catch (err) {
+        if (!(err instanceof Refusal)) throw err
+        refusals.push(err)
+      }
+    }
+    if (refusals.length === targets.length) refuse(refusals[0].code, refusals[0].message)
+    return ok()
+  })
+}

@@ -1,0 +1,117 @@
+import type { FastifyInstance } from 'fastify'
+import type { WebSocket } from 'ws'
+import type { ServerContext } from './context'
+import { BAD_REQUEST, REFUSED, hashToken, ok, post, refuse, userFromToken } from './http'
+import type { Connection, Frame } from './hub'
+import { groupIdsOf, memberOf } from './model/groups'
+import { watchersOf } from './routes/conversations'
+
+/** The client pings every 25 s; a connection silent for much longer is gone. */
+const IDLE_LIMIT_MS = 75_000
+const SWEEP_EVERY_MS = 30_000
+
+function parseFrame(text: string): Frame | null {
+  try {
+    const frame = JSON.parse(text) as unknown
+    return typeof frame === 'object' && frame !== null && typeof (frame as Frame).type === 'string' ? (frame as Frame) : null
+  } catch {
+    return null
+  }
+}
+
+/**
+ * Binds a connection to a signed-in user and subscribes it to his groups. With several sign-ins not allowed, the
+ * account's terminals of another sign-in are told "offline" (the client signs out when the new terminal is a phone).
+ */
+export function bindConnection(ctx: ServerContext, connection: Connection, userId: number, token: string): void {
+  const session = hashToken(token)
+  const others = ctx.hub.connectionsOf(userId).filter((c) => c.clientId !== connection.clientId && c.session !== session)
+  ctx.hub.bindUser(connection.clientId, userId, session)
+  for (const groupId of groupIdsOf(ctx.db, userId)) ctx.hub.bindGroup(connection.clientId, groupId)
+  ctx.db.prepare('UPDATE sessions SET client_id = ? WHERE token_hash = ?').run(connection.clientId, session)
+  if (Number(ctx.config.get().sysInfo.multipleLogin)) return
+  const frame = { type: 'offline', data: { id: userId, client_id: connection.clientId, isMobile: connection.isMobile ? 1 : 0 } }
+  for (const other of others) ctx.hub.pushTo(other, frame)
+}
+
+function onFrame(ctx: ServerContext, connection: Connection, frame: Frame, greeted: { done: boolean }): void {
+  switch (frame.type) {
+    case 'ping':
+      if (!greeted.done) {
+        greeted.done = true
+        ctx.hub.pushTo(connection, { type: 'init', client_id: connection.clientId })
+        return
+      }
+      ctx.hub.pushTo(connection, { type: 'pong', multiport: connection.userId ? ctx.hub.multiport(connection.userId, connection.clientId) : false })
+      return
+    case 'bindUid': {
+      const token = typeof frame.token === 'string' ? frame.token : ''
+      const user = userFromToken(ctx, token)
+      // The token decides who this is; a user_id that disagrees with it binds nothing.
+      if (user && String(frame.user_id ?? user.id) === String(user.id)) bindConnection(ctx, connection, user.id, token)
+      return
+    }
+    case 'close':
+      ctx.hub.unbindUser(connection.clientId)
+      return
+    default:
+      return
+  }
+}
+
+function isAlive(socket: WebSocket, lastSeen: number, now: number): boolean {
+  return socket.readyState === socket.OPEN && now - lastSeen < IDLE_LIMIT_MS
+}
+
+export function register(app: FastifyInstance, ctx: ServerContext): void {
+  ctx.hub.onPresence((userId, online) => {
+    const frame = { type: 'isOnline', data: { id: Number(userId), is_online: online ? 1 : 0 } }
+    ctx.hub.pushToUsers(watchersOf(ctx, Number(userId)), frame)
+  })
+
+  const lastSeen = new Map<WebSocket, number>()
+  const sweep = setInterval(() => {
+    const now = ctx.now()
+    for (const [socket, seen] of lastSeen) if (!isAlive(socket, seen, now)) socket.terminate()
+  }, SWEEP_EVERY_MS)
+  sweep.unref()
+  app.addHook('onClose', async () => {
+    clearInterval(sweep)
+    ctx.hub.dropAll()
+  })
+
+  app.get('/ws', { websocket: true }, (socket, req) => {
+    const connection = ctx.hub.add(socket, req.headers['user-agent'])
+    const greeted = { done: false }
+    lastSeen.set(socket, ctx.now())
+    socket.on('message', (data, isBinary) => {
+      lastSeen.set(socket, ctx.now())
+      const frame = isBinary ? null : parseFrame(data.toString())
+      if (frame) onFrame(ctx, connection, frame, greeted)
+    })
+    socket.on('pong', () => lastSeen.set(socket, ctx.now()))
+    socket.on('close', () => {
+      lastSeen.delete(socket)
+      ctx.hub.remove(connection.clientId)
+    })
+  })
+
+  // The HTTP binding: only a connection that is still free (or already this user's) can be taken.
+  post(app, ctx, '/common/Pub/bindUid', ({ user, fields, token }) => {
+    const connection = ctx.hub.get(fields.str('client_id'))
+    if (!connection) refuse(BAD_REQUEST, '连接不存在')
+    if (connection.userId && connection.userId !== String(user.id)) refuse(REFUSED, '连接已被占用')
+    bindConnection(ctx, connection, user.id, token)
+    return ok()
+  })
+
+  for (const path of ['/common/pub/bindGroup', '/common/index/bindGroup']) {
+    post(app, ctx, path, ({ user, fields }) => {
+      const connection = ctx.hub.get(fields.str('client_id'))
+      if (!connection || connection.userId !== String(user.id)) refuse(BAD_REQUEST, '连接不存在')
+      if (!memberOf(ctx.db, fields.numId('group_id'), user.id)) refuse(REFUSED, '你不是群成员')
+      ctx.hub.bindGroup(connection.clientId, fields.numId('group_id'))
+      return ok()
+    })
+  }
+}
