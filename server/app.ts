@@ -10,6 +10,7 @@ import { registerFiles } from './files'
 import { ConfigStore } from './global-config'
 import { installBodyParsers, installCors } from './http'
 import { Hub } from './hub'
+import * as calls from './calls'
 import * as config from './routes/config'
 import * as conversations from './routes/conversations'
 import * as messages from './routes/messages'
@@ -28,7 +29,7 @@ declare module 'fastify' {
 }
 
 /** Route modules in registration order. */
-const ROUTES: { register: RouteModule }[] = [ws, session, users, config, conversations, messages, scan]
+const ROUTES: { register: RouteModule }[] = [ws, session, users, config, conversations, messages, calls, scan]
 
 /** Largest upload the multipart parser accepts at all; the configured limit is checked per upload. */
 const UPLOAD_HARD_LIMIT = 200 * 1024 * 1024
