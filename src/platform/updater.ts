@@ -16,8 +16,8 @@ export function setUpdaterImpl(next: UpdaterImpl): void {
 
 /** The deployed version, or undefined when it cannot be read. */
 async function latestVersion(): Promise<string | undefined> {
-  // relative to the page, so a client served under a sub-path finds its own file
-  const body = await getJson(`version.json?ts=${Date.now()}`)
+  // relative to the page, so a client served under a sub-path finds its own file; never from a cache
+  const body = await getJson('version.json')
   const version = typeof body === 'object' && body !== null ? (body as { version?: unknown }).version : undefined
   return typeof version === 'string' ? version : undefined
 }

@@ -1,0 +1,54 @@
+import { defineStore } from 'pinia'
+import { ref, shallowRef } from 'vue'
+import type { AppSetting, GlobalConfig, UserInfo } from '@/types'
+import { storage } from '@/platform/storage'
+import { bus } from '@/platform/bus'
+import { reLaunch } from '@/platform/nav'
+import { $api, LOGIN_ROUTE, isEnvelope } from '@/utils/request'
+
+// A stored value that is not a record (absent, damaged) reads as the empty record.
+function storedRecord<T extends object>(key: string): T {
+  const value = storage.get<unknown>(key)
+  return (typeof value === 'object' && value !== null && !Array.isArray(value) ? value : {}) as T
+}
+
+export const useLoginStore = defineStore('login', () => {
+  // Records are replaced whole, never merged, so they are observed shallowly.
+  const userInfo = shallowRef<UserInfo>(storedRecord<UserInfo>('userInfo'))
+  const globalConfig = shallowRef<GlobalConfig>(storedRecord<GlobalConfig>('globalConfig'))
+  const appSetting = shallowRef<AppSetting>(storedRecord<AppSetting>('appSetting'))
+  const multiport = ref(false)
+
+  function login(user: UserInfo): void {
+    storage.set('userInfo', user)
+    userInfo.value = user
+    bus.emit('socketStatus', true)
+  }
+
+  function logout(): void {
+    storage.remove('userInfo')
+    storage.remove('authToken')
+    userInfo.value = {}
+    reLaunch(LOGIN_ROUTE)
+  }
+
+  function setGlobalConfig(config: GlobalConfig): void {
+    storage.set('globalConfig', config)
+    globalConfig.value = config
+  }
+
+  async function getGlobalConfig(): Promise<void> {
+    const reply = await $api.LoginApi.getSystemInfo<GlobalConfig>()
+    // A transport failure carries no code and leaves the configuration as it was.
+    if (isEnvelope(reply) && typeof reply.data === 'object' && reply.data !== null) {
+      setGlobalConfig(reply.data)
+    }
+  }
+
+  function setAppSetting(setting: AppSetting): void {
+    storage.set('appSetting', setting)
+    appSetting.value = setting
+  }
+
+  return { userInfo, globalConfig, appSetting, multiport, login, logout, getGlobalConfig, setGlobalConfig, setAppSetting }
+})
