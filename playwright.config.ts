@@ -1,14 +1,24 @@
-import { defineConfig, devices } from '@playwright/test'
+import { defineConfig } from '@playwright/test'
+import { phone } from './e2e/support/device'
+
+// The test run builds the client first (npm test, or `npx vite build`); each worker starts its
+// own companion server from e2e/support on a free port.
+const executablePath = process.env.CHROMIUM_PATH
+if (!executablePath) throw new Error('Set CHROMIUM_PATH to a Chromium binary (npm test finds one itself).')
 
 export default defineConfig({
   testDir: 'e2e',
   outputDir: 'e2e/.out',
   timeout: 60_000,
+  expect: { timeout: 10_000 },
   fullyParallel: false,
   workers: 2,
   reporter: [['list']],
   use: {
-    ...devices['Pixel 7'],
-    launchOptions: { executablePath: process.env.CHROMIUM_PATH },
+    ...phone,
+    browserName: 'chromium',
+    launchOptions: { executablePath },
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
   },
 })

@@ -5,6 +5,7 @@ import App from './App.vue'
 import { loadRuntimeConfig } from '@/config'
 import { startNav } from '@/platform/nav'
 import { routes } from '@/routes'
+import { startApp } from '@/app'
 
 async function main(): Promise<void> {
   // Deployment settings must be known before the first request or socket is made.
@@ -13,6 +14,7 @@ async function main(): Promise<void> {
   app.use(createPinia())
   startNav(routes)
   app.mount('#app')
+  startApp()
 }
 
 void main()
