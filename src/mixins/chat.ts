@@ -1,0 +1,138 @@
+// Behaviour shared by the chat screen and the chat record screen: what tapping
+// a picture, video, file, place or contact card does, and how message text is drawn.
+import type { Ref } from 'vue'
+import type { Message, MessageExtends } from '@/types'
+import { t } from '@/lang'
+import { navigateTo } from '@/platform/nav'
+import { toast, showLoading, hideLoading } from '@/platform/ui'
+import { previewImages, openDocument, openMap, safeFileName } from '@/platform/viewers'
+import { buildUrl } from '@/utils/url'
+import { timeFormat, getFileSize } from '@/utils/utils'
+
+/** name → picture address (see `buildEmojiMap` of the emoji table). */
+export type EmojiMap = ReadonlyMap<string, string>
+export type LongPressState = boolean | 'move'
+export type ModelName = '' | 'moreOpt' | 'copyModel' | 'atModel' | 'preview'
+
+const EMOJI_TOKEN = /\[!([A-Za-z0-9_]+)\]/g
+
+function attr(value: string): string {
+  return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
+}
+
+/** Emoji markup "[!name]" → an inline 18 px picture; unknown names stay as typed. */
+export function emojiToHtml(text: string, emojiMap: EmojiMap): string {
+  if (!text) return ''
+  return text.replace(EMOJI_TOKEN, (token, name: string) => {
+    const src = emojiMap.get(name)
+    if (!src) return token
+    return `<img emoji-name="${name}" src="${attr(src)}" width="18" height="18" style="width: 18px; height: 18px; margin-right: 2px; vertical-align: middle">`
+  })
+}
+
+/** Lower-case extension of a file address; a query or fragment does not count. */
+export function fileExtension(address: string): string {
+  const path = address.split(/[?#]/)[0]
+  const dot = path.lastIndexOf('.')
+  if (dot < 0 || dot < path.lastIndexOf('/')) return ''
+  return path.slice(dot + 1).toLowerCase()
+}
+
+// "acc" is what the server's older clients send for AAC clips; both go online.
+const ONLINE_ONLY = ['mp3', 'wav', 'acc', 'aac']
+const OFFICE = ['doc', 'xls', 'ppt', 'pdf', 'docx', 'xlsx', 'pptx']
+
+export type PreviewRoute = 'online' | 'download' | 'unsupported'
+
+/** Which preview a file gets: 1 = local (download), 2 = online. */
+export function previewRoute(extension: string, mode: 1 | 2): PreviewRoute {
+  if (mode === 2 || ONLINE_ONLY.includes(extension)) return 'online'
+  if (OFFICE.includes(extension)) return 'download'
+  return 'unsupported'
+}
+
+/** A download name from a peer's file name: no path parts, and the extension the preview chose. */
+export function downloadName(fileName: string | undefined, extension: string): string {
+  const base = safeFileName(fileName ?? '')
+  return fileExtension(base) === extension ? base : `${base}.${extension}`
+}
+
+/** Addresses of every picture and custom emoji in list order. */
+export function pictureList(messages: readonly Message[]): string[] {
+  return messages.filter((m) => m.type === 'image' || m.type === 'emoji').map((m) => m.content)
+}
+
+export function extendsOf(message: Message): MessageExtends {
+  return message.extends && typeof message.extends === 'object' ? message.extends : {}
+}
+
+export interface ChatHost {
+  messageList: Ref<Message[]> | Readonly<Ref<readonly Message[]>>
+  emojiMap: Readonly<Ref<EmojiMap>>
+  curMsg: Ref<Message | null>
+  modelName: Ref<ModelName>
+  islongPress: Ref<LongPressState>
+}
+
+export function useChat(host: ChatHost) {
+  function handlePlay(message: Message): void {
+    navigateTo(buildUrl('/pages/message/video', { name: message.fileName ?? '', src: message.content }), {
+      animation: true,
+    })
+  }
+
+  function previewFile(message: Message): void {
+    if (host.islongPress.value) return
+    host.curMsg.value = message
+    host.modelName.value = 'preview'
+  }
+
+  async function preview(mode: 1 | 2): Promise<void> {
+    const message = host.curMsg.value
+    host.modelName.value = ''
+    if (!message) return
+    const route = previewRoute(fileExtension(message.content), mode)
+    if (route === 'online') {
+      // Without a preview address the web page screen would frame the app itself.
+      if (!message.preview) {
+        toast(t('js.该文件不支持预览'))
+        return
+      }
+      navigateTo(buildUrl('/pages/mine/webview', { title: '文件预览', src: message.preview }), { animation: true })
+    } else if (route === 'download') {
+      showLoading(t('js.文件加载中'))
+      await openDocument(message.content, downloadName(message.fileName, fileExtension(message.content)))
+      hideLoading()
+    } else {
+      toast(t('js.该文件不支持预览'))
+    }
+  }
+
+  function showImgs(src: string): void {
+    const list = pictureList(host.messageList.value)
+    void previewImages(list, Math.max(0, list.indexOf(src)))
+  }
+
+  function openLocation(place: MessageExtends): void {
+    openMap(place.latitude, place.longitude)
+  }
+
+  function openContact(user: MessageExtends): void {
+    if (user.id === undefined) return
+    navigateTo(buildUrl('/pages/contacts/detail', { id: user.id }))
+  }
+
+  return {
+    handlePlay,
+    previewFile,
+    preview,
+    showImgs,
+    openLocation,
+    openContact,
+    emojiToHtml: (text: string) => emojiToHtml(text, host.emojiMap.value),
+    fileSize: (bytes: number) => getFileSize(bytes),
+    sendTime: (ms: number) => timeFormat(ms),
+  }
+}
+
+export type ChatActions = ReturnType<typeof useChat>

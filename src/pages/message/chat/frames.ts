@@ -1,0 +1,111 @@
+// What the open chat screen does with each socket frame.
+import type { Contact, Id, Message, ServerFrame } from '@/types'
+import { sameId } from '@/utils/id'
+import { belongsTo, wholeNumber } from './rules'
+
+const CALL_OUTCOMES = [902, 903, 904, 905, 906, 907]
+const CALL_EVENTS = ['calling', 'hangup', 'otherOpt']
+
+export interface FrameContext {
+  contactId: Id
+  kind: number
+  userId: Id | undefined
+  /** the conversation on top of the page stack (or under the call screen) */
+  openId(): string | undefined
+  list(): Message[]
+  merge(partial: Partial<Message> & { id: string }): void
+  removeWhere(test: (m: Message) => boolean): void
+  clear(): void
+  /** adds unless listed, and makes it the store's newest message */
+  append(message: Message): void
+  getContact(id: Id): Contact | undefined
+  updateContact(patch: Partial<Contact> & { id: Id }): void
+  setOnline(isOnline: number): void
+  setAtList(list: Message[], count: number): void
+  removedFromGroup(): void
+}
+
+export function createFrameHandler(ctx: FrameContext) {
+  // The announcing record of a call, so its line can take the outcome's text.
+  let wsData: Message | null = null
+
+  function markRead(test: (m: Message) => boolean): void {
+    for (const m of ctx.list()) if (test(m)) m.is_read = 1
+  }
+
+  function callRecord(m: Message): Message | null {
+    const ext = m.extends && typeof m.extends === 'object' ? m.extends : {}
+    if (!CALL_EVENTS.includes(String(ext.event))) return null
+    if (ext.event === 'calling') wsData = m
+    if (CALL_OUTCOMES.includes(wholeNumber(ext.code))) {
+      const target = wsData ?? m
+      target.content = m.content
+      if (target !== m) ctx.merge({ id: target.id, content: m.content })
+      return target
+    }
+    return m
+  }
+
+  function message(m: Message, open: string | undefined): void {
+    const record = m.type === 'webrtc' ? callRecord(m) : m
+    if (!record || open === undefined || !belongsTo(record, open, ctx.userId)) return
+    ctx.append(record)
+    const contact = ctx.getContact(open)
+    let isAt = contact?.is_at ?? 0
+    if (!sameId(record.from_user, ctx.userId)) {
+      const senderContact = ctx.getContact(record.from_user ?? '')
+      if (senderContact && record.fromUser) record.fromUser.realname = senderContact.displayName
+    }
+    if (record.at?.some((id) => sameId(id, ctx.userId))) isAt = Math.max(0, isAt - 1)
+    ctx.updateContact({ id: open, unread: 0, is_at: isAt })
+  }
+
+  return function handleFrame(frame: ServerFrame): void {
+    switch (frame.type) {
+      case 'isRead': {
+        const ids = new Set((frame.data ?? []).map((r) => r.id))
+        markRead((m) => ids.has(m.id))
+        return
+      }
+      case 'readAll':
+        if (sameId(frame.data.toContactId, ctx.contactId) && ctx.kind === 0) markRead(() => true)
+        return
+      case 'isOnline':
+        if (sameId(frame.data.id, ctx.contactId)) ctx.setOnline(Number(frame.data.is_online) ? 1 : 0)
+        return
+      case 'undoMessage': {
+        const m = frame.data
+        // The recalling device has already replaced the entry; a recall made elsewhere has not.
+        const listed = ctx.list().find((x) => x.id === m.id)
+        if (listed?.is_undo === 1) return
+        ctx.merge(m)
+        return
+      }
+      case 'delMessage':
+        ctx.removeWhere((m) => m.id === frame.data.id)
+        return
+      case 'updateMessage':
+        ctx.merge(frame.data)
+        return
+      case 'atMsgList':
+        if (sameId(frame.data.toContactId, ctx.openId())) ctx.setAtList(frame.data.list ?? [], frame.data.count ?? 0)
+        return
+      case 'removeUser':
+        if (sameId(frame.data.group_id, ctx.openId()) && sameId(frame.data.user_id, ctx.userId)) ctx.removedFromGroup()
+        return
+      case 'clearMessage':
+        if (sameId(frame.data.group_id, ctx.openId())) {
+          ctx.clear()
+          ctx.updateContact({ id: frame.data.group_id, lastContent: '' })
+        }
+        return
+      case 'simple':
+      case 'group':
+      case 'webrtc':
+        message(frame.data, ctx.openId())
+        return
+      default:
+        return
+    }
+  }
+}

@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest'
+import type { Message } from '@/types'
+import { createPager, mergeFirstPage } from './history'
+
+const rec = (id: string, status?: string): Message => ({ id, type: 'text', content: id, sendTime: 0, status })
+const page = (n: number, size = 10) => Array.from({ length: size }, (_, i) => rec(`p${n}-${i}`))
+
+function deferredFetch() {
+  const calls: { page: number; resolve: (r: Message[] | null) => void }[] = []
+  const fetchPage = (p: number) => new Promise<Message[] | null>((resolve) => calls.push({ page: p, resolve }))
+  return { calls, fetchPage }
+}
+
+describe('createPager', () => {
+  it('pages while pages are full, then stops asking for good', async () => {
+    const sizes: Record<number, number> = { 1: 10, 2: 10, 3: 0 }
+    const asked: number[] = []
+    const pager = createPager(async (p) => (asked.push(p), page(p, sizes[p])))
+    await pager.loadFirst()
+    expect(await pager.reachTop()).toHaveLength(10)
+    expect(pager.state.loading).toBe('more')
+    pager.release()
+    expect(await pager.reachTop()).toEqual([])
+    expect(pager.state.loading).toBe('noMore')
+    pager.release()
+    expect(await pager.reachTop()).toBeNull()
+    expect(asked).toEqual([1, 2, 3])
+    expect(pager.state.loadLock).toBe(true)
+  })
+
+  it('asks for nothing while an older page is on its way', async () => {
+    const { calls, fetchPage } = deferredFetch()
+    const pager = createPager(fetchPage)
+    const first = pager.loadFirst()
+    calls[0].resolve(page(1))
+    await first
+    const older = pager.reachTop()
+    expect(await pager.reachTop()).toBeNull()
+    calls[1].resolve(page(2))
+    await older
+    expect(calls.map((c) => c.page)).toEqual([1, 2])
+  })
+
+  it('keeps the lock after a failed older page until a reload, which pages again from the start', async () => {
+    const answers: (Message[] | null)[] = [page(1, 3), page(1), null, page(1), page(2)]
+    const pager = createPager(async () => answers.shift() ?? null)
+    await pager.loadFirst()
+    expect(pager.state.moreData).toBe(false)
+    // reconnection: everything older is reachable again
+    await pager.loadFirst()
+    expect(pager.state).toMatchObject({ page: 1, moreData: true, loadLock: false })
+    expect(await pager.reachTop()).toBeNull()
+    expect(await pager.reachTop()).toBeNull()
+    expect(pager.state.loadLock).toBe(true)
+    await pager.loadFirst()
+    expect(await pager.reachTop()).toHaveLength(10)
+  })
+
+  it('drops an older page that answers after a reload', async () => {
+    const { calls, fetchPage } = deferredFetch()
+    const pager = createPager(fetchPage)
+    const first = pager.loadFirst()
+    calls[0].resolve(page(1))
+    await first
+    const older = pager.reachTop()
+    const reload = pager.loadFirst()
+    calls[2].resolve(page(1))
+    expect(await reload).toHaveLength(10)
+    calls[1].resolve(page(2))
+    expect(await older).toBeNull()
+    expect(pager.state.page).toBe(1)
+  })
+})
+
+it('keeps unsent local records after a fresh first page', () => {
+  const merged = mergeFirstPage([rec('a'), rec('b')], [rec('old'), rec('b', 'going'), rec('c', 'failed'), rec('d', 'going')])
+  expect(merged.map((m) => m.id)).toEqual(['a', 'b', 'c', 'd'])
+})

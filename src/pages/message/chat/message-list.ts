@@ -1,0 +1,41 @@
+// Changes to the open conversation's list, which the conversation store owns.
+import type { Message } from '@/types'
+import { useMessageStore } from '@/store'
+import type { MessageListOps } from './sender'
+
+export function useMessageList() {
+  const store = useMessageStore()
+
+  const ops: MessageListOps & {
+    replace(list: Message[]): void
+    prepend(list: Message[]): void
+    removeWhere(test: (m: Message) => boolean): void
+    clear(): void
+    current(): Message[]
+  } = {
+    current: () => store.msgList,
+    append(message) {
+      store.msgList.push(message)
+    },
+    // Entries keep their identity: fields of the partial are laid over them.
+    merge(partial) {
+      for (const m of store.msgList) if (m.id === partial.id) Object.assign(m, partial)
+    },
+    remove(id) {
+      ops.removeWhere((m) => m.id === id)
+    },
+    removeWhere(test) {
+      store.msgList = store.msgList.filter((m) => !test(m))
+    },
+    replace(list) {
+      store.msgList = list
+    },
+    prepend(list) {
+      store.msgList = [...list, ...store.msgList]
+    },
+    clear() {
+      store.msgList = []
+    },
+  }
+  return ops
+}

@@ -1,0 +1,25 @@
+import { beforeEach, expect, it } from 'vitest'
+import type { Message } from '@/types'
+import { installFakes } from '@/test/fakes'
+import { createOutbox } from './outbox'
+
+beforeEach(() => {
+  installFakes()
+})
+
+it('keeps unsent records per conversation and gives them back failed', () => {
+  const rec = (id: string): Message => ({ id, type: 'text', content: id, sendTime: 1, status: 'going' })
+  const box = createOutbox(5)
+  box.keep(rec('a'))
+  box.keep(rec('b'))
+  box.keep({ ...rec('a'), content: 'edited' })
+  createOutbox(6).keep(rec('z'))
+  expect(createOutbox('5').load()).toEqual([
+    { ...rec('b'), status: 'failed' },
+    { ...rec('a'), content: 'edited', status: 'failed' },
+  ])
+  box.drop('a')
+  box.drop('b')
+  expect(createOutbox(5).load()).toEqual([])
+  expect(createOutbox(6).load().map((m) => m.id)).toEqual(['z'])
+})

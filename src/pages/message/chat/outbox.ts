@@ -1,0 +1,35 @@
+// Messages not yet stored by the server survive a reload or a closed screen: they are
+// kept on the device per conversation and shown "failed" on the next opening, for the
+// user to resend. Nothing here resends by itself.
+import type { Id, Message } from '@/types'
+import { storage } from '@/platform/storage'
+
+const key = (contactId: Id) => `chat-unsent-${contactId}`
+
+export function createOutbox(contactId: Id) {
+  function read(): Message[] {
+    const list = storage.get<Message[]>(key(contactId))
+    return Array.isArray(list) ? list : []
+  }
+
+  function write(list: Message[]): void {
+    if (list.length) storage.set(key(contactId), list)
+    else storage.remove(key(contactId))
+  }
+
+  return {
+    /** What was left unsent last time, every record marked "failed". */
+    load(): Message[] {
+      return read().map((m) => ({ ...m, status: 'failed' }))
+    },
+    keep(message: Message): void {
+      write([...read().filter((m) => m.id !== message.id), { ...message }])
+    },
+    drop(id: string): void {
+      const list = read()
+      if (list.some((m) => m.id === id)) write(list.filter((m) => m.id !== id))
+    },
+  }
+}
+
+export type Outbox = ReturnType<typeof createOutbox>

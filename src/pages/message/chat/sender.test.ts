@@ -1,0 +1,107 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { ApiResult, Message } from '@/types'
+import { installFakes } from '@/test/fakes'
+import { createOutbox } from './outbox'
+import { createSender, type SendDeps } from './sender'
+
+const record = (fields: Partial<Message> = {}): Message => ({ id: 'r1', type: 'text', content: '<p>hi</p>', sendTime: 1, status: 'going', ...fields })
+const ok = (data: Partial<Message>): ApiResult<Message> => ({ code: 0, msg: '', data: { ...record(), status: '', msg_id: 77, ...data } })
+
+function setup(over: Partial<SendDeps> = {}) {
+  const list: Message[] = []
+  const toasts: { text: string; opts?: { onClose?: () => void } }[] = []
+  const deps: SendDeps = {
+    list: {
+      append: (m) => list.push(m),
+      merge: (p) => list.filter((m) => m.id === p.id).forEach((m) => Object.assign(m, p)),
+      remove: (id) => list.splice(list.findIndex((m) => m.id === id), 1),
+    },
+    outbox: createOutbox(5),
+    post: vi.fn(async () => ok({})),
+    upload: vi.fn(async () => ok({ content: 'https://srv/f.png' })),
+    maySend: () => true,
+    address: (r) => Object.assign(r, { from_user: 1, toContactId: 5, is_group: 0 }),
+    sizeLimit: () => 1,
+    toast: (text, opts) => toasts.push({ text, opts }),
+    refusedText: { muted: 'muted', tooLarge: (n) => `max ${n}M` },
+    scrollToBottom: vi.fn(),
+    released: vi.fn(),
+    ...over,
+  }
+  return { list, toasts, deps, sender: createSender(deps) }
+}
+
+beforeEach(() => {
+  installFakes()
+})
+
+describe('sending', () => {
+  it('shows the record at once and lands the stored one on the same entry', async () => {
+    const { list, deps, sender } = setup()
+    const pending = sender.sendMessage(record())
+    expect(list).toHaveLength(1)
+    expect(list[0]).toMatchObject({ status: 'going', toContactId: 5, from_user: 1 })
+    expect(createOutbox(5).load()).toHaveLength(1)
+    await pending
+    expect(list).toEqual([expect.objectContaining({ id: 'r1', msg_id: 77, status: '' })])
+    expect(createOutbox(5).load()).toEqual([])
+    expect(deps.scrollToBottom).toHaveBeenCalled()
+  })
+
+  it('drops a muted send before it is shown', async () => {
+    const { list, toasts, deps, sender } = setup({ maySend: () => false })
+    await sender.sendMessage(record())
+    expect(list).toEqual([])
+    expect(toasts.map((t) => t.text)).toEqual(['muted'])
+    expect(deps.post).not.toHaveBeenCalled()
+  })
+
+  it('marks a refused send failed, keeps it, and a tap resends the same entry once', async () => {
+    const post = vi.fn<SendDeps['post']>().mockResolvedValueOnce({ code: 500, msg: 'x', data: record() }).mockResolvedValueOnce(ok({}))
+    const { list, sender } = setup({ post })
+    await sender.sendMessage(record())
+    expect(list[0].status).toBe('failed')
+    expect(createOutbox(5).load().map((m) => m.id)).toEqual(['r1'])
+    sender.reSend(list[0])
+    expect(list[0].status).toBe('going')
+    await vi.waitFor(() => expect(list[0].msg_id).toBe(77))
+    expect(list).toHaveLength(1)
+    expect(post).toHaveBeenCalledTimes(2)
+  })
+
+  it('treats a transport failure as failed and a 401 as removed with the server text', async () => {
+    const failing = setup({ post: async () => ({ errMsg: 'request:fail' }) })
+    await failing.sender.sendMessage(record())
+    expect(failing.list[0].status).toBe('failed')
+    const refused = setup({ post: async () => ({ code: 401, msg: 'no right', data: record() }) })
+    await refused.sender.sendMessage(record())
+    expect(refused.list).toEqual([])
+    expect(refused.toasts.map((t) => t.text)).toEqual(['no right'])
+  })
+
+  it('uploads a picked file with the record and lets go of the local address', async () => {
+    const file = new Blob(['x'])
+    const { list, deps, sender } = setup()
+    await sender.sendMessage(record({ type: 'image', content: 'blob:local', fileSize: 1 }), file)
+    expect(deps.upload).toHaveBeenCalledWith(expect.objectContaining({ id: 'r1' }), file)
+    expect(list[0].content).toBe('https://srv/f.png')
+    expect(deps.released).toHaveBeenCalledWith('blob:local')
+  })
+
+  it('takes an oversize file out of the list when its toast goes', async () => {
+    const { list, toasts, deps, sender } = setup()
+    await sender.sendMessage(record({ type: 'file', fileSize: 1024 * 1024 + 1 }), new Blob(['x']))
+    expect(deps.upload).not.toHaveBeenCalled()
+    expect(toasts[0].text).toBe('max 1M')
+    expect(list).toHaveLength(1)
+    toasts[0].opts?.onClose?.()
+    expect(list).toEqual([])
+  })
+
+  it('fails a file record whose file is gone (a reload) instead of uploading nothing', async () => {
+    const { list, deps, sender } = setup()
+    await sender.sendMessage(record({ type: 'image', fileSize: 1 }), null, false)
+    expect(deps.upload).not.toHaveBeenCalled()
+    expect(list[0].status).toBe('failed')
+  })
+})

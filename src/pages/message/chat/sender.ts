@@ -1,0 +1,103 @@
+// The send flow: a record shows at once as "going", is posted or uploaded, and is then
+// replaced by the server's stored record (merged by `id`) or marked "failed".
+import type { ApiResult, Message } from '@/types'
+import { isEnvelope } from '@/utils/request'
+import type { Outbox } from './outbox'
+
+const POSTED = ['text', 'location', 'contact', 'emoji']
+const UPLOADED = ['image', 'file', 'video', 'voice']
+
+export interface MessageListOps {
+  append(message: Message): void
+  merge(partial: Partial<Message> & { id: string }): void
+  remove(id: string): void
+}
+
+export interface SendDeps {
+  list: MessageListOps
+  outbox: Outbox
+  post(record: Message): Promise<ApiResult<Message>>
+  upload(record: Message, file: Blob): Promise<ApiResult<Message>>
+  /** May the user post here (group mute rule)? */
+  maySend(): boolean
+  /** Fills in sender and addressing fields. */
+  address(record: Message): void
+  /** Upload limit in MB. */
+  sizeLimit(): number
+  toast(text: string, opts?: { icon?: 'error'; onClose?: () => void }): void
+  refusedText: { muted: string; tooLarge: (limit: number) => string }
+  scrollToBottom(): void
+  /** The stored record took over from a local preview address. */
+  released?(localContent: string): void
+}
+
+export function createSender(deps: SendDeps) {
+  // The picked file of every record still to be stored, for a resend.
+  const files = new Map<string, Blob>()
+
+  function sendFailed(record: Message): void {
+    record.status = 'failed'
+    deps.list.merge({ ...record })
+    deps.outbox.keep(record)
+  }
+
+  function stored(record: Message, data: Message): void {
+    files.delete(record.id)
+    deps.outbox.drop(record.id)
+    // The shown entry may be this very record: note its local address before the merge.
+    const local = record.content
+    deps.list.merge({ ...data, id: record.id })
+    if (data.content && data.content !== local) deps.released?.(local)
+  }
+
+  function answered(record: Message, result: ApiResult<Message>): void {
+    if (!isEnvelope(result)) return sendFailed(record)
+    if (result.code === 0 && result.data) return stored(record, result.data)
+    if (result.code === 401) {
+      files.delete(record.id)
+      deps.outbox.drop(record.id)
+      deps.list.remove(record.id)
+      deps.toast(result.msg)
+      return
+    }
+    sendFailed(record)
+  }
+
+  async function sendMessage(record: Message, file?: Blob | null, isResend = false): Promise<void> {
+    if (!deps.maySend()) {
+      deps.toast(deps.refusedText.muted)
+      return
+    }
+    deps.address(record)
+    if (file) files.set(record.id, file)
+    if (!isResend) {
+      deps.list.append(record)
+      deps.scrollToBottom()
+    }
+    if (POSTED.includes(record.type)) {
+      deps.outbox.keep(record)
+      answered(record, await deps.post(record))
+    } else if (UPLOADED.includes(record.type)) {
+      const limit = deps.sizeLimit()
+      if ((record.fileSize ?? 0) > limit * 1024 * 1024) {
+        files.delete(record.id)
+        // Shown until the toast goes, so the user sees what was refused.
+        deps.toast(deps.refusedText.tooLarge(limit), { icon: 'error', onClose: () => deps.list.remove(record.id) })
+        return
+      }
+      const body = files.get(record.id)
+      if (!body) return sendFailed(record)
+      deps.outbox.keep(record)
+      answered(record, await deps.upload(record, body))
+    }
+  }
+
+  function reSend(message: Message): void {
+    deps.list.merge({ id: message.id, status: 'going' })
+    const copy = JSON.parse(JSON.stringify(message)) as Message
+    copy.status = 'going'
+    void sendMessage(copy, null, true)
+  }
+
+  return { sendMessage, reSend, sendFailed }
+}
