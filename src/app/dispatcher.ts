@@ -1,0 +1,329 @@
+// The real-time dispatcher: every frame the server sends arrives here through the bus and is turned into
+// store changes, alerts, notifications, the call screen and app-wide events.
+import type { Contact, GlobalConfig, Message, ServerFrame, UserInfo } from '@/types'
+import { t } from '@/lang'
+import { bus } from '@/platform/bus'
+import { storage } from '@/platform/storage'
+import { logger } from '@/platform/logger'
+import { toast } from '@/platform/ui'
+import { getCurrentPages, navigateTo } from '@/platform/nav'
+import { $api } from '@/utils/request'
+import { sameId } from '@/utils/id'
+import { buildUrl } from '@/utils/url'
+import { useLoginStore, useMessageStore } from '@/store'
+import { appGlobals } from './globals'
+import { socketIo } from './socket-io'
+import { createPushMsg, playSound } from './alerts'
+import {
+  asContact,
+  asRecord,
+  count,
+  extendsOf,
+  isId,
+  isRecord,
+  isSet,
+  messageOf,
+  senderOf,
+  storedText,
+  storedUser,
+} from './frames'
+
+const CALL_ROUTE = 'pages/message/call'
+// Outcomes from the user's own devices that end a call.
+const CALL_ENDED_CODES = new Set([902, 903, 905, 906, 907])
+
+const loginStore = () => useLoginStore()
+const messageStore = () => useMessageStore()
+
+const isOwn = (m: Message, user: UserInfo): boolean => sameId(senderOf(m).id, user.user_id)
+
+function findContact(id: unknown, m?: Message): Contact | undefined {
+  return isId(id) ? asContact(messageStore().getContact(id, m)) : undefined
+}
+
+function patchContact(id: unknown, fields: Omit<Partial<Contact>, 'id'>): void {
+  if (isId(id)) messageStore().updateContacts({ ...fields, id })
+}
+
+function mentionsUser(m: Message, user: UserInfo): boolean {
+  return Array.isArray(m.at) && m.at.some((id) => sameId(id, user.user_id))
+}
+
+/** Files a message frame into the conversation list. */
+export function appendMessage(frame: { data?: unknown; is_group?: unknown }): void {
+  const m = messageOf(frame.data)
+  if (!m) return
+  const user = storedUser()
+  const own = isOwn(m, user)
+  // The user's own message echoed from another device belongs to the conversation with its addressee.
+  const conversationId = sameId(m.toContactId, user.user_id) ? m.toUser : m.toContactId
+  if (!isId(conversationId)) return
+  const store = messageStore()
+  const conversation = findContact(conversationId, m)
+
+  if (String(m.toContactId) === 'system') {
+    store.sysUnread += 1
+  } else {
+    const unread = own ? 0 : 1
+    const atMe = mentionsUser(m, user) ? 1 : 0
+    const filed = { lastContent: m.content, lastSendTime: m.sendTime, type: m.type }
+    if (conversation) {
+      store.updateContacts({
+        ...conversation,
+        ...filed,
+        unread: count(conversation.unread) + unread,
+        is_at: count(conversation.is_at) + atMe,
+      })
+    } else {
+      const from = senderOf(m)
+      store.appendContacts({
+        id: conversationId,
+        displayName: from.displayName,
+        avatar: from.avatar,
+        ...filed,
+        is_group: m.is_group,
+        unread,
+        is_top: 0,
+        dep_id: 0,
+        is_at: atMe,
+      })
+    }
+    store.catchSocketAction(frame)
+  }
+
+  if (!appGlobals.appStatus && !own && conversation && count(conversation.is_notice) === 1) {
+    void createPushMsg(m, conversation)
+  }
+}
+
+function messageArrived(frame: ServerFrame, user: UserInfo): void {
+  const m = messageOf(frame.data)
+  if (!m) return
+  if (!isOwn(m, user)) {
+    const conversation = findContact(m.toContactId, m)
+    if (String(m.toContactId) === 'system' || (conversation && count(conversation.is_notice) === 1)) playSound()
+  }
+  appendMessage(frame)
+}
+
+async function bindConnection(clientId: string): Promise<void> {
+  storage.set('client_id', clientId)
+  const user = storedUser()
+  if (!isId(user.user_id)) return
+  try {
+    await $api.LoginApi.bindUid({ client_id: clientId, user_id: user.user_id, cid: storedText('cid') })
+  } finally {
+    // the socket binding follows the request whatever its outcome
+    socketIo.send({ type: 'bindUid', user_id: user.user_id, token: storedText('authToken') })
+  }
+}
+
+function forcedSignOut(data: unknown, user: UserInfo): void {
+  const d = asRecord(data)
+  const sysInfo = asRecord(asRecord(storage.get<GlobalConfig>('globalConfig')).sysInfo)
+  if (isSet(sysInfo.multipleLogin)) return
+  if (sameId(d.id, user.user_id) && String(d.client_id ?? '') !== storedText('client_id') && isSet(d.isMobile)) {
+    toast(t('app.您的账号在其他设备登录，已被迫下线'), { duration: 2500 })
+    loginStore().logout()
+  }
+}
+
+function presenceChanged(data: unknown): void {
+  const d = asRecord(data)
+  if (!isId(d.id)) return
+  patchContact(d.id, { is_online: d.is_online as number })
+  const store = messageStore()
+  // The caller whose call is ringing went away.
+  if (!isSet(d.is_online) && typeof store.webrtcLock !== 'boolean' && sameId(store.webrtcLock, d.id)) {
+    store.webrtcLock = false
+  }
+}
+
+function groupMembersChanged(frame: ServerFrame, user: UserInfo): void {
+  const d = asRecord(frame.data)
+  if (!isId(d.group_id)) return
+  if (frame.type === 'removeUser' && sameId(d.user_id, user.user_id)) {
+    messageStore().deleteContacts({ id: d.group_id })
+    return
+  }
+  patchContact(d.group_id, { avatar: d.avatar as string | undefined })
+  bus.emit('updateGroup', frame)
+}
+
+function groupAdded(data: unknown): void {
+  if (!isRecord(data) || !isId(data.id)) return
+  messageStore().appendContacts(data as unknown as Contact)
+  void $api.LoginApi.bindGroup({ client_id: storedText('client_id'), group_id: data.id })
+}
+
+function callSignal(frame: ServerFrame, user: UserInfo): void {
+  const m = messageOf(frame.data)
+  if (!m) return
+  const x = extendsOf(m)
+  const store = messageStore()
+
+  if (isOwn(m, user)) {
+    if (CALL_ENDED_CODES.has(parseInt(String(x.code), 10))) store.webrtcLock = false
+    if (count(x.isMobile) === 1 || x.event === 'calling') {
+      if (x.event === 'calling') appendMessage(frame)
+      return
+    }
+  }
+
+  if (x.event === 'offer' || x.event === 'answer') store.webrtcLock = true
+  else if (x.event === 'hangup') store.webrtcLock = false
+
+  if (x.event !== 'calling') {
+    bus.emit('webrtcConn', m)
+    return
+  }
+  appendMessage(frame)
+  const caller = senderOf(m)
+  const pages = getCurrentPages()
+  if (pages[pages.length - 1]?.route === CALL_ROUTE) {
+    void $api.msgApi.sendToMsg({
+      toContactId: caller.user_id,
+      type: x.type,
+      event: 'busy',
+      status: x.status,
+      code: 907,
+      id: m.id,
+      msg_id: m.msg_id,
+    })
+    return
+  }
+  if (!isId(caller.user_id)) return
+  store.webrtcLock = caller.user_id
+  navigateTo(
+    buildUrl('/pages/message/call', {
+      msg_id: m.id ?? '',
+      type: x.type ?? '',
+      status: x.status ?? '',
+      id: caller.user_id,
+      name: caller.realname ?? '',
+      avatar: caller.avatar ?? '',
+    }),
+  )
+}
+
+function handleFrame(frame: ServerFrame): void {
+  const user = storedUser()
+  const store = messageStore()
+  switch (frame.type) {
+    case 'ping':
+      socketIo.send({ type: 'pong' })
+      return
+    case 'pong':
+      loginStore().multiport = frame.multiport === true
+      return
+    case 'init':
+      if (isId(frame.client_id)) void bindConnection(String(frame.client_id))
+      return
+    case 'isOnline':
+      presenceChanged(frame.data)
+      return
+    case 'offline':
+      forcedSignOut(frame.data, user)
+      return
+    case 'updateConfig':
+      if (isRecord(frame.data)) loginStore().setGlobalConfig(frame.data)
+      return
+    case 'simple':
+    case 'group':
+      messageArrived(frame, user)
+      return
+    case 'setChatTop': {
+      const d = asRecord(frame.data)
+      patchContact(d.id, { is_top: d.is_top as number })
+      return
+    }
+    case 'setIsNotice': {
+      const d = asRecord(frame.data)
+      patchContact(d.id, { is_notice: d.is_notice as number })
+      return
+    }
+    case 'addGroup':
+      groupAdded(frame.data)
+      return
+    case 'setManager':
+    case 'addGroupUser':
+    case 'removeUser':
+      groupMembersChanged(frame, user)
+      return
+    case 'undoMessage': {
+      const d = asRecord(frame.data)
+      // A recalled message is an event: its text must not turn back into the old type's summary.
+      if (isSet(d.is_last)) patchContact(d.toContactId, { lastContent: d.content as string, type: 'event' })
+      return
+    }
+    case 'editGroupName': {
+      const d = asRecord(frame.data)
+      patchContact(d.id, { displayName: d.displayName as string })
+      return
+    }
+    case 'removeGroup': {
+      const d = asRecord(frame.data)
+      if (isId(d.group_id)) store.deleteContacts({ id: d.group_id })
+      return
+    }
+    case 'setNotice': {
+      const d = asRecord(frame.data)
+      patchContact(d.group_id, { notice: d.notice as string })
+      return
+    }
+    case 'groupSetting': {
+      const d = asRecord(frame.data)
+      if (isRecord(d.setting)) patchContact(d.group_id, { setting: d.setting })
+      return
+    }
+    case 'appendContact':
+      if (isRecord(frame.data) && isId(frame.data.id)) store.appendContacts(frame.data as unknown as Contact)
+      return
+    case 'webrtc':
+      callSignal(frame, user)
+      return
+    // the open chat screen handles these through its own listener
+    case 'isRead':
+    case 'readAll':
+    case 'delMessage':
+    case 'updateMessage':
+    case 'atMsgList':
+    case 'clearMessage':
+      return
+    default: {
+      // unknown types are ignored; the compiler checks that every known one is handled above
+      const unhandled: never = frame
+      void unhandled
+    }
+  }
+}
+
+/** The listener of "getPositonsOrder". A frame that still breaks a rule is dropped, never thrown. */
+export function dispatchFrame(frame: ServerFrame): void {
+  if (!isRecord(frame) || typeof frame.type !== 'string') return
+  try {
+    handleFrame(frame)
+  } catch (err) {
+    logger.warn('frame not handled', frame.type, err instanceof Error ? err.message : String(err))
+  }
+}
+
+function connectionLost(): void {
+  bus.emit('socketStatus', false)
+}
+
+/** Opens the socket and makes the dispatcher its one listener. */
+export function getWebsocketData(): void {
+  socketIo.connectSocketInit({ type: 'ping' })
+  bus.off('getPositonsOrder', dispatchFrame)
+  bus.on('getPositonsOrder', dispatchFrame)
+  bus.off('connectError', connectionLost)
+  bus.on('connectError', connectionLost)
+}
+
+export function scoketClose(): void {
+  socketIo.connectNum = 1
+  socketIo.send({ type: 'close' })
+  socketIo.Close()
+}
+

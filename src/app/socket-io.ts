@@ -1,0 +1,4 @@
+import { SocketClient } from '@/common/socket'
+
+/** The one socket connection of the application. */
+export const socketIo = new SocketClient()
