@@ -1,0 +1,53 @@
+import type { Contact } from '@/types'
+
+export interface ContactSection {
+  name: string
+  children: Contact[]
+}
+
+export interface ContactBook {
+  /** system channels (`is_group` 2), in store order */
+  system: Contact[]
+  /** number of one-to-one contacts */
+  total: number
+  sections: ContactSection[]
+}
+
+const OTHERS = '#'
+const collator = new Intl.Collator('zh')
+
+// A record built from a message has no index letter: it files under "#" rather than breaking the sort.
+const letterOf = (c: Contact): string => (typeof c.index === 'string' && c.index.trim() ? c.index.trim() : OTHERS)
+
+function compareLetters(a: string, b: string): number {
+  if (a === b) return 0
+  if (a === OTHERS) return 1
+  if (b === OTHERS) return -1
+  return collator.compare(a, b)
+}
+
+/** Groups the one-to-one contacts under their index letters, "#" last; equal letters keep the store's order. */
+export function buildContactBook(list: readonly Contact[]): ContactBook {
+  const people = list.filter((c) => Number(c.is_group) === 0)
+  const sorted = [...people].sort((a, b) => compareLetters(letterOf(a), letterOf(b)))
+  const sections: ContactSection[] = []
+  const byLetter = new Map<string, ContactSection>()
+  for (const contact of sorted) {
+    const letter = letterOf(contact)
+    let section = byLetter.get(letter)
+    if (!section) {
+      section = { name: letter, children: [] }
+      byLetter.set(letter, section)
+      sections.push(section)
+    }
+    section.children.push(contact)
+  }
+  return { system: list.filter((c) => Number(c.is_group) === 2), total: people.length, sections }
+}
+
+/** The section under a finger `offset` px below the top of the letter bar; past the end: none. */
+export function sectionAt(offset: number, itemHeight: number, count: number): number | undefined {
+  if (offset < 0) return undefined
+  const at = Math.floor(offset / itemHeight)
+  return at < count ? at : undefined
+}

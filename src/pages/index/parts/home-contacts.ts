@@ -1,0 +1,43 @@
+import type { Contact } from '@/types'
+import { bus } from '@/platform/bus'
+import { useMessageStore } from '@/store'
+import { $api, isOk } from '@/utils/request'
+
+let issued = 0
+let applied = 0
+
+/**
+ * Fetches the whole conversation list into the store. A failed request leaves the list and counts
+ * as they were; a reply that overtook a newer one is dropped, so the list never steps back.
+ */
+export async function initContacts(): Promise<void> {
+  const ticket = ++issued
+  const reply = await $api.msgApi.initContacts<Contact[]>()
+  if (!isOk(reply) || !Array.isArray(reply.data) || ticket < applied) return
+  applied = ticket
+  const store = useMessageStore()
+  store.sysUnread = Number(reply.count) || 0
+  store.initContacts(reply.data)
+}
+
+let reloadHandler: ((payload?: boolean) => void) | null = null
+
+/**
+ * The home screen's subscriptions: a reload on every "socketStatus" true, and the one handler of
+ * "initContacts" (an earlier one is replaced). Returns the cleanup.
+ */
+export function subscribeHomeReloads(reload: () => void): () => void {
+  const onSocketStatus = (connected: boolean): void => {
+    if (connected === true) reload()
+  }
+  const onInitContacts = (): void => reload()
+  bus.on('socketStatus', onSocketStatus)
+  if (reloadHandler) bus.off('initContacts', reloadHandler)
+  reloadHandler = onInitContacts
+  bus.on('initContacts', onInitContacts)
+  return () => {
+    bus.off('socketStatus', onSocketStatus)
+    bus.off('initContacts', onInitContacts)
+    if (reloadHandler === onInitContacts) reloadHandler = null
+  }
+}
