@@ -13,9 +13,13 @@ import { Hub } from './hub'
 import * as calls from './calls'
 import * as config from './routes/config'
 import * as conversations from './routes/conversations'
+import * as emoji from './routes/emoji'
+import * as friends from './routes/friends'
+import * as groups from './routes/groups'
 import * as messages from './routes/messages'
 import * as scan from './routes/scan'
 import * as session from './routes/session'
+import * as uploads from './routes/uploads'
 import * as users from './routes/users'
 import { compassLinks, isSeeded, resetWorld } from './seed'
 import type { Settings } from './settings'
@@ -29,7 +33,7 @@ declare module 'fastify' {
 }
 
 /** Route modules in registration order. */
-const ROUTES: { register: RouteModule }[] = [ws, session, users, config, conversations, messages, calls, scan]
+const ROUTES: { register: RouteModule }[] = [ws, session, users, config, conversations, messages, calls, friends, groups, emoji, uploads, scan]
 
 /** Largest upload the multipart parser accepts at all; the configured limit is checked per upload. */
 const UPLOAD_HARD_LIMIT = 200 * 1024 * 1024

@@ -43,6 +43,8 @@ export interface ServerContext {
   uploadDir: string
   /** Absolute address of a path this server serves ("/uploads/…"); other texts are returned unchanged. */
   url(path: string): string
+  /** Called once the listening port is known, unless PUBLIC_URL fixes the base address. */
+  setBaseUrl(url: string): void
   /** Puts the seeded demo world back (test mode's reset, --fresh). */
   reseed(): void
 }

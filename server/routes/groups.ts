@@ -1,0 +1,281 @@
+import { randomUUID } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import type { ServerContext } from '../context'
+import { deliver, insertMessage, KIND_GROUP } from '../delivery'
+import { RUN_MODE_FRIENDS } from '../global-config'
+import { BAD_REQUEST, NOT_FOUND, REFUSED, ok, paged, post, refuse } from '../http'
+import { groupConversation } from '../model/contacts'
+import { areFriends } from '../model/friends'
+import {
+  addMember,
+  cleanSetting,
+  createGroup,
+  getGroup,
+  isManagerRole,
+  memberIds,
+  memberOf,
+  removeMember,
+  ROLE_MANAGER,
+  ROLE_MEMBER,
+  ROLE_OWNER,
+  settingOf,
+  type GroupRow,
+  type MemberRow,
+} from '../model/groups'
+import { getUser, phoneticOf } from '../model/users'
+import { groupQrUrl } from './scan'
+
+const MAX_GROUP_NAME = 30
+const MUTE_SECONDS: Record<number, number> = { 1: 600, 2: 3600, 3: 3 * 3600, 4: 86_400 }
+
+interface Membership {
+  group: GroupRow
+  member: MemberRow
+}
+
+/** The group and the caller's membership; refuses when either is missing. */
+function membership(ctx: ServerContext, groupId: number, userId: number): Membership {
+  const group = getGroup(ctx.db, groupId) ?? refuse(NOT_FOUND, '群聊不存在')
+  const member = memberOf(ctx.db, groupId, userId) ?? refuse(REFUSED, '您不是群成员')
+  return { group, member }
+}
+
+function requireOwner(m: Membership): void {
+  if (m.member.role !== ROLE_OWNER) refuse(REFUSED, '只有群主可以操作')
+}
+
+function requireManager(m: Membership): void {
+  if (!isManagerRole(m.member.role)) refuse(REFUSED, '只有群主和管理员可以操作')
+}
+
+/** Name and announcement: everybody may change them unless the group's `manage` rule is on. */
+function requireProfileRight(m: Membership): void {
+  if (settingOf(m.group).manage === '1') requireManager(m)
+}
+
+const nameOf = (ctx: ServerContext, id: number): string => getUser(ctx.db, id)?.realname ?? ''
+
+function pushToMembers(ctx: ServerContext, groupId: number, frame: { type: string; data: unknown }, extra: number[] = []): void {
+  ctx.hub.pushToUsers([...memberIds(ctx.db, groupId), ...extra], frame)
+}
+
+/** A member-change frame ("addGroupUser", "setManager", "removeUser") carrying the group's avatar. */
+function memberFrame(ctx: ServerContext, type: string, group: GroupRow, userId: number) {
+  return { type, data: { group_id: group.id, user_id: userId, avatar: ctx.url(group.avatar) } }
+}
+
+/** An event line in the group's history ("… joined the group"). */
+function eventLine(ctx: ServerContext, groupId: number, actorId: number, content: string): void {
+  deliver(ctx, insertMessage(ctx.db, { id: randomUUID(), fromUser: actorId, toId: groupId, isGroup: KIND_GROUP, type: 'event', content, sendTime: ctx.now() }))
+}
+
+/** Adds users and tells them ("addGroup" with their record, then their sockets bind the group) and the members. */
+function admit(ctx: ServerContext, group: GroupRow, userIds: number[], invitedBy: number): number[] {
+  const added = userIds.filter((id) => getUser(ctx.db, id) && addMember(ctx.db, group.id, id, ROLE_MEMBER, ctx.now(), invitedBy))
+  for (const id of added) {
+    for (const connection of ctx.hub.connectionsOf(id)) ctx.hub.bindGroup(connection.clientId, group.id)
+    ctx.hub.pushToUser(id, { type: 'addGroup', data: groupConversation(ctx, id, group.id) })
+    pushToMembers(ctx, group.id, memberFrame(ctx, 'addGroupUser', group, id))
+  }
+  return added
+}
+
+function groupInfo(ctx: ServerContext, req: Parameters<typeof groupQrUrl>[1], group: GroupRow, viewerId: number) {
+  const member = memberOf(ctx.db, group.id, viewerId)
+  const base = groupConversation(ctx, viewerId, group.id) ?? {
+    id: group.id,
+    is_group: 1,
+    displayName: group.name,
+    avatar: ctx.url(group.avatar),
+    name_py: group.name_py,
+    index: '群聊',
+    owner_id: group.owner_id,
+    setting: settingOf(group),
+    notice: group.notice,
+  }
+  const inviter = member?.invited_by && memberOf(ctx.db, group.id, member.invited_by) ? member.invited_by : group.owner_id
+  return {
+    ...base,
+    name: group.name,
+    avatar: ctx.url(group.avatar),
+    groupUserCount: memberIds(ctx.db, group.id).length,
+    isJoin: member ? 1 : 0,
+    setting: settingOf(group),
+    inviteUid: inviter,
+    qrUrl: settingOf(group).invite === '1' ? groupQrUrl(ctx, req, group.id) : '',
+  }
+}
+
+export function register(app: FastifyInstance, ctx: ServerContext): void {
+  post(app, ctx, '/enterprise/group/add', ({ user, fields }) => {
+    const friendsMode = Number(ctx.config.get().sysInfo.runMode) === RUN_MODE_FRIENDS
+    const others = fields.ids('user_ids').filter((id) => id !== user.id && getUser(ctx.db, id))
+    if (others.length === 0) refuse(BAD_REQUEST, '请选择群成员')
+    if (friendsMode && others.some((id) => !areFriends(ctx.db, user.id, id))) refuse(REFUSED, '只能邀请好友加入群聊')
+    const name = [user.id, ...others.slice(0, 2)].map((id) => nameOf(ctx, id)).join('、').slice(0, MAX_GROUP_NAME)
+    const groupId = createGroup(ctx.db, { name, ownerId: user.id, now: ctx.now() })
+    const group = getGroup(ctx.db, groupId) as GroupRow
+    for (const connection of ctx.hub.connectionsOf(user.id)) ctx.hub.bindGroup(connection.clientId, groupId)
+    admit(ctx, group, others, user.id)
+    eventLine(ctx, groupId, user.id, `${nameOf(ctx, user.id)}邀请${others.map((id) => nameOf(ctx, id)).join('、')}加入了群聊`)
+    return ok(groupConversation(ctx, user.id, groupId))
+  })
+
+  post(app, ctx, '/enterprise/group/groupInfo', ({ req, user, fields }) => {
+    const group = getGroup(ctx.db, fields.numId('group_id')) ?? refuse(NOT_FOUND, '群聊不存在')
+    return ok(groupInfo(ctx, req, group, user.id))
+  })
+
+  post(app, ctx, '/enterprise/group/groupUserList', ({ user, fields }) => {
+    const { group } = membership(ctx, fields.numId('group_id'), user.id)
+    const limit = fields.int('limit', 0)
+    const rows = ctx.db
+      .prepare(`SELECT * FROM group_members WHERE group_id = ? ORDER BY role, joined_at, user_id${limit > 0 ? ' LIMIT ?' : ''}`)
+      .all(...(limit > 0 ? [group.id, limit] : [group.id])) as MemberRow[]
+    const count = memberIds(ctx.db, group.id).length
+    const list = rows.map((row) => {
+      const member = getUser(ctx.db, row.user_id)
+      return {
+        role: row.role,
+        user_id: row.user_id,
+        no_speak_time: row.no_speak_time,
+        userInfo: { id: row.user_id, displayName: member?.realname ?? '', avatar: ctx.url(member?.avatar ?? ''), name_py: member?.name_py ?? '' },
+      }
+    })
+    return paged(list, count)
+  })
+
+  post(app, ctx, '/enterprise/group/joinGroup', ({ user, fields }) => {
+    const group = getGroup(ctx.db, fields.numId('group_id')) ?? refuse(NOT_FOUND, '群聊不存在')
+    if (memberOf(ctx.db, group.id, user.id)) return ok()
+    if (settingOf(group).invite !== '1') refuse(REFUSED, '该群已关闭邀请')
+    const inviteUid = fields.int('inviteUid')
+    const inviter = memberOf(ctx.db, group.id, inviteUid) ? inviteUid : group.owner_id
+    admit(ctx, group, [user.id], inviter)
+    eventLine(ctx, group.id, user.id, `${nameOf(ctx, user.id)}加入了群聊`)
+    return ok()
+  })
+
+  post(app, ctx, '/enterprise/group/addGroupUser', ({ user, fields }) => {
+    const m = membership(ctx, fields.numId('id'), user.id)
+    if (settingOf(m.group).invite !== '1') requireManager(m)
+    const added = admit(ctx, m.group, fields.ids('user_ids'), user.id)
+    if (added.length) eventLine(ctx, m.group.id, user.id, `${nameOf(ctx, user.id)}邀请${added.map((id) => nameOf(ctx, id)).join('、')}加入了群聊`)
+    return ok()
+  })
+
+  post(app, ctx, '/enterprise/group/removeUser', ({ user, fields }) => {
+    const m = membership(ctx, fields.numId('id'), user.id)
+    const targetId = fields.numId('user_id')
+    const target = memberOf(ctx.db, m.group.id, targetId) ?? refuse(NOT_FOUND, '该用户不是群成员')
+    if (targetId === user.id) {
+      if (m.member.role === ROLE_OWNER) refuse(REFUSED, '群主请先转让群主再退出')
+    } else if (!(m.member.role === ROLE_OWNER || (m.member.role === ROLE_MANAGER && target.role === ROLE_MEMBER))) {
+      refuse(REFUSED, '无权移除该成员')
+    }
+    // The removed user hears it too: his client drops the conversation.
+    const frame = memberFrame(ctx, 'removeUser', m.group, targetId)
+    const before = memberIds(ctx.db, m.group.id)
+    removeMember(ctx.db, m.group.id, targetId)
+    ctx.hub.pushToUsers(before, frame)
+    eventLine(ctx, m.group.id, user.id, targetId === user.id ? `${nameOf(ctx, user.id)}退出了群聊` : `${nameOf(ctx, targetId)}被移出了群聊`)
+    return ok()
+  })
+
+  post(app, ctx, '/enterprise/group/removeGroup', ({ user, fields }) => {
+    const m = membership(ctx, fields.numId('id'), user.id)
+    requireOwner(m)
+    const members = memberIds(ctx.db, m.group.id)
+    ctx.db.transaction(() => {
+      ctx.db.prepare("DELETE FROM messages WHERE is_group = 1 AND to_id = ?").run(String(m.group.id))
+      ctx.db.prepare('DELETE FROM contacts WHERE contact_id = ?').run(String(m.group.id))
+      ctx.db.prepare('DELETE FROM group_members WHERE group_id = ?').run(m.group.id)
+      ctx.db.prepare('DELETE FROM groups WHERE id = ?').run(m.group.id)
+    })()
+    ctx.hub.pushToUsers(members, { type: 'removeGroup', data: { group_id: m.group.id } })
+    return ok()
+  })
+
+  post(app, ctx, '/enterprise/group/clearMessage', ({ user, fields }) => {
+    const m = membership(ctx, fields.numId('id'), user.id)
+    requireOwner(m)
+    ctx.db.transaction(() => {
+      ctx.db.prepare('DELETE FROM messages WHERE is_group = 1 AND to_id = ?').run(String(m.group.id))
+      ctx.db
+        .prepare("UPDATE contacts SET last_content = '', last_type = '', unread = 0, is_at = 0 WHERE contact_id = ?")
+        .run(String(m.group.id))
+    })()
+    pushToMembers(ctx, m.group.id, { type: 'clearMessage', data: { group_id: m.group.id } })
+    return ok()
+  })
+
+  post(app, ctx, '/enterprise/group/setNotice', ({ user, fields }) => {
+    const m = membership(ctx, fields.numId('id'), user.id)
+    requireProfileRight(m)
+    const notice = fields.str('notice').slice(0, 5000)
+    ctx.db.prepare('UPDATE groups SET notice = ? WHERE id = ?').run(notice, m.group.id)
+    pushToMembers(ctx, m.group.id, { type: 'setNotice', data: { group_id: m.group.id, notice } })
+    return ok()
+  })
+
+  post(app, ctx, '/enterprise/group/editGroupName', ({ user, fields }) => {
+    const m = membership(ctx, fields.numId('id'), user.id)
+    requireProfileRight(m)
+    const displayName = fields.str('displayName').trim()
+    if (!displayName || displayName.length > MAX_GROUP_NAME) refuse(BAD_REQUEST, '群名称长度为1-30个字符')
+    ctx.db.prepare('UPDATE groups SET name = ?, name_py = ? WHERE id = ?').run(displayName, phoneticOf(displayName).name_py, m.group.id)
+    pushToMembers(ctx, m.group.id, { type: 'editGroupName', data: { id: m.group.id, displayName } })
+    return ok()
+  })
+
+  post(app, ctx, '/enterprise/group/groupSetting', ({ user, fields }) => {
+    const m = membership(ctx, fields.numId('id'), user.id)
+    requireManager(m)
+    const setting = cleanSetting(fields.record('setting') ?? {}, settingOf(m.group))
+    ctx.db.prepare('UPDATE groups SET setting = ? WHERE id = ?').run(JSON.stringify(setting), m.group.id)
+    pushToMembers(ctx, m.group.id, { type: 'groupSetting', data: { group_id: m.group.id, setting } })
+    return ok()
+  })
+
+  post(app, ctx, '/enterprise/group/changeOwner', ({ user, fields }) => {
+    const m = membership(ctx, fields.numId('id'), user.id)
+    requireOwner(m)
+    const targetId = fields.numId('user_id')
+    if (targetId === user.id || !memberOf(ctx.db, m.group.id, targetId)) refuse(BAD_REQUEST, '该用户不是群成员')
+    ctx.db.transaction(() => {
+      const setRole = ctx.db.prepare('UPDATE group_members SET role = ? WHERE group_id = ? AND user_id = ?')
+      setRole.run(ROLE_OWNER, m.group.id, targetId)
+      setRole.run(ROLE_MANAGER, m.group.id, user.id)
+      ctx.db.prepare('UPDATE groups SET owner_id = ? WHERE id = ?').run(targetId, m.group.id)
+    })()
+    for (const id of [targetId, user.id]) pushToMembers(ctx, m.group.id, memberFrame(ctx, 'setManager', m.group, id))
+    return ok()
+  })
+
+  post(app, ctx, '/enterprise/group/setManager', ({ user, fields }) => {
+    const m = membership(ctx, fields.numId('id'), user.id)
+    requireOwner(m)
+    const targetId = fields.numId('user_id')
+    const role = fields.int('role')
+    if (role !== ROLE_MANAGER && role !== ROLE_MEMBER) refuse(BAD_REQUEST, '参数错误')
+    const target = memberOf(ctx.db, m.group.id, targetId)
+    if (!target || target.role === ROLE_OWNER) refuse(BAD_REQUEST, '该用户不是群成员')
+    ctx.db.prepare('UPDATE group_members SET role = ? WHERE group_id = ? AND user_id = ?').run(role, m.group.id, targetId)
+    pushToMembers(ctx, m.group.id, memberFrame(ctx, 'setManager', m.group, targetId))
+    return ok()
+  })
+
+  post(app, ctx, '/enterprise/group/setNoSpeak', ({ user, fields }) => {
+    const m = membership(ctx, fields.numId('id'), user.id)
+    requireManager(m)
+    const target = memberOf(ctx.db, m.group.id, fields.numId('user_id')) ?? refuse(NOT_FOUND, '该用户不是群成员')
+    if (target.user_id === user.id || target.role <= m.member.role) refuse(REFUSED, '无权禁言该成员')
+    const timer = fields.int('noSpeakTimer')
+    const days = Math.min(Math.max(fields.int('noSpeakDay', 1), 1), 365)
+    const seconds = timer === 0 ? days * 86_400 : MUTE_SECONDS[timer]
+    if (!seconds) refuse(BAD_REQUEST, '参数错误')
+    const until = Math.floor(ctx.now() / 1000) + seconds
+    ctx.db.prepare('UPDATE group_members SET no_speak_time = ? WHERE group_id = ? AND user_id = ?').run(until, m.group.id, target.user_id)
+    return ok()
+  })
+}

@@ -1,0 +1,163 @@
+import { createWriteStream, readFileSync, unlinkSync } from 'node:fs'
+import { join } from 'node:path'
+import { pipeline } from 'node:stream/promises'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { ServerContext } from '../context'
+import { getMessage, KIND_GROUP, KIND_SINGLE, messageRecord, storeAndDeliver, type NewMessage } from '../delivery'
+import { BAD_REQUEST, Fields, ok, post, refuse } from '../http'
+import { fileUrlPath, newFileName, recordFile } from '../model/files'
+import { imageSize, sniff } from '../model/sniff'
+
+const MB = 1024 * 1024
+const EMOJI_LIMIT = 2 * MB
+const AVATAR_LIMIT = 5 * MB
+const FILE_TYPES = new Set(['image', 'file', 'video', 'voice'])
+const DEVICE_ID = /^[A-Za-z0-9-]{1,64}$/
+const FILE_ICON = '/static/img/emoji/twitter/1f4c4.png'
+
+interface Upload {
+  storedName: string
+  path: string
+  originalName: string
+  mime: string
+  size: number
+  fields: Record<string, string>
+}
+
+/**
+ * Reads the multipart request: the one file part ("file") goes to disk under a generated name, the text parts are
+ * collected. Refuses a missing file and one over `limit` bytes (nothing is kept then).
+ */
+async function receive(ctx: ServerContext, req: FastifyRequest, limit: number): Promise<Upload> {
+  if (!req.isMultipart()) refuse(BAD_REQUEST, '请选择文件')
+  const fields: Record<string, string> = {}
+  let upload: Omit<Upload, 'fields'> | null = null
+  try {
+    for await (const part of req.parts({ limits: { fileSize: limit, files: 1 } })) {
+      if (part.type === 'field') {
+        fields[part.fieldname] = String(part.value)
+        continue
+      }
+      if (part.fieldname !== 'file' || upload) {
+        part.file.resume()
+        continue
+      }
+      const storedName = newFileName('')
+      const path = join(ctx.uploadDir, storedName)
+      upload = { storedName, path, originalName: (part.filename || 'file').slice(0, 200), mime: '', size: 0 }
+      await pipeline(part.file, createWriteStream(path))
+      if (part.file.truncated) throw new Error('too large')
+    }
+  } catch {
+    if (upload) unlinkSync(upload.path)
+    refuse(BAD_REQUEST, `文件大小不能超过${Math.round(limit / MB)}MB`)
+  }
+  if (!upload) refuse(BAD_REQUEST, '请选择文件')
+  const data = readFileSync(upload.path)
+  return { ...upload, size: data.length, mime: sniff(data.subarray(0, 16))?.mime ?? 'application/octet-stream', fields }
+}
+
+/** Keeps the received file as a files row with the type sniffed from its bytes. */
+function keep(ctx: ServerContext, ownerId: number, upload: Upload): { fileId: number; url: string } {
+  const fileId = recordFile(ctx.db, { ownerId, storedName: upload.storedName, originalName: upload.originalName, mime: upload.mime, size: upload.size, now: ctx.now() })
+  return { fileId, url: ctx.url(fileUrlPath(upload.storedName)) }
+}
+
+const discard = (upload: Upload): void => unlinkSync(upload.path)
+
+const fixModeOf = (width: number, height: number): number => (width > height ? 1 : height > width ? 2 : 3)
+
+function extendsFor(type: string, posted: Fields, upload: Upload): Record<string, unknown> | '' {
+  const number = (name: string) => Math.max(0, posted.int(name))
+  if (type === 'image') {
+    const size = imageSize(readFileSync(upload.path)) ?? { width: 0, height: 0 }
+    return { ...size, fixMode: fixModeOf(size.width, size.height) }
+  }
+  if (type === 'voice') return { duration: number('duration') }
+  if (type === 'video') {
+    const width = number('width')
+    const height = number('height')
+    return { duration: number('duration'), width, height, fixMode: fixModeOf(width, height), poster: '' }
+  }
+  return ''
+}
+
+function parseRecord(text: string | undefined): Fields {
+  try {
+    const value: unknown = JSON.parse(text ?? '')
+    if (typeof value === 'object' && value !== null && !Array.isArray(value)) return new Fields(value as Record<string, unknown>)
+  } catch {
+    // fall through to the refusal
+  }
+  refuse(BAD_REQUEST, '参数错误')
+}
+
+export function register(app: FastifyInstance, ctx: ServerContext): void {
+  post(app, ctx, '/common/upload/uploadFile', async ({ req, user }) => {
+    const upload = await receive(ctx, req, Number(ctx.config.get().fileUpload.size || 10) * MB)
+    let stored = false
+    try {
+      const posted = parseRecord(upload.fields.message)
+      const id = posted.str('id')
+      const type = posted.str('type')
+      const isGroup = posted.int('is_group')
+      if (!DEVICE_ID.test(id) || !FILE_TYPES.has(type) || (isGroup !== KIND_SINGLE && isGroup !== KIND_GROUP)) refuse(BAD_REQUEST, '参数错误')
+      if (type === 'image' && !upload.mime.startsWith('image/')) refuse(BAD_REQUEST, '图片格式不支持')
+      // A resend after a lost answer: the first upload already holds the file.
+      const known = getMessage(ctx.db, id)
+      if (known) {
+        if (known.from_user !== user.id) refuse(BAD_REQUEST, '消息编号重复')
+        discard(upload)
+        return ok(messageRecord(ctx, known, user.id))
+      }
+      const file = keep(ctx, user.id, upload)
+      stored = true
+      const message: NewMessage = {
+        id,
+        fromUser: user.id,
+        toId: posted.id('toContactId'),
+        isGroup,
+        type,
+        content: file.url,
+        extends: extendsFor(type, new Fields(posted.record('extends') ?? {}), upload),
+        fileId: file.fileId,
+        fileName: (posted.str('fileName') || upload.originalName).slice(0, 200),
+        fileSize: upload.size,
+        extUrl: type === 'file' ? ctx.url(FILE_ICON) : '',
+        preview: type === 'file' ? file.url : '',
+        sendTime: ctx.now(),
+      }
+      const { row } = storeAndDeliver(ctx, message)
+      return ok(messageRecord(ctx, row, user.id))
+    } catch (err) {
+      if (stored) ctx.db.prepare('DELETE FROM files WHERE stored_name = ?').run(upload.storedName)
+      discard(upload)
+      throw err
+    }
+  })
+
+  post(app, ctx, '/common/upload/uploadAvatar', async ({ req, user }) => {
+    const upload = await receive(ctx, req, AVATAR_LIMIT)
+    if (!upload.mime.startsWith('image/')) {
+      discard(upload)
+      refuse(BAD_REQUEST, '图片格式不支持')
+    }
+    const file = keep(ctx, user.id, upload)
+    // Stored now: the later profile save carries no avatar field.
+    ctx.db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(fileUrlPath(upload.storedName), user.id)
+    return ok(file.url, '头像已更新')
+  })
+
+  post(app, ctx, '/common/upload/uploadEmoji', async ({ req, user }) => {
+    const upload = await receive(ctx, req, EMOJI_LIMIT)
+    if (!upload.mime.startsWith('image/')) {
+      discard(upload)
+      refuse(BAD_REQUEST, '图片格式不支持')
+    }
+    const file = keep(ctx, user.id, upload)
+    ctx.db
+      .prepare('INSERT INTO emoji (user_id, file_id, position) VALUES (?, ?, (SELECT COALESCE(MAX(position), -1) + 1 FROM emoji WHERE user_id = ?))')
+      .run(user.id, file.fileId, user.id)
+    return ok({ file_id: file.fileId, src: file.url })
+  })
+}
