@@ -64,7 +64,10 @@ function isAlive(socket: WebSocket, lastSeen: number, now: number): boolean {
 }
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
+  // Once the server is closing, sockets that go no longer announce anything (the database is closing too).
+  let closing = false
   ctx.hub.onPresence((userId, online) => {
+    if (closing) return
     const frame = { type: 'isOnline', data: { id: Number(userId), is_online: online ? 1 : 0 } }
     ctx.hub.pushToUsers(watchersOf(ctx, Number(userId)), frame)
   })
@@ -75,7 +78,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     for (const [socket, seen] of lastSeen) if (!isAlive(socket, seen, now)) socket.terminate()
   }, SWEEP_EVERY_MS)
   sweep.unref()
-  app.addHook('onClose', async () => {
+  app.addHook('preClose', async () => {
+    closing = true
     clearInterval(sweep)
     ctx.hub.dropAll()
   })
