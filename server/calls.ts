@@ -3,6 +3,7 @@ import type { ServerContext } from './context'
 import { KIND_SINGLE, assertMaySend, deliver, getMessage, insertMessage, messageRecord, type MessageRow } from './delivery'
 import { BAD_REQUEST, REFUSED, type Fields, ok, post, refuse } from './http'
 import type { Connection, Frame } from './hub'
+import { fromUserOf, getUser } from './model/users'
 
 export const CODE_CALLING = 901
 export const CODE_NOT_ONLINE = 907
@@ -57,11 +58,23 @@ function signalOf(fields: Fields): Signal {
   }
 }
 
-/** The call message as one party sees it, carrying this event's signalling. */
-function callRecord(ctx: ServerContext, row: MessageRow, viewerId: number, signal: Signal, isMobile: number, echo = false) {
-  const record = messageRecord(ctx, row, viewerId, echo)
+/**
+ * The call message as `viewerId` receives it: sent by `posterId` (either side of the call) with this event's
+ * signalling. Frames to the poster's own terminals carry his own id as `toContactId` and the peer as `toUser`.
+ */
+function callRecord(ctx: ServerContext, row: MessageRow, call: Pick<LiveCall, 'caller' | 'callee'>, posterId: number, viewerId: number, signal: Signal, isMobile: number) {
+  const poster = getUser(ctx.db, posterId)
+  const peer = posterId === call.caller ? call.callee : call.caller
+  const echo = viewerId === posterId
   const { callTime: _callTime, ...fields } = signal
-  return { ...record, extends: { ...fields, isMobile } }
+  return {
+    ...messageRecord(ctx, row, viewerId),
+    ...(poster ? { fromUser: fromUserOf(ctx, poster) } : {}),
+    from_user: posterId,
+    toContactId: echo ? viewerId : posterId,
+    toUser: echo ? peer : viewerId,
+    extends: { ...fields, isMobile },
+  }
 }
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
@@ -100,7 +113,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       // Files the call line for both sides; the callee's terminals ring, the caller's own ones only list it.
       deliver(ctx, row)
     }
-    return ok({ ...messageRecord(ctx, row, userId), extends: extendsRecord })
+    return ok({ ...messageRecord(ctx, row, userId), extends: row.extends ? JSON.parse(row.extends) : extendsRecord })
   }
 
   function relay(userId: number, clientId: string, call: LiveCall, signal: Signal, isMobile: number) {
@@ -115,18 +128,19 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       row = getMessage(ctx.db, call.id) as MessageRow
       calls.delete(call.id)
     }
-    send(terminals(peer, peerClient), { type: 'webrtc', data: callRecord(ctx, row, peer, signal, isMobile) })
+    const record = (viewerId: number, shown: Signal, mobile: number) => callRecord(ctx, row, call, userId, viewerId, shown, mobile)
+    send(terminals(peer, peerClient), { type: 'webrtc', data: record(peer, signal, isMobile) })
 
     const ownOthers = ctx.hub.connectionsOf(userId).filter((c) => c.clientId !== clientId)
     if (!fromCaller && !call.calleeClient) {
       // The callee answered or refused here: his other ringing terminals stop without posting anything.
       call.calleeClient = clientId
-      send(ownOthers, { type: 'webrtc', data: callRecord(ctx, row, userId, { ...signal, event: 'otherOpt' }, 0, true) })
+      send(ownOthers, { type: 'webrtc', data: record(userId, { ...signal, event: 'otherOpt' }, 0) })
     } else if (signal.event === 'hangup') {
       // The user's other terminals learn the outcome (call line, call lock); the media flow is not echoed.
-      send(ownOthers, { type: 'webrtc', data: callRecord(ctx, row, userId, signal, isMobile, true) })
+      send(ownOthers, { type: 'webrtc', data: record(userId, signal, isMobile) })
     }
-    return ok(callRecord(ctx, row, userId, signal, isMobile))
+    return ok(record(userId, signal, isMobile))
   }
 
   post(app, ctx, '/enterprise/im/sendToMsg', ({ user, fields, clientId }) => {
