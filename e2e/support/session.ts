@@ -1,0 +1,13 @@
+// Gets a phone signed in the way a person does it: open the app, land on login, sign in.
+import type { Page } from '@playwright/test'
+import { LoginScreen } from '../pages/login'
+import { DEMO_PASSWORD } from './fixtures'
+
+export async function signInAs(page: Page, account: string, password = DEMO_PASSWORD): Promise<LoginScreen> {
+  const login = new LoginScreen(page)
+  await login.open()
+  await login.expectShown()
+  await login.signIn(account, password)
+  await login.expectScreen('pages/index/index')
+  return login
+}
