@@ -180,8 +180,9 @@ const vantUi: UiImpl = {
           closeOnClickAction: true,
           onSelect: (_action: unknown, index: number) => answer(index),
           onCancel: () => answer(-1),
+          // a tap beside the sheet; Vant reports a chosen item only after hiding, so wait for it
           'onUpdate:show': (v: boolean) => {
-            if (!v) answer(-1)
+            if (!v) setTimeout(() => answer(-1), 0)
           },
         })
     })
