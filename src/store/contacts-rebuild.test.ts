@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Contact } from '@/types'
-import { rebuildContacts } from './contacts-rebuild'
+import { sortContacts } from '@/utils/utils'
+import { rebuildContacts, sortedCopies } from './contacts-rebuild'
 
 const c = (id: number | string, fields: Partial<Contact> = {}): Contact => ({
   id,
@@ -58,5 +59,13 @@ describe('rebuildContacts', () => {
   it('skips entries of a damaged stored list that are not records', () => {
     const damaged = [null, 'x', c(1), [c(2)]] as unknown as Contact[]
     expect(ids(rebuildContacts(damaged).contacts)).toEqual([1])
+  })
+
+  it('sorts exactly as sortContacts does, on copies', () => {
+    const times: Contact['lastSendTime'][] = [5, '5', 'x', 7, '12.9', 12, undefined, -3, '', 5, '0x10', 7, 'x']
+    const list = times.map((lastSendTime, i) => c(i, { lastSendTime }))
+    const mine = sortedCopies(list)
+    expect(ids(mine)).toEqual(ids(sortContacts(list)))
+    expect(mine.some((x) => list.includes(x))).toBe(false)
   })
 })

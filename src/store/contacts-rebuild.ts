@@ -1,5 +1,5 @@
 import type { Contact } from '@/types'
-import { getMsgType, sortContacts } from '@/utils/utils'
+import { getMsgType } from '@/utils/utils'
 
 /** The conversation list as shown and stored after one rebuild. */
 export interface ContactsSnapshot {
@@ -17,6 +17,21 @@ const OWN_PREVIEW = new Set(['text', 'event', 'location', 'contact'])
 // Counters may arrive as numeric texts.
 const count = (v: unknown): number => Number(v) || 0
 
+/**
+ * The order of `sortContacts` (newest first by the time read as a decimal integer, unreadable times
+ * last, stable), on shallow copies: records are replaced, never edited in place, so copying their
+ * nested values is not needed, and reading each time once keeps a message for a list of some hundred
+ * conversations well under a millisecond of sorting.
+ */
+export function sortedCopies(records: readonly Contact[]): Contact[] {
+  const keyed = records.map((c, at) => {
+    const time = Number.parseInt(String(c.lastSendTime), 10)
+    return { c: { ...c }, at, time: Number.isNaN(time) ? -Infinity : time, timed: !Number.isNaN(time) }
+  })
+  keyed.sort((a, b) => Number(b.timed) - Number(a.timed) || (a.timed ? b.time - a.time : 0) || a.at - b.at)
+  return keyed.map((k) => k.c)
+}
+
 /** Orders the list, fills the index and the totals, and turns non-text previews into summaries. */
 export function rebuildContacts(list: readonly Contact[]): ContactsSnapshot {
   // A hand-edited stored list may hold anything; only records can be conversations.
@@ -26,12 +41,14 @@ export function rebuildContacts(list: readonly Contact[]): ContactsSnapshot {
   const others: Contact[] = []
   let unread = 0
   let msgAt = 0
-  // sortContacts hands back copies, so the records below may be rewritten in place.
-  for (const c of sortContacts(records)) {
+  const summaries = new Map<string, string>()
+  const summary = (type: string) => summaries.get(type) ?? summaries.set(type, getMsgType(type)).get(type)!
+  // the copies may be rewritten in place
+  for (const c of sortedCopies(records)) {
     const hasPreview = c.lastContent !== undefined && c.lastContent !== null && c.lastContent !== ''
     if (hasPreview && count(c.is_notice) === 1) unread += count(c.unread)
     msgAt += count(c.is_at)
-    if (hasPreview && !OWN_PREVIEW.has(String(c.type))) c.lastContent = getMsgType(c.type ?? '')
+    if (hasPreview && !OWN_PREVIEW.has(String(c.type))) c.lastContent = summary(c.type ?? '')
     if (c.index === '群聊') c.index = '#'
     index[String(c.id)] = c
     ;(count(c.is_top) === 1 ? pinned : others).push(c)

@@ -77,9 +77,12 @@ describe('conversation store', () => {
     fakes.storage.seed('mainContacts', [1, 2])
     expect(store.getContact(0)).toEqual([])
     expect(store.getContact(1)).toBeUndefined()
+    // once storage is full, changes go on from the latest state instead of the stale stored copy
     fakes.storage.quotaLeft = 10
-    store.appendContacts(c(3))
-    expect(store.contacts.map((x) => x.id)).toEqual([3])
+    store.appendContacts(c(3, { lastSendTime: 3 }))
+    store.appendContacts(c(4, { lastSendTime: 4 }))
+    expect(store.contacts.map((x) => x.id)).toEqual([4, 3])
+    expect(store.getContact(3)).toMatchObject({ id: 3 })
   })
 
   it('checkMsg appends a message once; catchSocketAction counts only system-kind frames', () => {

@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import { ref, shallowRef } from 'vue'
+import { ref, shallowRef, toRaw } from 'vue'
 import type { Contact, ContactPatch, Id, Message } from '@/types'
 import { storage } from '@/platform/storage'
 import { sameId } from '@/utils/id'
@@ -11,7 +11,7 @@ const INDEX_KEY = 'mainContacts'
 /** The call lock: false free, true a call is being negotiated, a user id while that user's call rings. */
 export type WebrtcLock = boolean | Id
 
-// The stored copies are the source of every lookup; absent or damaged ones count as empty.
+// What a previous run stored; absent or damaged copies count as empty.
 function storedList(): Contact[] {
   const list = storage.get<unknown>(LIST_KEY)
   return Array.isArray(list) ? (list as Contact[]) : []
@@ -22,16 +22,20 @@ function storedIndex(): Record<string, Contact> {
   return typeof index === 'object' && index !== null && !Array.isArray(index) ? (index as Record<string, Contact>) : {}
 }
 
-function storedContact(id: Id): Contact | undefined {
-  const index = storedIndex()
-  const key = String(id)
-  return Object.hasOwn(index, key) ? index[key] : undefined
+/** The list and index exactly as last written to storage (or as found there at start). */
+interface Copies {
+  list: Contact[]
+  index: Record<string, Contact>
 }
 
 // A field sent as undefined is a field not sent: it must not wipe the stored value.
 function presentFields(patch: ContactPatch): ContactPatch {
   return Object.fromEntries(Object.entries(patch).filter(([, v]) => v !== undefined)) as ContactPatch
 }
+
+// Handed-out records are copies: changing one changes nothing until it is passed to updateContacts.
+// JSON, because a patch from a screen may have brought reactive values along.
+const copyOf = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T
 
 const isEmptyId = (id: Id | null | undefined): boolean => id === undefined || id === null || id === '' || id === 0 || id === '0'
 
@@ -45,31 +49,48 @@ export const useMessageStore = defineStore('message', () => {
   const newMessage = shallowRef<Message | Record<string, never>>({})
   const webrtcLock = ref<WebrtcLock>(false)
 
+  // Every change starts from the copies last written, held here so that they are not parsed back from
+  // storage for each message; read from storage once, at the first use after start. When a write fails
+  // (full storage), the next change still starts from the latest state instead of the stale stored one.
+  let copies: Copies | undefined
+  const current = (): Copies => (copies ??= { list: storedList(), index: storedIndex() })
+
+  function storedContact(id: Id): Contact | undefined {
+    const { index } = current()
+    const key = String(id)
+    return Object.hasOwn(index, key) ? copyOf(index[key]) : undefined
+  }
+
+  function store(list: Contact[], index: Record<string, Contact>): void {
+    copies = { list, index }
+    storage.set(LIST_KEY, list)
+    storage.set(INDEX_KEY, index)
+  }
+
   function initContacts(list: readonly Contact[]): void {
-    const rebuilt = rebuildContacts(Array.isArray(list) ? list : [])
+    // screens may hand in reactive copies; the store keeps plain records
+    const rebuilt = rebuildContacts(Array.isArray(list) ? toRaw(list).map((c) => toRaw(c)) : [])
     contacts.value = rebuilt.contacts
     unread.value = rebuilt.unread
     msgAt.value = rebuilt.msgAt
-    storage.set(LIST_KEY, rebuilt.contacts)
-    storage.set(INDEX_KEY, rebuilt.index)
+    store(rebuilt.contacts, rebuilt.index)
   }
 
   function updateContacts(patch: ContactPatch): void {
     const fields = presentFields(patch)
-    initContacts(storedList().map((c) => (sameId(c?.id, patch.id) ? { ...c, ...fields, id: c.id } : c)))
+    initContacts(current().list.map((c) => (sameId(c?.id, patch.id) ? { ...c, ...fields, id: c.id } : c)))
   }
 
   function appendContacts(record: Contact): void {
-    if (storedContact(record.id)) updateContacts(record)
-    else initContacts([...storedList(), record])
+    if (Object.hasOwn(current().index, String(record.id))) updateContacts(record)
+    else initContacts([...current().list, record])
   }
 
   function deleteContacts(record: { id: Id }): void {
-    const list = storedList().filter((c) => !sameId(c?.id, record.id))
-    const index = storedIndex()
+    const list = current().list.filter((c) => !sameId(c?.id, record.id))
+    const index = { ...current().index }
     delete index[String(record.id)]
-    storage.set(LIST_KEY, list)
-    storage.set(INDEX_KEY, index)
+    store(list, index)
     contacts.value = list
   }
 
@@ -80,7 +101,7 @@ export const useMessageStore = defineStore('message', () => {
   function getContact(id?: '' | 0 | null): Contact[]
   function getContact(id: Id | null | undefined, message?: Message): Contact | Contact[] | undefined
   function getContact(id?: Id | null, message?: Message): Contact | Contact[] | undefined {
-    if (isEmptyId(id)) return storedList()
+    if (isEmptyId(id)) return copyOf(current().list)
     const found = storedContact(id as Id)
     if (found) return found
     const info = message?.contactInfo
