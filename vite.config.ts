@@ -45,5 +45,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',
     benchmark: { include: ['src/**/*.bench.ts'] },
+    // Vant's modules import their own CSS; run them through Vite so component tests can load them.
+    server: { deps: { inline: ['vant'] } },
   },
 })

@@ -1,0 +1,122 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import type { Contact, GlobalConfig } from '@/types'
+import { bus } from '@/platform/bus'
+import { navigateTo } from '@/platform/nav'
+import { envelope } from '@/test/fakes'
+import HomeScreen from './index.vue'
+import { homeWorld, settle, type HomeWorld } from './parts/testing'
+
+vi.mock('@/platform/nav', async (original) => ({ ...(await original<object>()), navigateTo: vi.fn() }))
+
+const CONTACTS = '/enterprise/im/getContacts'
+const serverList: Contact[] = [
+  { id: 7, is_group: 0, displayName: 'Ann', index: 'A', lastContent: 'hello', lastSendTime: Date.now(), unread: 150, is_notice: 1 },
+]
+
+let world: HomeWorld
+const mounted: VueWrapper[] = []
+
+async function mountHome(config: GlobalConfig = {}): Promise<VueWrapper> {
+  world.login.setGlobalConfig(config)
+  const wrapper = mount(HomeScreen, { global: { plugins: [world.pinia] }, attachTo: document.body })
+  mounted.push(wrapper)
+  await settle()
+  return wrapper
+}
+const tabNames = (w: VueWrapper) => w.findAll('[data-tab]').map((t) => t.attributes('data-tab'))
+const contactPosts = () => world.fakes.http.postsTo(CONTACTS).length
+
+beforeEach(() => {
+  world = homeWorld()
+  world.fakes.http.onPost(CONTACTS, envelope(0, '', serverList, { count: 4 }))
+  vi.mocked(navigateTo).mockClear()
+})
+afterEach(() => {
+  for (const w of mounted.splice(0)) w.unmount()
+})
+
+describe('home screen', () => {
+  it('loads the conversations into the store and badges the bar without a cap', async () => {
+    const home = await mountHome()
+    expect(world.messages.contacts.map((c) => c.id)).toEqual([7])
+    expect(world.messages.sysUnread).toBe(4)
+    const badges = home.findAll('[data-role="tab-badge"]').map((b) => b.text())
+    expect(badges).toEqual(['150', '4'])
+  })
+
+  it.each<[GlobalConfig, string[]]>([
+    [{}, ['message', 'contacts', 'mine']],
+    [{ compass: { status: 0 } }, ['message', 'contacts', 'mine']],
+    [{ compass: { status: 1 } }, ['message', 'contacts', 'compass', 'mine']],
+  ])('builds the bottom bar from the configuration at creation (%j)', async (config, names) => {
+    const home = await mountHome(config)
+    expect(tabNames(home)).toEqual(names)
+    // a configuration that arrives later changes nothing until the screen is created again
+    world.login.setGlobalConfig({ compass: { status: Number(!config.compass?.status) } })
+    await home.vm.$nextTick()
+    expect(tabNames(home)).toEqual(names)
+  })
+
+  it('reloads once per "socketStatus" true and never on false', async () => {
+    await mountHome()
+    expect(contactPosts()).toBe(1)
+    bus.emit('socketStatus', false)
+    bus.emit('socketStatus', true)
+    bus.emit('socketStatus', true)
+    await settle()
+    expect(contactPosts()).toBe(3)
+  })
+
+  it('keeps exactly one "initContacts" handler even when created again', async () => {
+    await mountHome()
+    await mountHome()
+    const before = contactPosts()
+    bus.emit('initContacts', true)
+    await settle()
+    expect(contactPosts()).toBe(before + 1)
+  })
+
+  it('leaves the list and counts as they were when the reload fails', async () => {
+    await mountHome()
+    world.fakes.http.oncePost(CONTACTS, envelope(500, 'busy'))
+    bus.emit('initContacts', true)
+    await settle()
+    expect(world.messages.contacts.map((c) => c.id)).toEqual([7])
+    expect(world.messages.sysUnread).toBe(4)
+  })
+
+  it('shows the plus icon only on the conversations and the search icon on conversations and contacts', async () => {
+    const home = await mountHome()
+    const visible = (label: string) => home.find(`[aria-label="${label}"]`).exists() && home.find(`[aria-label="${label}"]`).isVisible()
+    const open = async (name: string) => home.find(`[data-tab="${name}"]`).trigger('click')
+    expect([visible('plus'), visible('search')]).toEqual([true, true])
+    await home.find('[aria-label="search"]').trigger('click')
+    expect(navigateTo).toHaveBeenLastCalledWith('/pages/index/search?type=1')
+    await open('contacts')
+    expect([visible('plus'), visible('search')]).toEqual([false, true])
+    await home.find('[aria-label="search"]').trigger('click')
+    expect(navigateTo).toHaveBeenLastCalledWith('/pages/index/search?type=2')
+    await open('mine')
+    expect([visible('plus'), visible('search')]).toEqual([false, false])
+  })
+
+  it.each([
+    [1, ['更新消息', '创建群聊', '扫一扫']],
+    [2, ['更新消息', '添加朋友', '创建群聊', '扫一扫']],
+  ])('offers the plus menu items of run mode %i and runs them', async (runMode, items) => {
+    const home = await mountHome({ sysInfo: { runMode } })
+    await home.find('[aria-label="plus"]').trigger('click')
+    expect(home.findAll('[role="menuitem"]').map((i) => i.text())).toEqual(items)
+    await home.findAll('[role="menuitem"]').at(-2)!.trigger('click')
+    expect(navigateTo).toHaveBeenLastCalledWith('/pages/index/userSelection?type=1')
+    expect(home.find('[role="menu"]').exists()).toBe(false)
+
+    await home.find('[aria-label="plus"]').trigger('click')
+    await home.findAll('[role="menuitem"]')[0].trigger('click')
+    await settle()
+    expect(contactPosts()).toBe(2)
+    expect(home.find('[role="menu"]').exists()).toBe(false)
+  })
+})

@@ -1,0 +1,197 @@
+// DOMPurify (behind the previews) needs jsdom's faithful DOM.
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import type { Contact } from '@/types'
+import { bus } from '@/platform/bus'
+import { storage } from '@/platform/storage'
+import { navigateTo } from '@/platform/nav'
+import { socketIo } from '@/app/socket-io'
+import { deferred, envelope } from '@/test/fakes'
+import type { HttpReply } from '@/platform/http'
+import ConversationList from './conversation-list.vue'
+import { homeWorld, settle, type HomeWorld } from './testing'
+
+vi.mock('@/platform/nav', async (original) => ({ ...(await original<object>()), navigateTo: vi.fn() }))
+
+const NOW = Date.now()
+const seed = (): Contact[] => [
+  { id: 1, is_group: 0, displayName: 'Ann', lastContent: 'hi [!1f600] [!nope]', lastSendTime: NOW, unread: 2, is_notice: 1, is_at: 3, type: 'text' },
+  { id: 2, is_group: 0, displayName: 'Bob', lastContent: 'quiet', lastSendTime: NOW - 1000, unread: 150, is_notice: 0, type: 'text' },
+  { id: 3, is_group: 1, displayName: 'Team', lastContent: 'muted, read', lastSendTime: NOW - 2000, unread: 0, is_notice: 0, type: 'text' },
+  { id: 4, is_group: 0, displayName: 'Cy', lastContent: '', unread: 1, is_notice: 1 },
+]
+
+let world: HomeWorld
+let wrapper: VueWrapper
+
+function mountList(): VueWrapper {
+  wrapper = mount(ConversationList, { global: { plugins: [world.pinia] }, attachTo: document.body })
+  return wrapper
+}
+const row = (id: number) => wrapper.find(`[data-id="${id}"]`)
+const rowIds = () => wrapper.findAll('[data-id]').map((r) => Number(r.attributes('data-id')))
+
+function touch(id: number, type: string, pageX: number): void {
+  const target = row(id).element
+  const point = { identifier: 1, target, pageX, clientX: pageX, pageY: 10, clientY: 10 }
+  const event = new Event(type, { bubbles: true, cancelable: true })
+  Object.assign(event, { touches: type === 'touchend' ? [] : [point], changedTouches: [point] })
+  target.dispatchEvent(event)
+}
+function swipe(id: number, dx: number): void {
+  touch(id, 'touchstart', 300)
+  touch(id, 'touchmove', 300 + dx)
+  touch(id, 'touchend', 300 + dx)
+}
+
+beforeEach(() => {
+  world = homeWorld(seed(), { chatInfo: { online: 1 } })
+  vi.mocked(navigateTo).mockClear()
+})
+afterEach(() => wrapper?.unmount())
+
+describe('conversation rows', () => {
+  it('shows marks, badges and emoji previews as the store has them', async () => {
+    mountList()
+    await settle()
+    expect(rowIds()).toEqual([1, 2, 3])
+    expect(row(1).text()).toContain('[有3人@我]')
+    expect(row(1).find('img[emoji-name="1f600"]').exists()).toBe(true)
+    expect(row(1).text()).toContain('[!nope]')
+    expect(row(1).find('[data-role="row-unread"]').classes()).not.toContain('muted')
+    // muted: the full number in grey, and not counted by the unread pill
+    expect(row(2).find('[data-role="row-unread"]').text()).toBe('150')
+    expect(row(2).find('[data-role="row-unread"]').classes()).toContain('muted')
+    expect(row(3).find('[aria-label="muted"]').exists()).toBe(true)
+    expect(wrapper.findAll('[role="tab"]').map((t) => t.text())).toEqual(['所有', '未读 2', '@我 3'])
+  })
+
+  it('caps the pill count at 99+ and lists muted and preview-less rows under unread', async () => {
+    world.messages.updateContacts({ id: 1, unread: 150 })
+    mountList()
+    expect(wrapper.findAll('[role="tab"]')[1].text()).toBe('未读 99+')
+    await wrapper.findAll('[role="tab"]')[1].trigger('click')
+    expect(rowIds()).toEqual([1, 2, 4])
+    await wrapper.findAll('[role="tab"]')[2].trigger('click')
+    expect(rowIds()).toEqual([1])
+  })
+
+  it('shows the empty view when no conversation has a message', () => {
+    world.messages.initContacts([{ id: 9, is_group: 0, lastContent: '' }])
+    mountList()
+    expect(wrapper.text()).toContain('暂无聊天')
+  })
+})
+
+describe('swipe and tap', () => {
+  it('reveals a row only after a left swipe of more than 100 px; the next tap only closes it', async () => {
+    mountList()
+    swipe(1, -100)
+    await settle()
+    expect(row(1).find('.revealed').exists()).toBe(false)
+    swipe(1, 160)
+    await settle()
+    expect(row(1).find('.revealed').exists()).toBe(false)
+
+    swipe(1, -150)
+    await settle()
+    expect(row(1).find('.revealed').exists()).toBe(true)
+    touch(2, 'touchstart', 100)
+    touch(2, 'touchend', 100)
+    await row(2).trigger('click')
+    expect(row(1).find('.revealed').exists()).toBe(false)
+    expect(navigateTo).not.toHaveBeenCalled()
+
+    await row(2).trigger('click')
+    expect(navigateTo).toHaveBeenCalledWith('/pages/message/chat?id=2', { animation: true })
+  })
+})
+
+describe('pin and mute', () => {
+  it('patches only the flag, so a message filed while the request runs is kept', async () => {
+    const reply = deferred<HttpReply>()
+    world.fakes.http.onPost('/enterprise/im/setChatTop', () => reply.promise)
+    mountList()
+    await row(3).find('[data-action="pin"]').trigger('click')
+    // shown at once, before the server answers
+    expect(row(3).find('[data-action="pin"]').text()).toBe('取消置顶')
+    expect(world.fakes.http.postsTo('/enterprise/im/setChatTop')[0].body).toEqual({ id: 3, is_top: 1, is_group: 1 })
+
+    world.messages.updateContacts({ id: 3, lastContent: 'fresh', unread: 4, lastSendTime: NOW + 10 })
+    reply.resolve(envelope(0))
+    await settle()
+    const stored = world.messages.getContact(3) as Contact
+    expect(stored).toMatchObject({ is_top: 1, lastContent: 'fresh', unread: 4 })
+    expect(rowIds()[0]).toBe(3)
+  })
+
+  it('keeps a refused flip on screen and the store unchanged', async () => {
+    world.fakes.http.onPost('/enterprise/im/isNotice', envelope(500, 'no'))
+    mountList()
+    await row(1).find('[data-action="mute"]').trigger('click')
+    await settle()
+    expect(world.fakes.http.postsTo('/enterprise/im/isNotice')[0].body).toEqual({ id: 1, is_notice: 0, is_group: 0 })
+    expect((world.messages.getContact(1) as Contact).is_notice).toBe(1)
+    expect(row(1).find('[data-action="mute"]').text()).toBe('取消免扰')
+  })
+})
+
+describe('connection state', () => {
+  it('shows the disconnected pill on false, clears the other terminal, and reconnects on request', async () => {
+    vi.useFakeTimers()
+    const connect = vi.spyOn(socketIo, 'connectSocketInit').mockImplementation(() => {})
+    try {
+      world.login.multiport = true
+      mountList()
+      expect(wrapper.text()).toContain('电脑在线')
+      bus.emit('socketStatus', false)
+      await wrapper.vm.$nextTick()
+      expect(wrapper.text()).toContain('通信断开')
+      expect(world.login.multiport).toBe(false)
+
+      await wrapper.find('.reconnect').trigger('click')
+      expect(connect).toHaveBeenCalledWith({ type: 'ping' })
+      expect(world.fakes.ui.loading).toBe('正在重连...')
+      vi.advanceTimersByTime(1500)
+      expect(world.fakes.ui.loading).toBe(false)
+      expect(wrapper.text()).toContain('通信断开')
+
+      bus.emit('socketStatus', true)
+      await wrapper.vm.$nextTick()
+      expect(wrapper.text()).not.toContain('通信断开')
+    } finally {
+      connect.mockRestore()
+      vi.useRealTimers()
+    }
+  })
+})
+
+describe('administrators notice', () => {
+  const notice = { title: 'Maintenance <img src=x onerror=alert(1)>', create_time: 1700 }
+
+  it('shows the notice sanitized, and a closed notice stays closed', async () => {
+    world.fakes.http.onPost('enterprise/im/getAdminNotice', envelope(0, '', notice))
+    mountList()
+    await settle()
+    expect(wrapper.text()).toContain('Maintenance')
+    expect(wrapper.find('.admin-notice img').attributes('onerror')).toBeUndefined()
+    await wrapper.find('.van-notice-bar__right-icon').trigger('click')
+    expect(storage.get('notice_1700')).toBeDefined()
+    expect(wrapper.find('.admin-notice').exists()).toBe(false)
+
+    wrapper.unmount()
+    mountList()
+    await settle()
+    expect(wrapper.find('.admin-notice').exists()).toBe(false)
+  })
+
+  it('shows a notice with another time again, and opens the notice chat on a tap', async () => {
+    storage.set('notice_1600', { title: 'old', create_time: 1600 })
+    world.fakes.http.onPost('enterprise/im/getAdminNotice', envelope(0, '', notice))
+    mountList()
+    await settle()
+    await wrapper.find('.admin-notice').trigger('click')
+    expect(navigateTo).toHaveBeenCalledWith('/pages/message/chat?id=admin_notice', { animation: true })
+  })
+})

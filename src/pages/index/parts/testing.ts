@@ -1,0 +1,26 @@
+// Test support for the home screen's views: a fresh store world behind the shared platform fakes.
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { installFakes, type Fakes } from '@/test/fakes'
+import { useLoginStore, useMessageStore } from '@/store'
+import type { Contact, GlobalConfig } from '@/types'
+
+export interface HomeWorld {
+  fakes: Fakes
+  pinia: Pinia
+  messages: ReturnType<typeof useMessageStore>
+  login: ReturnType<typeof useLoginStore>
+}
+
+export function homeWorld(contacts: Contact[] = [], config: GlobalConfig = {}): HomeWorld {
+  const fakes = installFakes()
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  const messages = useMessageStore()
+  const login = useLoginStore()
+  login.setGlobalConfig(config)
+  messages.initContacts(contacts)
+  return { fakes, pinia, messages, login }
+}
+
+/** Waits for the pending request replies and the re-render after them. */
+export const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0))
