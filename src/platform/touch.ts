@@ -30,43 +30,52 @@ export function touchPoint(event: TouchInput): TouchPoint | null {
 }
 
 /**
- * Listeners for `v-on="touchListeners({ start, move, end })"`. Pointer events that come from a
- * finger are skipped (the touch events already carry them), and mouse moves count only while the
- * button is held, so each gesture is reported once.
+ * Listeners for `v-on="touchListeners({ start, move, end })"`. A gesture belongs to the input that
+ * started it: pointer events from a finger are left to the touch events, and the touch events that
+ * Vant's desktop emulator makes from the mouse are ignored while the pointer gesture runs, so each
+ * gesture is reported once.
  */
 export function touchListeners(handlers: TouchHandlers): Record<string, (event: Event) => void> {
-  let pressed = false
+  let source: 'touch' | 'pointer' | null = null
   const call = (handler: TouchHandler | undefined, event: TouchInput): void => {
     const point = touchPoint(event)
     if (handler && point) handler(point, event)
   }
-  const fromPointer = (event: Event): event is PointerEvent =>
-    (event as PointerEvent).pointerType !== 'touch'
+  const isFinger = (event: Event): boolean => (event as PointerEvent).pointerType === 'touch'
+  const touchEnd = (e: Event): void => {
+    if (source !== 'touch') return
+    source = null
+    call(handlers.end, e as TouchEvent)
+  }
+  const pointerEnd = (e: Event): void => {
+    if (source !== 'pointer') return
+    source = null
+    call(handlers.end, e as PointerEvent)
+  }
 
   return {
-    touchstart: (e) => call(handlers.start, e as TouchEvent),
-    touchmove: (e) => call(handlers.move, e as TouchEvent),
-    touchend: (e) => call(handlers.end, e as TouchEvent),
-    touchcancel: (e) => call(handlers.end, e as TouchEvent),
+    touchstart: (e) => {
+      if (source === 'pointer') return
+      source = 'touch'
+      call(handlers.start, e as TouchEvent)
+    },
+    touchmove: (e) => {
+      if (source === 'touch') call(handlers.move, e as TouchEvent)
+    },
+    touchend: touchEnd,
+    touchcancel: touchEnd,
     pointerdown: (e) => {
-      if (!fromPointer(e) || e.button !== 0) return
-      pressed = true
+      const pe = e as PointerEvent
+      if (isFinger(pe) || pe.button !== 0 || source === 'touch') return
+      source = 'pointer'
       // keep the moves coming when the pointer leaves the element mid-gesture
-      ;(e.currentTarget as Element | null)?.setPointerCapture?.(e.pointerId)
-      call(handlers.start, e)
+      ;(pe.currentTarget as Element | null)?.setPointerCapture?.(pe.pointerId)
+      call(handlers.start, pe)
     },
     pointermove: (e) => {
-      if (pressed && fromPointer(e)) call(handlers.move, e)
+      if (source === 'pointer') call(handlers.move, e as PointerEvent)
     },
-    pointerup: (e) => {
-      if (!pressed || !fromPointer(e)) return
-      pressed = false
-      call(handlers.end, e)
-    },
-    pointercancel: (e) => {
-      if (!pressed || !fromPointer(e)) return
-      pressed = false
-      call(handlers.end, e)
-    },
+    pointerup: pointerEnd,
+    pointercancel: pointerEnd,
   }
 }
