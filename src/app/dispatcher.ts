@@ -1,6 +1,6 @@
 // The real-time dispatcher: every frame the server sends arrives here through the bus and is turned into
 // store changes, alerts, notifications, the call screen and app-wide events.
-import type { Contact, GlobalConfig, Message, ServerFrame, UserInfo } from '@/types'
+import type { Contact, GlobalConfig, Message, ServerFrame, ServerFrameType, UserInfo } from '@/types'
 import { t } from '@/lang'
 import { bus } from '@/platform/bus'
 import { storage } from '@/platform/storage'
@@ -43,6 +43,19 @@ function findContact(id: unknown, m?: Message): Contact | undefined {
 
 function patchContact(id: unknown, fields: Omit<Partial<Contact>, 'id'>): void {
   if (isId(id)) messageStore().updateContacts({ ...fields, id })
+}
+
+/** Frames that copy one field onto one conversation: the field naming the conversation, the field copied. */
+const FIELD_FRAMES = {
+  setChatTop: ['id', 'is_top'],
+  setIsNotice: ['id', 'is_notice'],
+  editGroupName: ['id', 'displayName'],
+  setNotice: ['group_id', 'notice'],
+} as const satisfies Partial<Record<ServerFrameType, readonly [string, keyof Contact]>>
+
+function copyField(data: unknown, [idField, field]: readonly [string, keyof Contact]): void {
+  const d = asRecord(data)
+  patchContact(d[idField], { [field]: d[field] })
 }
 
 function mentionsUser(m: Message, user: UserInfo): boolean {
@@ -232,16 +245,12 @@ function handleFrame(frame: ServerFrame): void {
     case 'group':
       messageArrived(frame, user)
       return
-    case 'setChatTop': {
-      const d = asRecord(frame.data)
-      patchContact(d.id, { is_top: d.is_top as number })
+    case 'setChatTop':
+    case 'setIsNotice':
+    case 'editGroupName':
+    case 'setNotice':
+      copyField(frame.data, FIELD_FRAMES[frame.type])
       return
-    }
-    case 'setIsNotice': {
-      const d = asRecord(frame.data)
-      patchContact(d.id, { is_notice: d.is_notice as number })
-      return
-    }
     case 'addGroup':
       groupAdded(frame.data)
       return
@@ -256,19 +265,9 @@ function handleFrame(frame: ServerFrame): void {
       if (isSet(d.is_last)) patchContact(d.toContactId, { lastContent: d.content as string, type: 'event' })
       return
     }
-    case 'editGroupName': {
-      const d = asRecord(frame.data)
-      patchContact(d.id, { displayName: d.displayName as string })
-      return
-    }
     case 'removeGroup': {
       const d = asRecord(frame.data)
       if (isId(d.group_id)) store.deleteContacts({ id: d.group_id })
-      return
-    }
-    case 'setNotice': {
-      const d = asRecord(frame.data)
-      patchContact(d.group_id, { notice: d.notice as string })
       return
     }
     case 'groupSetting': {
