@@ -193,3 +193,14 @@ describe('the back key', () => {
     expect(history.state).not.toEqual({ 'pelorin-top': true })
   })
 })
+
+describe('slide-in', () => {
+  it('keeps the page underneath visible until the pushed page has slid in', async () => {
+    start()
+    navigateTo('/pages/a/a', { animation: true })
+    await nextTick()
+    expect(shown()).toEqual(['home screen', 'a screen'])
+    await wrapper.find('.page-layer.is-top').trigger('animationend')
+    expect(shown()).toEqual(['a screen'])
+  })
+})
