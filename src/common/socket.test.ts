@@ -183,4 +183,15 @@ describe('SocketClient', () => {
     io.connectSocketInit(null)
     expect(sockets().map((s) => s.url)).toEqual(['ws://given/ws', 'wss://later/ws'])
   })
+
+  it('reports the loss of an open connection at once, and nothing for an attempt that never opened', () => {
+    const io = new SocketClient()
+    io.connectSocketInit({ type: 'ping' })
+    FakeWebSocket.last.fail()
+    expect(events).toEqual([])
+    tick()
+    FakeWebSocket.last.open()
+    FakeWebSocket.last.closed()
+    expect(events).toEqual(['socketStatus true', 'socketStatus false'])
+  })
 })

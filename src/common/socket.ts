@@ -132,6 +132,8 @@ export class SocketClient {
   }
 
   private lost(): void {
+    // A connection that was up and is gone shows at once (the list's disconnected pill), not only on giving up.
+    if (this.is_open_socket) bus.emit('socketStatus', false)
     this.socketTask = null
     this.is_open_socket = false
     this.stopTimers()
