@@ -1,7 +1,7 @@
 import type { ServerContext } from '../context'
 import type { Db } from '../db'
 import { friendshipOf, pendingRequestCount } from './friends'
-import { getGroup, memberOf, settingOf } from './groups'
+import { getGroup, memberOf, settingOf, type GroupRow } from './groups'
 import { getUser } from './users'
 
 /** Conversation ids that are not users or groups. */
@@ -95,27 +95,36 @@ export function userConversation(ctx: ServerContext, viewerId: number, otherId: 
   )
 }
 
+/** What every viewer of a group sees alike, member or not. */
+export function groupRecord(ctx: ServerContext, group: GroupRow): ConversationRecord {
+  return {
+    id: group.id,
+    is_group: 1,
+    displayName: group.name,
+    avatar: ctx.url(group.avatar),
+    name_py: group.name_py,
+    index: '群聊',
+    is_online: 0,
+    notice: group.notice,
+    setting: settingOf(group),
+    owner_id: group.owner_id,
+  }
+}
+
 /** Group conversation of a member; null when the group is gone or the viewer is not in it. */
 export function groupConversation(ctx: ServerContext, viewerId: number, groupId: number | string): ConversationRecord | null {
   const group = getGroup(ctx.db, groupId)
   const member = group && memberOf(ctx.db, group.id, viewerId)
   if (!group || !member) return null
-  return withState(
-    {
-      id: group.id,
-      is_group: 1,
-      displayName: group.name,
-      avatar: ctx.url(group.avatar),
-      name_py: group.name_py,
-      index: '群聊',
-      is_online: 0,
-      role: member.role,
-      notice: group.notice,
-      setting: settingOf(group),
-      owner_id: group.owner_id,
-    },
-    contactState(ctx.db, viewerId, group.id),
-  )
+  return withState({ ...groupRecord(ctx, group), role: member.role }, contactState(ctx.db, viewerId, group.id))
+}
+
+/** The notice channel is shared by everybody: its last line is the newest notice. */
+function latestNotice(db: Db): Partial<ContactState> {
+  const notice = db.prepare('SELECT title, create_time FROM notices ORDER BY create_time DESC, id DESC LIMIT 1').get() as
+    | { title: string; create_time: number }
+    | undefined
+  return notice ? { last_content: notice.title, last_send_time: notice.create_time * 1000, last_type: 'text' } : {}
 }
 
 const CHANNEL_NAMES: Record<string, string> = { [SYSTEM_ID]: '系统通知', [ADMIN_NOTICE_ID]: '管理员公告' }
@@ -126,7 +135,7 @@ export function channelConversation(ctx: ServerContext, viewerId: number, id: st
   const unread = id === SYSTEM_ID ? pendingRequestCount(ctx.db, viewerId) : state.unread
   return withState(
     { id, is_group: 2, displayName: CHANNEL_NAMES[id] ?? id, avatar: ctx.url(`/avatar/channel/${id}.svg`), name_py: id, index: '#', is_online: 0 },
-    { ...state, unread },
+    { ...state, unread, ...(id === ADMIN_NOTICE_ID ? latestNotice(ctx.db) : {}) },
   )
 }
 
@@ -141,31 +150,3 @@ export function conversationOf(ctx: ServerContext, viewerId: number, contactId: 
   return null
 }
 
-/**
- * Every conversation of the user (getContacts): directory mode lists every user, friends mode the friends and the users
- * the user already has a conversation with; then the user's groups and the system channels.
- */
-export function conversationList(ctx: ServerContext, viewerId: number): ConversationRecord[] {
-  const directory = ctx.config.get().sysInfo.runMode === 1
-  const userIds = directory
-    ? (ctx.db.prepare('SELECT id FROM users WHERE id != ? ORDER BY id').all(viewerId) as { id: number }[]).map((r) => r.id)
-    : (
-        ctx.db
-          .prepare(
-            `SELECT friend_user_id AS id FROM friendships WHERE user_id = ?
-             UNION SELECT CAST(c.contact_id AS INTEGER) FROM contacts c JOIN principals p ON p.id = CAST(c.contact_id AS INTEGER)
-             WHERE c.user_id = ? AND c.is_group = 0 AND p.kind = 'user' ORDER BY 1`,
-          )
-          .all(viewerId, viewerId) as { id: number }[]
-      ).map((r) => r.id)
-  const groupIds = (ctx.db.prepare('SELECT group_id FROM group_members WHERE user_id = ? ORDER BY group_id').all(viewerId) as { group_id: number }[]).map(
-    (r) => r.group_id,
-  )
-  const records = [
-    ...userIds.map((id) => userConversation(ctx, viewerId, id)),
-    ...groupIds.map((id) => groupConversation(ctx, viewerId, id)),
-    channelConversation(ctx, viewerId, SYSTEM_ID),
-    channelConversation(ctx, viewerId, ADMIN_NOTICE_ID),
-  ]
-  return records.filter((r): r is ConversationRecord => r !== null)
-}

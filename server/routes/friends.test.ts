@@ -1,18 +1,8 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { signIn, startServer, type TestServer, type TestUser } from '../test-clients'
+import { describe, expect, it } from 'vitest'
+import { useServer } from '../test-setup'
 
-let server: TestServer
-const open: TestUser[] = []
-const login = async (account: string) => {
-  const user = await signIn(server, account)
-  open.push(user)
-  return user
-}
-beforeAll(async () => {
-  server = await startServer()
-})
-afterEach(() => open.splice(0).forEach((u) => u.close()))
-afterAll(() => server.close())
+const world = useServer()
+const login = (account: string) => world.login(account)
 
 type Request = { friend_id: number; status: number; create_user_info: { user_id: number } }
 

@@ -1,21 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { signIn, startServer, textMessage, type TestServer, type TestUser } from '../test-clients'
+import { describe, expect, it } from 'vitest'
+import { textMessage, type TestUser } from '../test-clients'
+import { useServer } from '../test-setup'
 
-let server: TestServer
-const open: TestUser[] = []
-const login = async (account: string) => {
-  const user = await signIn(server, account)
-  open.push(user)
-  return user
-}
-beforeAll(async () => {
-  server = await startServer()
-})
-afterEach(() => {
-  open.splice(0).forEach((u) => u.close())
-  server.ctx.config.reset()
-})
-afterAll(() => server.close())
+const world = useServer()
+const login = (account: string) => world.login(account)
 
 type Conversation = { id: number; displayName: string; role: number; is_group: number; setting: Record<string, string> }
 type Member = { user_id: number; role: number; no_speak_time: number; userInfo: { displayName: string } }
@@ -66,7 +54,7 @@ describe('creating and joining', () => {
     const group = await newGroup(a, [b])
     const info = (await outsider.api('/enterprise/group/groupInfo', { group_id: group.id })).data as Record<string, unknown>
     expect(info).toMatchObject({ isJoin: 0, groupUserCount: 2, inviteUid: a.id, name: group.displayName })
-    expect(String(info.qrUrl).startsWith(server.base)).toBe(true)
+    expect(String(info.qrUrl).startsWith(world.server.base)).toBe(true)
     // Not a member yet: the member list is closed.
     expect((await outsider.api('/enterprise/group/groupUserList', { group_id: group.id })).code).toBe(401)
 

@@ -4,7 +4,7 @@ import type { ServerContext } from '../context'
 import { deliver, insertMessage, KIND_GROUP } from '../delivery'
 import { RUN_MODE_FRIENDS } from '../global-config'
 import { BAD_REQUEST, NOT_FOUND, REFUSED, ok, paged, post, refuse } from '../http'
-import { groupConversation } from '../model/contacts'
+import { groupConversation, groupRecord } from '../model/contacts'
 import { areFriends } from '../model/friends'
 import {
   addMember,
@@ -82,17 +82,7 @@ function admit(ctx: ServerContext, group: GroupRow, userIds: number[], invitedBy
 
 function groupInfo(ctx: ServerContext, req: Parameters<typeof groupQrUrl>[1], group: GroupRow, viewerId: number) {
   const member = memberOf(ctx.db, group.id, viewerId)
-  const base = groupConversation(ctx, viewerId, group.id) ?? {
-    id: group.id,
-    is_group: 1,
-    displayName: group.name,
-    avatar: ctx.url(group.avatar),
-    name_py: group.name_py,
-    index: '群聊',
-    owner_id: group.owner_id,
-    setting: settingOf(group),
-    notice: group.notice,
-  }
+  const base = groupConversation(ctx, viewerId, group.id) ?? groupRecord(ctx, group)
   const inviter = member?.invited_by && memberOf(ctx.db, group.id, member.invited_by) ? member.invited_by : group.owner_id
   return {
     ...base,

@@ -1,28 +1,23 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { signIn, startServer, type TestServer, type TestUser } from '../test-clients'
+import { describe, expect, it } from 'vitest'
+import type { TestUser } from '../test-clients'
+import { useServer } from '../test-setup'
 
-let server: TestServer
-const open: TestUser[] = []
-beforeAll(async () => {
-  server = await startServer()
-})
-afterEach(() => open.splice(0).forEach((u) => u.close()))
-afterAll(() => server.close())
+const world = useServer()
+const login = (account: string) => world.login(account)
 
 /** What the scan handler does with a text that starts with the base address: post to the rest with the last segment. */
 const scan = (user: TestUser, text: string) => {
-  const path = text.slice(server.base.length)
+  const path = text.slice(world.server.base.length)
   return user.api(path, { realToken: path.split('/').pop() })
 }
 
 describe('QR links', () => {
   it('resolve the user and group cards this server handed out', async () => {
-    const a = await signIn(server, '13800000002')
-    const b = await signIn(server, '13800000003')
-    open.push(a, b)
+    const a = await login('13800000002')
+    const b = await login('13800000003')
     const card = (await b.api('/enterprise/im/getUserInfo', { user_id: a.id })).data as { user_id: number }
-    const login = await a.api('/common/Pub/login', { token: a.token })
-    const { userInfo } = login.data as { userInfo: { qrUrl: string } }
+    const again = await a.api('/common/Pub/login', { token: a.token })
+    const { userInfo } = again.data as { userInfo: { qrUrl: string } }
     expect(await scan(b, userInfo.qrUrl)).toMatchObject({ code: 0, data: { action: 'userInfo', id: card.user_id } })
 
     const groups = ((await a.api('/enterprise/im/getContacts')).data as { id: number; is_group: number; role: number }[]).filter((c) => c.is_group === 1)
@@ -32,12 +27,11 @@ describe('QR links', () => {
   })
 
   it('refuse tokens this server never issued and expired ones', async () => {
-    const a = await signIn(server, '13800000004')
-    open.push(a)
-    expect((await scan(a, `${server.base}/enterprise/scan/qr/${'0'.repeat(32)}`)).code).toBe(404)
-    expect((await scan(a, `${server.base}/enterprise/scan/qr/not-a-token`)).code).toBe(400)
+    const a = await login('13800000004')
+    expect((await scan(a, `${world.server.base}/enterprise/scan/qr/${'0'.repeat(32)}`)).code).toBe(404)
+    expect((await scan(a, `${world.server.base}/enterprise/scan/qr/not-a-token`)).code).toBe(400)
     const { userInfo } = (await a.api('/common/Pub/login', { token: a.token })).data as { userInfo: { qrUrl: string } }
-    server.ctx.db.prepare('UPDATE qr_tokens SET expires_at = 1').run()
+    world.server.ctx.db.prepare('UPDATE qr_tokens SET expires_at = 1').run()
     expect((await scan(a, userInfo.qrUrl)).msg).toBe('二维码已过期')
   })
 })

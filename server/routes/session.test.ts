@@ -1,19 +1,12 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { hashToken } from '../http'
-import { openSocket, request, signIn, startServer, type TestServer, type TestUser } from '../test-clients'
+import { openSocket, request } from '../test-clients'
+import { useServer } from '../test-setup'
 
-let server: TestServer
-const open: TestUser[] = []
-beforeAll(async () => {
-  server = await startServer()
-})
-afterEach(() => {
-  open.splice(0).forEach((u) => u.close())
-  server.ctx.config.reset()
-})
-afterAll(() => server.close())
+const world = useServer()
+const login = (account: string) => world.login(account)
 
-const raw = (path: string, init: RequestInit = {}) => fetch(server.base + path, { method: 'POST', ...init })
+const raw = (path: string, init: RequestInit = {}) => fetch(world.server.base + path, { method: 'POST', ...init })
 
 describe('transport', () => {
   it('accepts an empty body and answers every envelope with HTTP 200', async () => {
@@ -33,7 +26,7 @@ describe('transport', () => {
   })
 
   it('answers the preflight for the headers the client sends', async () => {
-    const res = await fetch(server.base + '/enterprise/im/getContacts', {
+    const res = await fetch(world.server.base + '/enterprise/im/getContacts', {
       method: 'OPTIONS',
       headers: { Origin: 'http://phone.test', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization,clientid,cid,content-type' },
     })
@@ -45,49 +38,47 @@ describe('transport', () => {
     ['no token', ''],
     ['an unknown token', 'f'.repeat(64)],
   ])('asks to sign in again with %s', async (_label, token) => {
-    expect(await request(server.base, '/enterprise/im/getContacts', {}, token)).toEqual({ code: -1, msg: '请先登录', data: null })
+    expect(await request(world.server.base, '/enterprise/im/getContacts', {}, token)).toEqual({ code: -1, msg: '请先登录', data: null })
   })
 })
 
 describe('login and logout', () => {
   it('signs in with the demo password, keeps only a hash of the token and ends the session on logout', async () => {
-    const reply = await request(server.base, '/common/Pub/login', { account: '13800000002', password: '123456', code: '', client_id: '', rememberMe: false })
+    const reply = await request(world.server.base, '/common/Pub/login', { account: '13800000002', password: '123456', code: '', client_id: '', rememberMe: false })
     const { authToken, userInfo } = reply.data as { authToken: string; userInfo: Record<string, unknown> }
     expect(authToken).toMatch(/^[0-9a-f]{64}$/)
     expect(userInfo).toMatchObject({ user_id: expect.any(Number), account: '13800000002', realname: '张伟', index: 'Z', name_py: 'zhangwei' })
-    expect(String(userInfo.qrUrl).startsWith(server.base)).toBe(true)
+    expect(String(userInfo.qrUrl).startsWith(world.server.base)).toBe(true)
     expect(userInfo).not.toHaveProperty('password_hash')
-    const stored = server.ctx.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[]
+    const stored = world.server.ctx.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[]
     expect(stored.map((s) => s.token_hash)).toContain(hashToken(authToken))
     expect(stored.map((s) => s.token_hash)).not.toContain(authToken)
 
-    expect((await request(server.base, '/common/Pub/logout', { client_id: '' }, authToken)).code).toBe(0)
-    expect((await request(server.base, '/enterprise/im/getContacts', {}, authToken)).code).toBe(-1)
+    expect((await request(world.server.base, '/common/Pub/logout', { client_id: '' }, authToken)).code).toBe(0)
+    expect((await request(world.server.base, '/enterprise/im/getContacts', {}, authToken)).code).toBe(-1)
   })
 
   it('refuses a wrong password with a message and signs in again by token', async () => {
-    const wrong = await request(server.base, '/common/Pub/login', { account: '13800000002', password: '654321' })
+    const wrong = await request(world.server.base, '/common/Pub/login', { account: '13800000002', password: '654321' })
     expect(wrong).toMatchObject({ code: 400, msg: '账号或密码错误' })
-    const user = await signIn(server, '13800000003')
-    open.push(user)
-    const again = await request(server.base, '/common/Pub/login', { token: user.token })
+    const user = await login('13800000003')
+    const again = await request(world.server.base, '/common/Pub/login', { token: user.token })
     expect(again).toMatchObject({ code: 0, data: { authToken: user.token, userInfo: { user_id: user.id } } })
-    expect((await request(server.base, '/common/Pub/login', { token: 'nope' })).code).toBe(-1)
+    expect((await request(world.server.base, '/common/Pub/login', { token: 'nope' })).code).toBe(-1)
   })
 
   it('binds the connection named in the login body', async () => {
-    const first = await signIn(server, '13800000004')
-    open.push(first)
-    const { log, clientId } = await openSocket(server.base)
-    await request(server.base, '/common/Pub/login', { account: '13800000004', password: '123456', client_id: clientId })
-    expect(server.ctx.hub.get(clientId)?.userId).toBe(String(first.id))
+    const first = await login('13800000004')
+    const { log, clientId } = await openSocket(world.server.base)
+    await request(world.server.base, '/common/Pub/login', { account: '13800000004', password: '123456', client_id: clientId })
+    expect(world.server.ctx.hub.get(clientId)?.userId).toBe(String(first.id))
     log.socket.close()
   })
 })
 
 describe('registration', () => {
   const registerAs = (account: string, password = 'secret1', repass = password) =>
-    request(server.base, '/common/pub/register', { account, realname: account, password, repass, code: '' })
+    request(world.server.base, '/common/pub/register', { account, realname: account, password, repass, code: '' })
 
   it.each([
     // regauth, account, accepted
@@ -100,7 +91,7 @@ describe('registration', () => {
     [3, '13912345670', true],
     [3, 'not-an-address', false],
   ])('with regauth %i, %s is accepted: %s', async (regauth, account, accepted) => {
-    server.ctx.config.merge({ sysInfo: { regauth } })
+    world.server.ctx.config.merge({ sysInfo: { regauth } })
     const reply = await registerAs(account)
     expect(reply.code === 0).toBe(accepted)
     if (accepted) expect(reply.msg).toBe('注册成功')
@@ -110,28 +101,26 @@ describe('registration', () => {
     expect((await registerAs('13800000002')).msg).toBe('该账号已注册')
     expect((await registerAs('newcomer1', 'secret1', 'secret2')).msg).toBe('两次输入的密码不一致')
     expect((await registerAs('newcomer2', '123')).code).toBe(400)
-    server.ctx.config.merge({ sysInfo: { regtype: 0 } })
+    world.server.ctx.config.merge({ sysInfo: { regtype: 0 } })
     expect((await registerAs('newcomer3')).code).toBe(401)
-    server.ctx.config.reset()
+    world.server.ctx.config.reset()
     expect((await registerAs('newcomer4')).code).toBe(0)
-    expect((await request(server.base, '/common/Pub/login', { account: 'newcomer4', password: 'secret1' })).code).toBe(0)
+    expect((await request(world.server.base, '/common/Pub/login', { account: 'newcomer4', password: 'secret1' })).code).toBe(0)
   })
 })
 
 describe('profile and password', () => {
   it('changes the password only with the current one and keeps the session', async () => {
-    const user = await signIn(server, '13800000005')
-    open.push(user)
+    const user = await login('13800000005')
     expect((await user.api('/enterprise/im/editPassword', { password: 'newpass1', originalPassword: 'wrong', code: '' })).msg).toBe('原密码错误')
     expect(await user.api('/enterprise/im/editPassword', { password: 'newpass1', originalPassword: '123456', code: '' })).toMatchObject({ code: 0, msg: '修改成功' })
     expect((await user.api('/enterprise/im/getContacts')).code).toBe(0)
-    expect((await request(server.base, '/common/Pub/login', { account: '13800000005', password: 'newpass1' })).code).toBe(0)
+    expect((await request(world.server.base, '/common/Pub/login', { account: '13800000005', password: 'newpass1' })).code).toBe(0)
   })
 
   it('keeps the phonetic spelling in step with a new name and shows the remark only to the one who set it', async () => {
-    const a = await signIn(server, '13800000006')
-    const b = await signIn(server, '13800000007')
-    open.push(a, b)
+    const a = await login('13800000006')
+    const b = await login('13800000007')
     await a.api('/enterprise/im/updateUserInfo', { realname: '欧阳修', email: 'oy@example.com', sex: 1, motto: '醉翁' })
     const seen = (await b.api('/enterprise/im/getUserInfo', { user_id: a.id })).data as Record<string, unknown>
     expect(seen).toMatchObject({ realname: '欧阳修', name_py: 'ouyangxiu', sex: 1, motto: '醉翁' })
@@ -141,8 +130,7 @@ describe('profile and password', () => {
   })
 
   it('finds users by account or part of the name, marking friends', async () => {
-    const user = await signIn(server, '13800000008')
-    open.push(user)
+    const user = await login('13800000008')
     const byAccount = (await user.api('/enterprise/im/searchUser', { keywords: '13800000002' })).data as Record<string, unknown>[]
     expect(byAccount[0]).toMatchObject({ realname: '张伟', friend: 1 })
     const wildcard = (await user.api('/enterprise/im/searchUser', { keywords: '%' })).data as unknown[]

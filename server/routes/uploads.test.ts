@@ -1,40 +1,28 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { deviceId, signIn, startServer, type TestServer, type TestUser } from '../test-clients'
+import { describe, expect, it } from 'vitest'
+import { deviceId, type TestUser } from '../test-clients'
+import { useServer } from '../test-setup'
 import type { Envelope } from '../http'
 
 const png = new Uint8Array(readFileSync(fileURLToPath(new URL('../../node_modules/emoji-datasource-twitter/img/twitter/64/1f431.png', import.meta.url))))
 
-let server: TestServer
-const open: TestUser[] = []
-const login = async (account: string) => {
-  const user = await signIn(server, account)
-  open.push(user)
-  return user
-}
-beforeAll(async () => {
-  server = await startServer()
-})
-afterEach(() => {
-  open.splice(0).forEach((u) => u.close())
-  server.ctx.config.reset()
-})
-afterAll(() => server.close())
+const world = useServer()
+const login = (account: string) => world.login(account)
 
 /** Posts a file the way the client does: the "file" part, extra form fields, only the Authorization header. */
 async function upload(user: TestUser, path: string, file: { bytes: Uint8Array<ArrayBuffer> | string; name: string; type?: string }, fields: Record<string, string> = {}): Promise<Envelope> {
   const form = new FormData()
   for (const [name, value] of Object.entries(fields)) form.append(name, value)
   form.append('file', new Blob([file.bytes], { type: file.type ?? 'application/octet-stream' }), file.name)
-  const res = await fetch(server.base + path, { method: 'POST', headers: { Authorization: user.token }, body: form })
+  const res = await fetch(world.server.base + path, { method: 'POST', headers: { Authorization: user.token }, body: form })
   return JSON.parse(await res.text()) as Envelope
 }
 
 const fileMessage = (toContactId: number, type: string, more: Record<string, unknown> = {}) =>
   JSON.stringify({ id: deviceId(), type, is_group: 0, toContactId, content: 'blob:local', status: 'going', fileName: 'x', fileSize: 1, ...more })
 
-const storedFiles = () => (server.ctx.db.prepare('SELECT COUNT(*) AS n FROM files').get() as { n: number }).n
+const storedFiles = () => (world.server.ctx.db.prepare('SELECT COUNT(*) AS n FROM files').get() as { n: number }).n
 
 describe('message uploads', () => {
   it('stores a picture, answers the stored record with its size and delivers it to the peer', async () => {
@@ -44,7 +32,7 @@ describe('message uploads', () => {
     const reply = await upload(a, '/common/upload/uploadFile', { bytes: png, name: 'cat.png', type: 'image/png' }, { message })
     expect(reply).toMatchObject({ code: 0, data: { id: JSON.parse(message).id, type: 'image', fileSize: png.length, extends: { width: 64, height: 64, fixMode: 3 } } })
     const data = reply.data as { content: string; msg_id: number }
-    expect(data.content.startsWith(`${server.base}/uploads/`)).toBe(true)
+    expect(data.content.startsWith(`${world.server.base}/uploads/`)).toBe(true)
     expect((await b.log.next('simple', (f) => (f.data as { id: string }).id === JSON.parse(message).id)).data).toMatchObject({ content: data.content })
 
     const served = await fetch(data.content)
@@ -74,7 +62,7 @@ describe('message uploads', () => {
   it('refuses a file over the configured limit and keeps nothing', async () => {
     const a = await login('13800000002')
     const b = await login('13800000003')
-    server.ctx.config.merge({ fileUpload: { size: 1 } })
+    world.server.ctx.config.merge({ fileUpload: { size: 1 } })
     const before = storedFiles()
     const reply = await upload(a, '/common/upload/uploadFile', { bytes: new Uint8Array(1024 * 1024 + 1), name: 'big.bin' }, { message: fileMessage(b.id, 'file') })
     expect(reply).toMatchObject({ code: 400, msg: '文件大小不能超过1MB' })
@@ -149,6 +137,6 @@ describe('static files', () => {
     ['/static/voice/guaduan.mp3', 200],
     ['/uploads/0123456789abcdef0123456789abcdef', 404],
   ])('GET %s answers %i', async (path, status) => {
-    expect((await fetch(server.base + path)).status).toBe(status)
+    expect((await fetch(world.server.base + path)).status).toBe(status)
   })
 })

@@ -65,6 +65,14 @@ function keep(ctx: ServerContext, ownerId: number, upload: Upload): { fileId: nu
 
 const discard = (upload: Upload): void => unlinkSync(upload.path)
 
+/** An upload that must be a picture by its bytes. */
+async function receivePicture(ctx: ServerContext, req: FastifyRequest, limit: number): Promise<Upload> {
+  const upload = await receive(ctx, req, limit)
+  if (upload.mime.startsWith('image/')) return upload
+  discard(upload)
+  refuse(BAD_REQUEST, '图片格式不支持')
+}
+
 const fixModeOf = (width: number, height: number): number => (width > height ? 1 : height > width ? 2 : 3)
 
 function extendsFor(type: string, posted: Fields, upload: Upload): Record<string, unknown> | '' {
@@ -137,11 +145,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   })
 
   post(app, ctx, '/common/upload/uploadAvatar', async ({ req, user }) => {
-    const upload = await receive(ctx, req, AVATAR_LIMIT)
-    if (!upload.mime.startsWith('image/')) {
-      discard(upload)
-      refuse(BAD_REQUEST, '图片格式不支持')
-    }
+    const upload = await receivePicture(ctx, req, AVATAR_LIMIT)
     const file = keep(ctx, user.id, upload)
     // Stored now: the later profile save carries no avatar field.
     ctx.db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(fileUrlPath(upload.storedName), user.id)
@@ -149,11 +153,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   })
 
   post(app, ctx, '/common/upload/uploadEmoji', async ({ req, user }) => {
-    const upload = await receive(ctx, req, EMOJI_LIMIT)
-    if (!upload.mime.startsWith('image/')) {
-      discard(upload)
-      refuse(BAD_REQUEST, '图片格式不支持')
-    }
+    const upload = await receivePicture(ctx, req, EMOJI_LIMIT)
     const file = keep(ctx, user.id, upload)
     ctx.db
       .prepare('INSERT INTO emoji (user_id, file_id, position) VALUES (?, ?, (SELECT COALESCE(MAX(position), -1) + 1 FROM emoji WHERE user_id = ?))')
