@@ -227,7 +227,7 @@ function handleFrame(frame: ServerFrame): void {
       socketIo.send({ type: 'pong' })
       return
     case 'pong':
-      loginStore().multiport = frame.multiport === true
+      loginStore().multiport = isSet(frame.multiport)
       return
     case 'init':
       if (isId(frame.client_id)) void bindConnection(String(frame.client_id))

@@ -6,7 +6,7 @@ import { storage } from '@/platform/storage'
 import { logger } from '@/platform/logger'
 import { getSystemInfo, rpx2px } from '@/platform/sysinfo'
 import { navigateTo } from '@/platform/nav'
-import { onNotificationClick } from '@/platform/notify'
+import { askNotifyPermissionOnFirstGesture, onNotificationClick } from '@/platform/notify'
 import { checkUpdate } from '@/platform/updater'
 import { buildUrl } from '@/utils/url'
 import { useLoginStore } from '@/store'
@@ -44,6 +44,7 @@ export function onLaunch(): void {
   void checkUpdate(false)
   void register()
   onNotificationClick(openNotifiedChat)
+  askNotifyPermissionOnFirstGesture()
 }
 
 export function onShow(): void {

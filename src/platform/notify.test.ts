@@ -76,4 +76,19 @@ describe('notifications in the browser', () => {
     expect(await notify.showNotification(note)).toBe(false)
     expect(constructed).toEqual([])
   })
+
+  it('asks for the permission at the first tap only, and not once it was answered', async () => {
+    FakeNotification.permission = 'default'
+    const asked = vi.fn(async () => 'granted')
+    Object.assign(FakeNotification, { requestPermission: asked })
+    const notify = await load()
+    notify.askNotifyPermissionOnFirstGesture()
+    document.dispatchEvent(new Event('pointerdown'))
+    document.dispatchEvent(new Event('pointerdown'))
+    expect(asked).toHaveBeenCalledTimes(1)
+    FakeNotification.permission = 'denied'
+    notify.askNotifyPermissionOnFirstGesture()
+    document.dispatchEvent(new Event('keydown'))
+    expect(asked).toHaveBeenCalledTimes(1)
+  })
 })

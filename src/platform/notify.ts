@@ -17,6 +17,8 @@ export interface NotifyImpl {
   canNotify(): boolean
   /** asks for the permission; call it from a tap or click */
   requestPermission(): Promise<boolean>
+  /** asks for the permission at the page's first tap or key press, when it was never answered */
+  askOnFirstGesture(): void
   /** answers false when the browser would not show it */
   show(n: LocalNotification): Promise<boolean>
   /** returns the function that stops listening */
@@ -50,6 +52,18 @@ const browserNotify: NotifyImpl = {
     if (typeof Notification === 'undefined') return false
     if (Notification.permission !== 'default') return Notification.permission === 'granted'
     return (await Notification.requestPermission()) === 'granted'
+  },
+
+  askOnFirstGesture() {
+    if (typeof Notification === 'undefined' || Notification.permission !== 'default') return
+    // browsers only prompt (or prompt loudly) from inside a user gesture
+    const ask = () => {
+      document.removeEventListener('pointerdown', ask, true)
+      document.removeEventListener('keydown', ask, true)
+      void browserNotify.requestPermission()
+    }
+    document.addEventListener('pointerdown', ask, true)
+    document.addEventListener('keydown', ask, true)
   },
 
   async show(n) {
@@ -91,5 +105,6 @@ export function setNotifyImpl(next: NotifyImpl): void {
 
 export const canNotify = (): boolean => impl.canNotify()
 export const requestNotifyPermission = (): Promise<boolean> => impl.requestPermission()
+export const askNotifyPermissionOnFirstGesture = (): void => impl.askOnFirstGesture()
 export const showNotification = (n: LocalNotification): Promise<boolean> => impl.show(n)
 export const onNotificationClick = (handler: NotificationClickHandler): (() => void) => impl.onClick(handler)

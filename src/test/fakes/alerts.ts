@@ -61,6 +61,7 @@ export class FakeAudio implements AudioImpl {
 export class FakeNotify implements NotifyImpl {
   readonly shown: LocalNotification[] = []
   permitted = true
+  askedOnGesture = 0
   private handlers = new Set<NotificationClickHandler>()
 
   canNotify(): boolean {
@@ -68,6 +69,9 @@ export class FakeNotify implements NotifyImpl {
   }
   requestPermission(): Promise<boolean> {
     return Promise.resolve(this.permitted)
+  }
+  askOnFirstGesture(): void {
+    this.askedOnGesture += 1
   }
   show(n: LocalNotification): Promise<boolean> {
     if (this.permitted) this.shown.push(n)
