@@ -1,0 +1,90 @@
+import { expect, type Locator, type Page } from '@playwright/test'
+import { zhHans } from '../../src/lang/zh-Hans'
+import { ChatScreen } from './chat'
+
+const common = zhHans.common
+
+/** The composer of an open chat screen. */
+export class Composer {
+  readonly editor: Locator
+  readonly sendButton: Locator
+  readonly sheet: Locator
+
+  constructor(readonly chat: ChatScreen) {
+    this.editor = chat.top.getByRole('textbox', { name: 'message' })
+    this.sendButton = chat.sendButton
+    this.sheet = chat.page.getByRole('dialog')
+  }
+
+  get page(): Page {
+    return this.chat.page
+  }
+
+  async type(text: string): Promise<void> {
+    await this.editor.click()
+    await this.page.keyboard.type(text)
+  }
+
+  async insertEmoji(name: string): Promise<void> {
+    await this.chat.top.getByRole('button', { name: 'emoji', exact: true }).click()
+    await this.chat.top.getByRole('button', { name, exact: true }).click()
+    await expect(this.editor.locator(`img[emoji-name="${name}"]`)).toHaveCount(1)
+    await this.chat.top.getByRole('button', { name: 'emoji', exact: true }).click()
+  }
+
+  /** Mentions people through the "@" button (a group chat with the editor focused). */
+  async mention(...names: string[]): Promise<void> {
+    await this.editor.click()
+    await this.chat.top.getByRole('button', { name: '@', exact: true }).click()
+    const sheet = this.page.getByRole('dialog', { name: common['选择提醒的人'] })
+    for (const name of names) await sheet.getByText(name, { exact: true }).click()
+    await sheet.getByRole('button', { name: common['完成'], exact: true }).click()
+    for (const name of names) await expect(this.editor.locator('.mention', { hasText: `@${name}` })).toHaveCount(1)
+  }
+
+  async send(): Promise<void> {
+    await this.sendButton.click()
+  }
+
+  /** Opens the tools panel and taps one of its entries. */
+  async tool(label: keyof typeof common): Promise<void> {
+    const more = this.chat.top.getByRole('button', { name: 'more', exact: true })
+    await more.click()
+    await this.chat.top.getByRole('button', { name: common[label], exact: true }).click()
+  }
+
+  /** Picks files for a tool through the browser's file chooser. */
+  async pickFiles(label: keyof typeof common, files: { name: string; mimeType: string; buffer: Buffer }[]): Promise<void> {
+    const chooser = this.page.waitForEvent('filechooser')
+    await this.tool(label)
+    await (await chooser).setFiles(files)
+  }
+
+  /** Holds the talk button for `ms` with the fake microphone on. */
+  async holdToTalk(ms: number): Promise<void> {
+    await this.chat.top.getByRole('button', { name: 'voice', exact: true }).click()
+    const hold = this.chat.top.getByRole('button', { name: common['按住说话'], exact: true })
+    const box = await hold.boundingBox()
+    if (!box) throw new Error('no talk button')
+    await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await this.page.mouse.down()
+    await expect(this.page.getByRole('status').getByText(common['正在录音'])).toBeVisible()
+    await this.page.waitForTimeout(ms)
+    await this.page.mouse.up()
+  }
+
+  async sendPlace(name: string, address: string): Promise<void> {
+    await this.tool('位置')
+    const form = this.page.getByRole('dialog', { name: common['位置'] })
+    await form.getByLabel('名称', { exact: true }).fill(name)
+    await form.getByLabel('地址', { exact: true }).fill(address)
+    await form.getByRole('button', { name: common['完成'], exact: true }).click()
+  }
+
+  async sendCard(name: string): Promise<void> {
+    await this.tool('名片')
+    const sheet = this.page.getByRole('dialog', { name: common['选择分享的联系人'] })
+    await sheet.getByText(name, { exact: true }).click()
+    await sheet.getByRole('button', { name: common['完成'], exact: true }).click()
+  }
+}

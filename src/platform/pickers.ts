@@ -1,0 +1,98 @@
+// Pickers over file inputs and geolocation. A picked file is shown at once from a local object
+// URL and uploaded from the File itself.
+export interface PickedFile {
+  file: File
+  /** object URL for showing the file before it is uploaded */
+  path: string
+  name: string
+  size: number
+  /** the part of the name after its last "." as the file has it (case kept); empty when none */
+  extension: string
+}
+
+export interface PickedVideo extends PickedFile {
+  /** seconds; 0 when the browser cannot read it */
+  duration: number
+  width: number
+  height: number
+}
+
+export interface PickedPosition {
+  latitude: number
+  longitude: number
+}
+
+/** The file picker's answer; 1001 (no file access) belongs to platforms that have it. */
+export type FilePickResult = { code: 0; files: PickedFile[] } | { code: 1001; files: [] }
+
+export function extensionOf(name: string): string {
+  const dot = name.lastIndexOf('.')
+  return dot > 0 ? name.slice(dot + 1) : ''
+}
+
+function picked(file: File): PickedFile {
+  return { file, path: URL.createObjectURL(file), name: file.name, size: file.size, extension: extensionOf(file.name) }
+}
+
+// A detached input is enough: the browser opens its chooser from click().
+function openChooser(accept: string, multiple: boolean, capture?: boolean): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = accept
+    input.multiple = multiple
+    if (capture) input.setAttribute('capture', 'environment')
+    input.addEventListener('change', () => resolve(Array.from(input.files ?? [])), { once: true })
+    input.addEventListener('cancel', () => resolve([]), { once: true })
+    input.click()
+  })
+}
+
+/** Pictures from the album (or the camera, where the device offers it in the chooser), at most `count`. */
+export async function chooseImage(opts: { count: number }): Promise<PickedFile[]> {
+  const files = await openChooser('image/*', opts.count > 1)
+  return files.slice(0, opts.count).map(picked)
+}
+
+function readVideoMeta(path: string): Promise<{ duration: number; width: number; height: number }> {
+  return new Promise((resolve) => {
+    const video = document.createElement('video')
+    video.preload = 'metadata'
+    video.muted = true
+    const done = (meta: { duration: number; width: number; height: number }): void => {
+      video.removeAttribute('src')
+      video.load()
+      resolve(meta)
+    }
+    video.addEventListener('loadedmetadata', () =>
+      done({ duration: Number.isFinite(video.duration) ? video.duration : 0, width: video.videoWidth, height: video.videoHeight }),
+    )
+    video.addEventListener('error', () => done({ duration: 0, width: 0, height: 0 }))
+    video.src = path
+  })
+}
+
+export async function chooseVideo(): Promise<PickedVideo | null> {
+  const [file] = await openChooser('video/*', false)
+  if (!file) return null
+  const base = picked(file)
+  return { ...base, ...(await readVideoMeta(base.path)) }
+}
+
+/** Any files, several at once. */
+export async function chooseFiles(): Promise<FilePickResult> {
+  const files = await openChooser('*/*', true)
+  return { code: 0, files: files.map(picked) }
+}
+
+/** The device's position; null when it is refused or unavailable. */
+export function currentPosition(timeout = 10000): Promise<PickedPosition | null> {
+  return new Promise((resolve) => {
+    if (!navigator.geolocation) return resolve(null)
+    navigator.geolocation.getCurrentPosition(
+      (pos) => resolve({ latitude: pos.coords.latitude, longitude: pos.coords.longitude }),
+      () => resolve(null),
+      { enableHighAccuracy: true, timeout, maximumAge: 60000 },
+    )
+  })
+}
