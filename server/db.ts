@@ -17,10 +17,30 @@ export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true })
   const db = new Database(join(dataDir, 'pelorin.sqlite'))
   db.pragma('journal_mode = WAL')
+  // Safe with WAL: a crash may lose the last commits, never corrupt the file.
+  db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 3000')
   applySchema(db)
+  cacheStatements(db)
   return db
+}
+
+/**
+ * Every query is written next to its use as `db.prepare(sql)`; compiling the same text again on each call was
+ * the busiest work under load, so each text is compiled once. (No code iterates a statement, which could clash.)
+ */
+function cacheStatements(db: Db): void {
+  const compiled = new Map<string, Database.Statement>()
+  const compile = db.prepare.bind(db)
+  db.prepare = ((sql: string) => {
+    let statement = compiled.get(sql)
+    if (!statement) {
+      statement = compile(sql)
+      compiled.set(sql, statement)
+    }
+    return statement
+  }) as Db['prepare']
 }
 
 /** Allocates an id from the space users and groups share. */

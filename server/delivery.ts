@@ -253,8 +253,12 @@ export function storeAndDeliver(ctx: ServerContext, message: NewMessage): SendOu
     return { row: known, fresh: false }
   }
   assertMaySend(ctx, message.fromUser, message.isGroup, message.toId)
-  const row = insertMessage(ctx.db, message)
-  deliver(ctx, row)
+  // One commit for the message and everybody's conversation records.
+  const row = ctx.db.transaction(() => {
+    const stored = insertMessage(ctx.db, message)
+    deliver(ctx, stored)
+    return stored
+  })()
   return { row, fresh: true }
 }
 
