@@ -1,0 +1,126 @@
+import { readFileSync } from 'node:fs'
+import type { Locator, Page } from '@playwright/test'
+import { test, expect, ALICE, BOB } from './support/fixtures'
+import { signInAs } from './support/session'
+import { HomeScreen } from './pages/home'
+import { ChatApi } from './pages/chat'
+
+const BOB_NAME = '李娜'
+const CAROL = '13800000004'
+
+async function homeOf(page: Page, account: string): Promise<HomeScreen> {
+  await signInAs(page, account)
+  const home = new HomeScreen(page)
+  await home.expectShown()
+  return home
+}
+
+const countOf = async (badge: Locator): Promise<number> =>
+  (await badge.count()) ? Number(await badge.textContent()) : 0
+
+test('a message from another phone moves its row to the top with both badges', async ({ page, openPhone }) => {
+  const alice = await homeOf(page, ALICE)
+  const aliceId = await alice.userId()
+  const carol = await ChatApi.signIn(await openPhone(), CAROL)
+  const bob = await ChatApi.signIn(await openPhone(), BOB)
+  await carol.sendText(aliceId, 'first, from carol')
+  await expect(alice.rows.first()).toContainText('first, from carol')
+  const total = await countOf(alice.tabBadge('message'))
+  const bobs = await countOf(alice.unreadOf(BOB_NAME))
+
+  await bob.sendText(aliceId, 'hello [!1f600] <b>there</b>')
+  await expect(alice.rows.first()).toContainText(BOB_NAME)
+  await expect(alice.rows.first()).toContainText('hello there')
+  await expect(alice.rows.first().locator('img[emoji-name="1f600"]')).toHaveCount(1)
+  await expect(alice.unreadOf(BOB_NAME)).toHaveText(String(bobs + 1))
+  await expect(alice.tabBadge('message')).toHaveText(String(total + 1))
+  await alice.expectScreen(HomeScreen.route)
+  await page.screenshot({ path: 'docs/screenshots/home-conversations.png' })
+})
+
+test('a pinned row stays on top after a reload', async ({ page }) => {
+  const alice = await homeOf(page, ALICE)
+  const last = alice.rows.last()
+  const name = (await last.locator('.name').textContent())!.trim()
+  await alice.swipeLeft(alice.row(name))
+  await page.screenshot({ path: 'docs/screenshots/home-swipe.png' })
+  await alice.pin(name)
+  await expect(alice.rows.first().locator('.name')).toHaveText(name)
+  await expect(alice.rows.first()).toHaveClass(/pinned/)
+
+  await page.reload()
+  await alice.expectShown()
+  await expect(alice.rows.first().locator('.name')).toHaveText(name)
+  await expect(alice.rows.first()).toHaveClass(/pinned/)
+})
+
+test('the disconnected pill shows while the socket is down and goes after reconnecting', async ({ page, ops }) => {
+  const alice = await homeOf(page, ALICE)
+  await expect(alice.disconnected).toHaveCount(0)
+  await ops.dropSockets()
+  await expect(alice.disconnected).toBeVisible()
+  await page.screenshot({ path: 'docs/screenshots/home-disconnected.png' })
+  await alice.reconnect()
+  await expect(alice.disconnected).toHaveCount(0)
+})
+
+test('a closed notice stays closed after a reload; a new one shows', async ({ page, ops }) => {
+  await ops.notice('Server maintenance tonight <img src=x onerror="window.__pwned=1">')
+  const alice = await homeOf(page, ALICE)
+  await expect(alice.notice).toContainText('Server maintenance tonight')
+  await page.screenshot({ path: 'docs/screenshots/home-notice.png' })
+  expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined()
+  await alice.closeNotice()
+  await expect(alice.notice).toHaveCount(0)
+
+  await page.reload()
+  await alice.expectShown()
+  await expect(alice.rows.first()).toBeVisible()
+  await expect(alice.notice).toHaveCount(0)
+
+  await ops.notice('Another notice')
+  await page.reload()
+  await expect(alice.notice).toContainText('Another notice')
+})
+
+test('the contacts tab lists the seed under its letters in order', async ({ page }) => {
+  const alice = await homeOf(page, ALICE)
+  await alice.openPanel('contacts')
+  const letters = await alice.letters.allTextContents()
+  expect(letters.length).toBeGreaterThan(1)
+  const expected = [...letters].sort((a, b) => (a === '#' ? 1 : b === '#' ? -1 : a.localeCompare(b, 'zh')))
+  expect(letters).toEqual(expected)
+  expect(new Set(letters).size).toBe(letters.length)
+  const sections = await alice.top.locator('.contacts-panel .letter-line').allTextContents()
+  expect(sections).toEqual(letters)
+  await page.screenshot({ path: 'docs/screenshots/home-contacts.png' })
+})
+
+const hostile = JSON.parse(readFileSync(new URL('../../shared/testdata/xss-payloads.json', import.meta.url), 'utf8')) as {
+  html: string[]
+}
+
+test('hostile previews run nothing in the list', async ({ page, openPhone }) => {
+  const alice = await homeOf(page, ALICE)
+  const bob = await ChatApi.signIn(await openPhone(), BOB)
+  const aliceId = await alice.userId()
+  // each payload would set the marker instead of raising a dialog
+  const payloads = hostile.html.map((html) => html.replace(/alert\([^)]*\)/g, 'window.__pwned=1'))
+  for (const [n, payload] of payloads.entries()) {
+    await bob.sendText(aliceId, `${payload} [!1f600] #${n}`)
+  }
+  await bob.sendText(aliceId, 'after the payloads [!1f600]')
+  await expect(alice.rows.first()).toContainText('after the payloads')
+  await page.waitForTimeout(500)
+  expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined()
+  const leftovers = await alice.top.locator('.conversation-panel').evaluate((panel) => {
+    const found: string[] = []
+    for (const el of panel.querySelectorAll('script, iframe, object, embed, form, svg, math, style')) found.push(el.tagName)
+    for (const el of panel.querySelectorAll('*')) {
+      for (const attr of el.attributes) if (/^on/i.test(attr.name)) found.push(`${el.tagName}[${attr.name}]`)
+    }
+    return found
+  })
+  expect(leftovers).toEqual([])
+  await expect(alice.rows.first().locator('img[emoji-name="1f600"]')).toHaveCount(1)
+})
