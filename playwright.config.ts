@@ -6,9 +6,13 @@ import { phone } from './e2e/support/device'
 const executablePath = process.env.CHROMIUM_PATH
 if (!executablePath) throw new Error('Set CHROMIUM_PATH to a Chromium binary (npm test finds one itself).')
 
+// Several people may run the browser tests in one checkout at once, and a run empties its output
+// folder first: each run gets a folder of its own (workers inherit the name from the runner).
+process.env.PELORIN_E2E_RUN ??= `${new Date().toISOString().replace(/[:.]/g, '-')}-${process.pid}`
+
 export default defineConfig({
   testDir: 'e2e',
-  outputDir: 'e2e/.out',
+  outputDir: `e2e/.out/${process.env.PELORIN_E2E_RUN}`,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
