@@ -123,12 +123,9 @@ async function bindConnection(clientId: string): Promise<void> {
   storage.set('client_id', clientId)
   const user = storedUser()
   if (!isId(user.user_id)) return
-  try {
-    await $api.LoginApi.bindUid({ client_id: clientId, user_id: user.user_id, cid: storedText('cid') })
-  } finally {
-    // the socket binding follows the request whatever its outcome
-    socketIo.send({ type: 'bindUid', user_id: user.user_id, token: storedText('authToken') })
-  }
+  // the socket binding follows the request whatever its outcome
+  await $api.LoginApi.bindUid({ client_id: clientId, user_id: user.user_id, cid: storedText('cid') }).catch(() => undefined)
+  socketIo.send({ type: 'bindUid', user_id: user.user_id, token: storedText('authToken') })
 }
 
 function forcedSignOut(data: unknown, user: UserInfo): void {
