@@ -109,6 +109,17 @@ describe('call signalling', () => {
     expect((await nonFriend.api('/enterprise/im/sendToMsg', signal(deviceId(), caller.id, 'calling', { status: 3 }))).code).toBe(401)
   })
 
+  it('ends the call with 905 for the other side when one side goes offline', async () => {
+    const caller = await login('13800000004')
+    const callee = await login('13800000005')
+    const callId = deviceId()
+    await caller.api('/enterprise/im/sendToMsg', signal(callId, callee.id, 'calling', { status: 3, code: 901 }))
+    await eventOf(callee.log, 'calling')
+    callee.close()
+    expect(dataOf(await eventOf(caller.log, 'hangup'))).toMatchObject({ id: callId, content: '通话中断', fromUser: { id: callee.id }, extends: { code: 905 } })
+    expect((await caller.api('/enterprise/im/sendToMsg', signal(callId, callee.id, 'hangup', { code: 902 }))).code).toBe(400)
+  })
+
   it.each([
     [902, 0, '已取消'],
     [903, 0, '已拒绝'],

@@ -7,9 +7,11 @@ import { fromUserOf, getUser } from './model/users'
 
 export const CODE_CALLING = 901
 export const CODE_NOT_ONLINE = 907
+/** Sent by no client: the server ends a call whose other side went offline. */
+export const CODE_LOST = 905
 
 /** Call line texts, written by the server. */
-const OUTCOME_TEXT: Record<number, string> = { 902: '已取消', 903: '已拒绝', 905: '未接听', 907: '对方忙' }
+const OUTCOME_TEXT: Record<number, string> = { 902: '已取消', 903: '已拒绝', 905: '通话中断', 907: '对方忙' }
 const announceText = (type: number): string => (type === 1 ? '视频通话' : '语音通话')
 
 export function outcomeText(code: number, callTime: number): string {
@@ -25,6 +27,7 @@ interface LiveCall {
   id: string
   caller: number
   callee: number
+  type: number
   callerClient: string
   calleeClient: string | null
 }
@@ -109,7 +112,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         sendTime: ctx.now(),
       })
     if (!known) {
-      if (online) calls.set(callId, { id: callId, caller: userId, callee: peer, callerClient: clientId, calleeClient: null })
+      if (online) calls.set(callId, { id: callId, caller: userId, callee: peer, type: signal.type, callerClient: clientId, calleeClient: null })
       // Files the call line for both sides; the callee's terminals ring, the caller's own ones only list it.
       deliver(ctx, row)
     }
@@ -142,6 +145,17 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     }
     return ok(record(userId, signal, isMobile))
   }
+
+  // A side that went offline ends the call for the other one, who would otherwise wait for the dialling timeout.
+  ctx.hub.onPresence((userKey, online) => {
+    if (online || !ctx.db.open) return
+    const userId = Number(userKey)
+    for (const call of [...calls.values()]) {
+      if (call.caller !== userId && call.callee !== userId) continue
+      const lost: Signal = { event: 'hangup', type: call.type, status: '', code: CODE_LOST, sdp: '', iceCandidate: '', callTime: 0 }
+      relay(userId, '', call, lost, 0)
+    }
+  })
 
   post(app, ctx, '/enterprise/im/sendToMsg', ({ user, fields, clientId }) => {
     const signal = signalOf(fields)

@@ -2,6 +2,7 @@ import type { ServerContext } from './context'
 import { KIND_GROUP, KIND_SINGLE, conversationIdFor, getMessageByMsgId, isParty, type NewMessage } from './delivery'
 import { BAD_REQUEST, Fields, refuse } from './http'
 import { contactKey } from './model/contacts'
+import { memberOf } from './model/groups'
 import { getUser } from './model/users'
 
 /** Types posted as a record; files, pictures, voice and video come through the upload. */
@@ -60,7 +61,8 @@ export function outgoingMessage(ctx: ServerContext, senderId: number, fields: Fi
       const quote = quoteOf(ctx, senderId, fields.int('pid'), isGroup, contactKey(toId))
       message.extends = quote ?? ''
       message.pid = quote ? Number(quote.msg_id) : null
-      message.at = isGroup === KIND_GROUP ? fields.ids('at') : []
+      // Mentions name members (0 = everybody); other ids are dropped rather than stored.
+      message.at = isGroup === KIND_GROUP ? fields.ids('at').filter((id) => id === 0 || memberOf(ctx.db, toId, id)) : []
       break
     }
     case 'location':

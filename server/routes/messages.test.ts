@@ -184,7 +184,7 @@ describe('read marks and mentions', () => {
     const mention = textMessage(groupId, '@成员 看一下', 1, { at: [member.id, 999999] })
     await owner.api('/enterprise/im/sendMessage', mention)
     const frame = await member.log.next('group')
-    expect(frame.data).toMatchObject({ id: mention.id, toContactId: groupId, toUser: groupId })
+    expect(frame.data).toMatchObject({ id: mention.id, toContactId: groupId, toUser: groupId, at: [member.id] })
     const atList = await member.log.next('atMsgList')
     expect(atList.data).toMatchObject({ toContactId: groupId, count: 1, list: [{ id: mention.id, fromUser: { id: owner.id } }] })
     expect(await contactOf(member, groupId)).toMatchObject({ is_at: 1, unread: 1 })
