@@ -30,3 +30,4 @@ export async function setClipboard(text: string): Promise<boolean> {
   }
   return copyWithTextarea(text)
 }
+

@@ -38,10 +38,10 @@ export function createFrameHandler(ctx: FrameContext) {
     if (!CALL_EVENTS.includes(String(ext.event))) return null
     if (ext.event === 'calling') wsData = m
     if (CALL_OUTCOMES.includes(wholeNumber(ext.code))) {
-      const target = wsData ?? m
-      target.content = m.content
-      if (target !== m) ctx.merge({ id: target.id, content: m.content })
-      return target
+      if (!wsData) return m
+      // The listed line of the call takes the outcome's text (merged, so the view sees it).
+      ctx.merge({ id: wsData.id, content: m.content })
+      return { ...wsData, content: m.content }
     }
     return m
   }

@@ -105,3 +105,20 @@ describe('sending', () => {
     expect(list[0].status).toBe('failed')
   })
 })
+
+describe('on the store list', () => {
+  it('shows the failed mark on the entry the screen draws', async () => {
+    const { setActivePinia, createPinia } = await import('pinia')
+    const { computed } = await import('vue')
+    const { useMessageStore } = await import('@/store')
+    const { useMessageList } = await import('./message-list')
+    setActivePinia(createPinia())
+    const store = useMessageStore()
+    const { sender } = setup({ list: useMessageList(), post: async () => ({ errMsg: 'request:fail' }) })
+    const shown = computed(() => store.msgList[0]?.status)
+    const pending = sender.sendMessage(record())
+    expect(shown.value).toBe('going')
+    await pending
+    expect(shown.value).toBe('failed')
+  })
+})

@@ -36,9 +36,10 @@ export function createSender(deps: SendDeps) {
   const files = new Map<string, Blob>()
 
   function sendFailed(record: Message): void {
-    record.status = 'failed'
-    deps.list.merge({ ...record })
-    deps.outbox.keep(record)
+    // The shown entry may wrap this very object: a change made on it directly would not be seen.
+    const failed = { ...record, status: 'failed' }
+    deps.list.merge(failed)
+    deps.outbox.keep(failed)
   }
 
   function stored(record: Message, data: Message): void {

@@ -1,0 +1,154 @@
+import { readFileSync } from 'node:fs'
+import { test, expect, ALICE, BOB } from './support/fixtures'
+import { ChatApi, ChatScreen } from './pages/chat'
+import { zhHans } from '../src/lang/zh-Hans'
+
+const ALICE_NAME = '张伟'
+const BOB_NAME = '李娜'
+const T = zhHans.message_chat
+const picture = readFileSync(new URL('../node_modules/emoji-datasource-twitter/img/twitter/64/1f431.png', import.meta.url))
+const hostile = JSON.parse(readFileSync(new URL('../../shared/testdata/xss-payloads.json', import.meta.url), 'utf8')) as {
+  html: string[]
+}
+
+test('text with an emoji and a quote reach the other phone', async ({ page, openPhone }) => {
+  const alice = await ChatScreen.open(page, ALICE, BOB_NAME)
+  const bob = await ChatScreen.open(await openPhone(), BOB, ALICE_NAME)
+  await alice.sendText('hello [!1f600] & <b>bold</b>')
+  await expect(alice.row('hello').getByLabel('going')).toHaveCount(0)
+  const theirs = bob.row('hello')
+  await expect(theirs).toContainText('& <b>bold</b>')
+  await expect(theirs.locator('img[emoji-name="1f600"]')).toHaveCount(1)
+
+  await bob.longPress(theirs)
+  await bob.menuItem(T['引用'])
+  await bob.sendText('a reply')
+  await expect(alice.row('a reply').locator('.quote-block')).toContainText('hello [!1f600] & <b>bold</b>')
+  await page.screenshot({ path: test.info().outputPath('chat-text.png') })
+})
+
+test('a picture and a file: upload, bubbles, viewer and preview sheet', async ({ page, openPhone }) => {
+  const alice = await ChatScreen.open(page, ALICE, BOB_NAME)
+  const bob = await ChatScreen.open(await openPhone(), BOB, ALICE_NAME)
+  await alice.sendFile(zhHans.common['照片'], 'cat.png', 'image/png', picture)
+  await alice.sendFile(zhHans.common['文件'], 'notes.zip', 'application/zip', Buffer.from('PK not really a zip'))
+
+  const sent = alice.list.locator('.msg-row img.im-image').last()
+  await expect(sent).toHaveAttribute('src', /\/uploads\//)
+  const received = bob.list.locator('.msg-row img.im-image').last()
+  await expect(received).toHaveAttribute('src', /\/uploads\//)
+  await received.click()
+  await expect(bob.page.locator('.van-image-preview')).toBeVisible()
+  await bob.page.locator('.van-image-preview__close-icon').click()
+
+  const file = bob.row('notes.zip')
+  await expect(file).toContainText('19B')
+  await file.locator('.file-card').click()
+  const sheet = bob.page.locator('.van-action-sheet')
+  await expect(sheet).toContainText(T['本地预览(需下载)'])
+  await sheet.getByText(T['本地预览(需下载)']).click()
+  await expect(bob.toast(zhHans.js['该文件不支持预览'])).toBeVisible()
+  await file.locator('.file-card').click()
+  await sheet.getByText(T['在线预览']).click()
+  await bob.expectScreen('pages/mine/webview')
+  await page.screenshot({ path: test.info().outputPath('chat-media-own.png') })
+})
+
+test('recall with re-edit, and delete, reach both phones', async ({ page, openPhone }) => {
+  const alice = await ChatScreen.open(page, ALICE, BOB_NAME)
+  const bob = await ChatScreen.open(await openPhone(), BOB, ALICE_NAME)
+  await alice.sendText('take this back')
+  await alice.sendText('delete this')
+  await expect(bob.row('delete this')).toBeVisible()
+
+  await alice.longPress(alice.row('take this back'))
+  await alice.menuItem(T['撤回'])
+  const line = alice.list.locator('.event-line').filter({ hasText: T['你撤回了一条消息'] })
+  await line.getByRole('button', { name: T['重新编辑'] }).click()
+  await expect(alice.input).toHaveText('take this back')
+  await expect(bob.row('take this back')).toHaveCount(0)
+
+  await alice.longPress(alice.row('delete this'))
+  await alice.menuItem(T['删除'])
+  await page.locator('.van-dialog__confirm').click()
+  await expect(alice.row('delete this')).toHaveCount(0)
+  await expect(bob.row('delete this')).toHaveCount(0)
+})
+
+test('the read mark turns green when the receiver opens the chat', async ({ page, openPhone }) => {
+  const alice = await ChatScreen.open(page, ALICE, BOB_NAME)
+  await alice.sendText('are you there')
+  const mark = alice.row('are you there').getByLabel(/^(read|unread)$/)
+  await expect(mark).toHaveAttribute('aria-label', 'unread')
+  await ChatScreen.open(await openPhone(), BOB, ALICE_NAME)
+  await expect(mark).toHaveAttribute('aria-label', 'read')
+})
+
+test('a refused send turns red and one tap resends it once', async ({ page, openPhone, ops }) => {
+  const alice = await ChatScreen.open(page, ALICE, BOB_NAME)
+  const bob = await ChatScreen.open(await openPhone(), BOB, ALICE_NAME)
+  await ops.failNext(1, '/enterprise/im/sendMessage')
+  await alice.sendText('second time lucky')
+  const failed = alice.row('second time lucky').getByLabel('failed')
+  await failed.click()
+  await expect(failed).toHaveCount(0)
+  await expect(alice.row('second time lucky').getByLabel('read')).toBeVisible()
+  await expect(bob.list.locator('.msg-row', { hasText: 'second time lucky' })).toHaveCount(1)
+  await expect(alice.list.locator('.msg-row', { hasText: 'second time lucky' })).toHaveCount(1)
+})
+
+test('scrolling to the top loads older pages and keeps the first visible message in place', async ({ page }) => {
+  const api = await ChatApi.signIn(page, BOB)
+  const alice = await ChatApi.signIn(page, ALICE)
+  for (let i = 1; i <= 25; i++) await api.sendText(alice.userId, `history ${i}`)
+  const chat = await ChatScreen.open(page, ALICE, BOB_NAME)
+  await expect(chat.row('history 25')).toBeVisible()
+  await expect(chat.rows).toHaveCount(10)
+
+  const anchor = chat.row(/^.*history 16$/)
+  await chat.list.evaluate((el) => (el.scrollTop = 0))
+  await expect(chat.rows).toHaveCount(20)
+  const before = await anchor.boundingBox()
+  expect(before?.y).toBeGreaterThan(-50)
+  expect(before?.y).toBeLessThan(400)
+  await chat.list.evaluate((el) => (el.scrollTop = 0))
+  await expect(chat.rows).toHaveCount(30)
+  await chat.list.evaluate((el) => (el.scrollTop = 0))
+  await expect(chat.list.getByText('history 1', { exact: true })).toBeVisible()
+})
+
+test('hostile HTML from a peer renders inert in the bubbles', async ({ page }) => {
+  const bobApi = await ChatApi.signIn(page, BOB)
+  const aliceApi = await ChatApi.signIn(page, ALICE)
+  const batch = hostile.html.slice(0, 40)
+  for (const html of batch) await bobApi.sendText(aliceApi.userId, html)
+  let dialogs = 0
+  page.on('dialog', (dialog) => {
+    dialogs += 1
+    void dialog.dismiss()
+  })
+  await page.addInitScript(() => {
+    const flag = () => {
+      ;(window as unknown as { __pwned: boolean }).__pwned = true
+    }
+    window.alert = flag
+    window.confirm = () => (flag(), false)
+    window.prompt = () => (flag(), null)
+  })
+  const chat = await ChatScreen.open(page, ALICE, BOB_NAME)
+  for (let i = 0; i < 4; i++) await chat.list.evaluate((el) => (el.scrollTop = 0)).then(() => page.waitForTimeout(300))
+  await page.waitForTimeout(1000)
+  const report = await chat.list.evaluate((el) => ({
+    pwned: (window as unknown as { __pwned?: boolean }).__pwned ?? false,
+    handlers: [...el.querySelectorAll('.rich-text *')].filter((n) => [...n.attributes].some((a) => /^on/i.test(a.name))).length,
+    banned: el.querySelectorAll('.rich-text :is(script, iframe, object, embed, form, base, meta, svg, math, style, input)').length,
+    badUrls: [...el.querySelectorAll('.rich-text [href], .rich-text [src]')].filter(
+      (n) => !/^(https?:|mailto:|tel:|blob:|data:image\/)/i.test(n.getAttribute('href') ?? n.getAttribute('src') ?? '') &&
+        /^[a-z][a-z0-9+.-]*:/i.test((n.getAttribute('href') ?? n.getAttribute('src') ?? '').replace(/\s/g, '')),
+    ).length,
+    bubbles: el.querySelectorAll('.text-bubble').length,
+  }))
+  expect(report).toMatchObject({ pwned: false, handlers: 0, banned: 0, badUrls: 0 })
+  expect(report.bubbles).toBeGreaterThan(30)
+  expect(dialogs).toBe(0)
+})

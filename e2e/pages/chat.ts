@@ -1,0 +1,111 @@
+import { expect, type Locator, type Page } from '@playwright/test'
+import { zhHans } from '../../src/lang/zh-Hans'
+import { AppFrame } from './app'
+import { LoginScreen } from './login'
+import { DEMO_PASSWORD } from '../support/fixtures'
+
+const chat = zhHans.message_chat
+
+/** The chat screen of one phone. */
+export class ChatScreen extends AppFrame {
+  static readonly route = 'pages/message/chat'
+  readonly list: Locator
+  readonly input: Locator
+  readonly sendButton: Locator
+  readonly menu: Locator
+
+  constructor(page: Page) {
+    super(page)
+    this.list = this.top.locator('.chat__list')
+    this.input = this.top.locator('.im-input .ql-editor')
+    this.sendButton = this.top.getByRole('button', { name: zhHans.common['发送'], exact: true })
+    this.menu = page.getByRole('menu')
+  }
+
+  /** Signs in and opens the conversation named `name` from the conversation list. */
+  static async open(page: Page, account: string, name: string): Promise<ChatScreen> {
+    const login = new LoginScreen(page)
+    await login.open()
+    await login.expectShown()
+    await login.signIn(account, DEMO_PASSWORD)
+    await login.expectScreen('pages/index/index')
+    await login.top.getByRole('list').getByText(name, { exact: true }).first().click()
+    const screen = new ChatScreen(page)
+    await screen.expectScreen(ChatScreen.route)
+    await expect(screen.rows.first()).toBeVisible()
+    return screen
+  }
+
+  get rows(): Locator {
+    return this.list.locator('.msg-row, .event-line')
+  }
+
+  /** The row that shows `text`. */
+  row(text: string | RegExp): Locator {
+    return this.list.locator('.msg-row').filter({ hasText: text }).last()
+  }
+
+  async sendText(text: string): Promise<void> {
+    await this.input.click()
+    await this.page.keyboard.insertText(text)
+    await this.sendButton.click()
+  }
+
+  /** Picks a file through the composer's tools panel (`tool` is its label: photos or files). */
+  async sendFile(tool: string, name: string, mimeType: string, buffer: Buffer): Promise<void> {
+    const entry = this.top.getByText(tool, { exact: true })
+    // the panel stays open after a pick
+    if (!(await entry.isVisible())) await this.top.getByRole('button', { name: 'more', exact: true }).click()
+    const chooser = this.page.waitForEvent('filechooser')
+    await entry.click()
+    await (await chooser).setFiles({ name, mimeType, buffer })
+  }
+
+  /** Holds a finger on the bubble of `row` until the menu opens. */
+  async longPress(row: Locator): Promise<void> {
+    const content = row.locator('.msg-row__content')
+    await content.dispatchEvent('touchstart', { touches: [], changedTouches: [] })
+    await expect(this.menu).toBeVisible({ timeout: 3000 })
+    await content.dispatchEvent('touchend', { touches: [], changedTouches: [] })
+  }
+
+  async menuItem(label: string): Promise<void> {
+    await this.menu.getByRole('menuitem', { name: label }).click()
+  }
+
+  texts = chat
+}
+
+/** A signed-in account talking to the server directly, for setting up histories and raw contents. */
+export class ChatApi {
+  private constructor(
+    private readonly page: Page,
+    readonly token: string,
+    readonly userId: string,
+  ) {}
+
+  static async signIn(page: Page, account: string): Promise<ChatApi> {
+    const reply = await page.request.post('/common/Pub/login', { data: { account, password: DEMO_PASSWORD } })
+    const body = (await reply.json()) as { data: { authToken: string; userInfo: { user_id: string } } }
+    return new ChatApi(page, body.data.authToken, String(body.data.userInfo.user_id))
+  }
+
+  /** Sends a text whose content is taken as it stands (HTML included). */
+  async sendText(toContactId: string, content: string, sendTime = Date.now()): Promise<void> {
+    const reply = await this.page.request.post('/enterprise/im/sendMessage', {
+      headers: { Authorization: this.token },
+      data: {
+        id: crypto.randomUUID(),
+        type: 'text',
+        content,
+        sendTime,
+        status: 'going',
+        is_group: 0,
+        toContactId,
+        from_user: this.userId,
+        fromUser: { id: this.userId },
+      },
+    })
+    expect(((await reply.json()) as { code: number }).code).toBe(0)
+  }
+}
