@@ -19,7 +19,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   const dataDir = mkdtempSync(join(tmpdir(), 'pelorin-e2e-'))
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--fresh', '--test-mode'], {
     cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: 'dist', LOG: '0', ...env },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: process.env.E2E_STATIC_DIR || 'dist', LOG: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   try {
