@@ -89,6 +89,8 @@ describe('message frames', () => {
   it('files a group message that mentions the user, with the alert', () => {
     receive({ type: 'group', data: message({ toContactId: 30, is_group: 1, at: [String(ME)], content: '@Me hi', sendTime: 9000 }) })
     expect(stored(30)).toMatchObject({ unread: 1, is_at: 1, lastContent: '@Me hi', lastSendTime: 9000 })
+    // both stored copies follow: the list with the conversation on top, the index by id
+    expect((fakes.storage.json('allContacts') as Contact[])[0]).toMatchObject({ id: 30, unread: 1, is_at: 1 })
     expect(useMessageStore().contacts[0].id).toBe(30)
     expect([useMessageStore().unread, useMessageStore().msgAt]).toEqual([1, 1])
     expect(fakes.audio.players.map((p) => p.src)).toEqual([`${config.apiUrl}/static/voice/notify.mp3`])
