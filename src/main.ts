@@ -1,17 +1,39 @@
 import { createApp } from 'vue'
-import { createPinia } from 'pinia'
 import '@vant/touch-emulator'
 import App from './App.vue'
+import NavBar from '@/components/NavBar.vue'
+import Empty from '@/components/Empty.vue'
+import Tags from '@/components/Tags.vue'
 import { loadRuntimeConfig } from '@/config'
 import { startNav } from '@/platform/nav'
 import { routes } from '@/routes'
-import { startApp } from '@/app'
+import { $store, pinia } from '@/store'
+import { $api } from '@/utils/request'
+import $util from '@/utils/utils'
+import { socketIo, startApp } from '@/app'
+
+declare module 'vue' {
+  interface GlobalComponents {
+    NavBar: typeof NavBar
+    Empty: typeof Empty
+    Tags: typeof Tags
+  }
+  interface ComponentCustomProperties {
+    $util: typeof $util
+    $api: typeof $api
+    $store: typeof $store
+    socketIo: typeof socketIo
+  }
+}
 
 async function main(): Promise<void> {
   // Deployment settings must be known before the first request or socket is made.
   await loadRuntimeConfig()
   const app = createApp(App)
-  app.use(createPinia())
+  // appStatus and the bar heights live in appGlobals (src/app/globals.ts)
+  Object.assign(app.config.globalProperties, { $util, $api, $store, socketIo })
+  app.component('NavBar', NavBar).component('Empty', Empty).component('Tags', Tags)
+  app.use(pinia)
   startNav(routes)
   app.mount('#app')
   startApp()
