@@ -1,23 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { outcomeText } from './calls'
 import type { Frame } from './hub'
-import { DESKTOP_AGENT, PHONE_AGENT, deviceId, secondTerminal, signIn, startServer, type TestServer, type TestUser } from './test-clients'
+import { DESKTOP_AGENT, PHONE_AGENT, deviceId, secondTerminal, type TestUser } from './test-clients'
+import { useServer } from './test-setup'
 
-let server: TestServer
-const open: TestUser[] = []
-const login = async (account: string, agent?: string) => {
-  const user = await signIn(server, account, agent)
-  open.push(user)
-  return user
-}
-
-beforeAll(async () => {
-  server = await startServer()
-})
-afterEach(() => {
-  open.splice(0).forEach((u) => u.close())
-})
-afterAll(() => server.close())
+const world = useServer()
+const login = (account: string, agent?: string) => world.login(account, agent)
 
 type CallData = { id: string; msg_id: number; content: string; toContactId: number; fromUser: { id: number }; extends: Record<string, unknown> }
 const dataOf = (frame: Frame) => frame.data as CallData
@@ -40,7 +28,7 @@ describe('call signalling', () => {
   it('answers 907 for a callee who is not online and relays nothing', async () => {
     const caller = await login('13800000002')
     // 13800000003 stays signed out in this test.
-    const calleeId = (server.ctx.db.prepare("SELECT id FROM users WHERE account = '13800000003'").get() as { id: number }).id
+    const calleeId = (world.server.ctx.db.prepare("SELECT id FROM users WHERE account = '13800000003'").get() as { id: number }).id
     const answer = await caller.api('/enterprise/im/sendToMsg', signal(deviceId(), calleeId, 'calling', { status: 3, code: 901 }))
     expect(answer.code).toBe(0)
     expect((answer.data as CallData).extends.code).toBe(907)
@@ -49,8 +37,7 @@ describe('call signalling', () => {
   it('rings every terminal of the callee, hands the call to the one that answers and writes the outcome line', async () => {
     const caller = await login('13800000002', DESKTOP_AGENT)
     const callee = await login('13800000003', PHONE_AGENT)
-    const calleeDesk = await secondTerminal(server, callee, DESKTOP_AGENT)
-    open.push(calleeDesk)
+    const calleeDesk = await secondTerminal(world.server, callee, DESKTOP_AGENT)
     const callId = deviceId()
 
     const calling = await caller.api('/enterprise/im/sendToMsg', signal(callId, callee.id, 'calling', { status: 3, code: 901, type: 1 }))

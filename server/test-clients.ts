@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { onTestFinished } from 'vitest'
 import WebSocket from 'ws'
 import { buildServer } from './app'
 import type { ServerContext } from './context'
@@ -126,9 +127,10 @@ export async function signIn(server: TestServer, account: string, userAgent = PH
   }
 }
 
-/** A second terminal of an already signed-in user (same token). */
+/** A second terminal of an already signed-in user (same token), closed when the test ends. */
 export async function secondTerminal(server: TestServer, user: TestUser, userAgent = DESKTOP_AGENT): Promise<TestUser> {
   const { log, clientId } = await openSocket(server.base, userAgent)
+  onTestFinished(() => log.socket.close())
   log.send({ type: 'bindUid', user_id: user.id, token: user.token })
   await log.settle()
   return { ...user, log, clientId, api: (path, body = {}) => request(server.base, path, body, user.token, clientId), close: () => log.socket.close() }

@@ -1,26 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { DESKTOP_AGENT, PHONE_AGENT, openSocket, request, secondTerminal, signIn, startServer, type TestServer, type TestUser } from './test-clients'
+import { describe, expect, it } from 'vitest'
+import { DESKTOP_AGENT, PHONE_AGENT, openSocket, request, secondTerminal } from './test-clients'
+import { useServer } from './test-setup'
 
-let server: TestServer
-const open: TestUser[] = []
-const login = async (account: string, agent?: string) => {
-  const user = await signIn(server, account, agent)
-  open.push(user)
-  return user
-}
-
-beforeAll(async () => {
-  server = await startServer()
-})
-afterEach(() => {
-  open.splice(0).forEach((u) => u.close())
-  server.ctx.config.reset()
-})
-afterAll(() => server.close())
+const world = useServer()
+const login = (account: string, agent?: string) => world.login(account, agent)
 
 describe('connection lifecycle', () => {
   it('answers the first ping with "init" and later ones with "pong" carrying multiport', async () => {
-    const { log, clientId } = await openSocket(server.base)
+    const { log, clientId } = await openSocket(world.server.base)
     expect(clientId).toMatch(/^[0-9a-f]{20}$/)
     await log.settle()
     expect(log.of('init')).toHaveLength(1)
@@ -30,7 +17,7 @@ describe('connection lifecycle', () => {
     const phone = await login('13800000002', PHONE_AGENT)
     await phone.log.settle()
     expect(phone.log.of('pong').at(-1)?.multiport).toBe(false)
-    open.push(await secondTerminal(server, phone, DESKTOP_AGENT))
+    await secondTerminal(world.server, phone, DESKTOP_AGENT)
     await phone.log.settle()
     expect(phone.log.of('pong').at(-1)?.multiport).toBe(true)
   })
@@ -39,7 +26,7 @@ describe('connection lifecycle', () => {
     const friend = await login('13800000003')
     const user = await login('13800000004')
     expect((await friend.log.next('isOnline', (f) => (f.data as { id: number }).id === user.id)).data).toEqual({ id: user.id, is_online: 1 })
-    const desk = await secondTerminal(server, user)
+    const desk = await secondTerminal(world.server, user)
     desk.close()
     user.log.send({ type: 'close' })
     await friend.log.next('isOnline', (f) => (f.data as { is_online: number }).is_online === 0)
@@ -49,24 +36,23 @@ describe('connection lifecycle', () => {
   it('binds only with a token that names the user; the HTTP binding cannot take another user’s connection', async () => {
     const victim = await login('13800000005')
     const intruder = await login('13800000006')
-    const { log, clientId } = await openSocket(server.base)
+    const { log, clientId } = await openSocket(world.server.base)
     log.send({ type: 'bindUid', user_id: victim.id, token: intruder.token })
     log.send({ type: 'bindUid', user_id: victim.id, token: 'made-up' })
     await log.settle()
-    expect(server.ctx.hub.get(clientId)?.userId).toBeNull()
-    const taken = await request(server.base, '/common/Pub/bindUid', { client_id: victim.clientId, user_id: intruder.id, cid: '' }, intruder.token)
+    expect(world.server.ctx.hub.get(clientId)?.userId).toBeNull()
+    const taken = await request(world.server.base, '/common/Pub/bindUid', { client_id: victim.clientId, user_id: intruder.id, cid: '' }, intruder.token)
     expect(taken.code).toBe(401)
-    expect(server.ctx.hub.get(victim.clientId)?.userId).toBe(String(victim.id))
-    expect((await request(server.base, '/common/Pub/bindUid', { client_id: clientId }, intruder.token)).code).toBe(0)
-    expect(server.ctx.hub.get(clientId)?.userId).toBe(String(intruder.id))
+    expect(world.server.ctx.hub.get(victim.clientId)?.userId).toBe(String(victim.id))
+    expect((await request(world.server.base, '/common/Pub/bindUid', { client_id: clientId }, intruder.token)).code).toBe(0)
+    expect(world.server.ctx.hub.get(clientId)?.userId).toBe(String(intruder.id))
     log.socket.close()
   })
 
   it('sends "offline" to the terminals of an earlier sign-in only when several sign-ins are not allowed', async () => {
-    server.ctx.config.merge({ sysInfo: { multipleLogin: 0 } })
+    world.server.ctx.config.merge({ sysInfo: { multipleLogin: 0 } })
     const first = await login('13800000007', DESKTOP_AGENT)
-    const sameSession = await secondTerminal(server, first, DESKTOP_AGENT)
-    open.push(sameSession)
+    await secondTerminal(world.server, first, DESKTOP_AGENT)
     expect(first.log.of('offline')).toHaveLength(0)
     const second = await login('13800000007', PHONE_AGENT)
     const frame = await first.log.next('offline')
@@ -74,7 +60,7 @@ describe('connection lifecycle', () => {
     await second.log.settle()
     expect(second.log.of('offline')).toHaveLength(0)
 
-    server.ctx.config.merge({ sysInfo: { multipleLogin: 1 } })
+    world.server.ctx.config.merge({ sysInfo: { multipleLogin: 1 } })
     const third = await login('13800000007', PHONE_AGENT)
     await second.log.settle()
     expect(second.log.of('offline')).toHaveLength(0)
@@ -83,10 +69,10 @@ describe('connection lifecycle', () => {
 
   it('subscribes a connection only to groups its user belongs to', async () => {
     const user = await login('13800000002')
-    const groups = server.ctx.db.prepare('SELECT group_id FROM group_members WHERE user_id = ?').all(user.id) as { group_id: number }[]
+    const groups = world.server.ctx.db.prepare('SELECT group_id FROM group_members WHERE user_id = ?').all(user.id) as { group_id: number }[]
     expect(groups.length).toBeGreaterThan(0)
-    expect([...(server.ctx.hub.get(user.clientId)?.groups ?? [])].sort()).toEqual(groups.map((g) => String(g.group_id)).sort())
-    const foreign = server.ctx.db.prepare('SELECT id FROM groups WHERE id NOT IN (SELECT group_id FROM group_members WHERE user_id = ?)').get(user.id) as
+    expect([...(world.server.ctx.hub.get(user.clientId)?.groups ?? [])].sort()).toEqual(groups.map((g) => String(g.group_id)).sort())
+    const foreign = world.server.ctx.db.prepare('SELECT id FROM groups WHERE id NOT IN (SELECT group_id FROM group_members WHERE user_id = ?)').get(user.id) as
       | { id: number }
       | undefined
     if (foreign) expect((await user.api('/common/pub/bindGroup', { client_id: user.clientId, group_id: foreign.id })).code).toBe(401)
@@ -97,9 +83,8 @@ describe('connection lifecycle', () => {
 describe('conversation switches', () => {
   it('echoes pin and mute to every terminal of the user and keeps them for the next list', async () => {
     const user = await login('13800000002')
-    const desk = await secondTerminal(server, user)
-    open.push(desk)
-    const friend = server.ctx.db.prepare('SELECT friend_user_id AS id FROM friendships WHERE user_id = ? LIMIT 1').get(user.id) as { id: number }
+    const desk = await secondTerminal(world.server, user)
+    const friend = world.server.ctx.db.prepare('SELECT friend_user_id AS id FROM friendships WHERE user_id = ? LIMIT 1').get(user.id) as { id: number }
     expect((await user.api('/enterprise/im/setChatTop', { id: friend.id, is_top: 1, is_group: 0 })).code).toBe(0)
     expect((await user.api('/enterprise/im/isNotice', { id: String(friend.id), is_notice: 0, is_group: 0 })).code).toBe(0)
     for (const terminal of [user, desk]) {

@@ -1,33 +1,20 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { insertMessage } from '../delivery'
 import { addMember, createGroup, getGroup, ROLE_MEMBER } from '../model/groups'
-import { DESKTOP_AGENT, deviceId, secondTerminal, signIn, startServer, textMessage, type TestServer, type TestUser } from '../test-clients'
+import { DESKTOP_AGENT, deviceId, secondTerminal, textMessage, type TestUser } from '../test-clients'
+import { useServer } from '../test-setup'
 
-let server: TestServer
-const open: TestUser[] = []
-const login = async (account: string, agent?: string) => {
-  const user = await signIn(server, account, agent)
-  open.push(user)
-  return user
-}
+const world = useServer()
+const login = (account: string, agent?: string) => world.login(account, agent)
 const contactOf = async (user: TestUser, id: number | string) => {
   const list = (await user.api('/enterprise/im/getContacts')).data as Record<string, unknown>[]
   return list.find((c) => String(c.id) === String(id))
 }
 
-beforeAll(async () => {
-  server = await startServer()
-})
-afterEach(() => {
-  open.splice(0).forEach((u) => u.close())
-  server.ctx.config.reset()
-})
-afterAll(() => server.close())
-
 describe('sending one-to-one', () => {
   it('answers the stored record, delivers to the peer and echoes to every terminal of the sender', async () => {
     const a = await login('13800000002')
-    const aDesk = await secondTerminal(server, a, DESKTOP_AGENT)
+    const aDesk = await secondTerminal(world.server, a, DESKTOP_AGENT)
     const b = await login('13800000003')
     const message = textMessage(b.id, '你好[!微笑]')
     const answer = await a.api('/enterprise/im/sendMessage', message)
@@ -94,24 +81,24 @@ describe('refusals', () => {
     const owner = await login('13800000012')
     const member = await login('13800000013')
     const outsider = await login('13800000014')
-    const groupId = createGroup(server.ctx.db, { name: '测试群', ownerId: owner.id, now: server.ctx.now() })
-    addMember(server.ctx.db, groupId, member.id, ROLE_MEMBER, server.ctx.now(), owner.id)
+    const groupId = createGroup(world.server.ctx.db, { name: '测试群', ownerId: owner.id, now: world.server.ctx.now() })
+    addMember(world.server.ctx.db, groupId, member.id, ROLE_MEMBER, world.server.ctx.now(), owner.id)
     const send = (user: TestUser) => user.api('/enterprise/im/sendMessage', textMessage(groupId, 'hi', 1))
     expect(await send(outsider)).toMatchObject({ code: 401, msg: expect.stringMatching(/.+/) })
-    server.ctx.db.prepare('UPDATE group_members SET no_speak_time = ? WHERE user_id = ?').run(Math.floor(server.ctx.now() / 1000) + 600, member.id)
+    world.server.ctx.db.prepare('UPDATE group_members SET no_speak_time = ? WHERE user_id = ?').run(Math.floor(world.server.ctx.now() / 1000) + 600, member.id)
     expect((await send(member)).code).toBe(401)
-    server.ctx.db.prepare('UPDATE group_members SET no_speak_time = 0 WHERE user_id = ?').run(member.id)
-    server.ctx.db.prepare('UPDATE groups SET setting = ? WHERE id = ?').run(JSON.stringify({ nospeak: '1' }), groupId)
+    world.server.ctx.db.prepare('UPDATE group_members SET no_speak_time = 0 WHERE user_id = ?').run(member.id)
+    world.server.ctx.db.prepare('UPDATE groups SET setting = ? WHERE id = ?').run(JSON.stringify({ nospeak: '1' }), groupId)
     expect((await send(member)).code).toBe(401)
     expect((await send(owner)).code).toBe(0)
-    expect(getGroup(server.ctx.db, groupId)).toBeDefined()
+    expect(getGroup(world.server.ctx.db, groupId)).toBeDefined()
   })
 })
 
 describe('history', () => {
   const seedHistory = (from: number, to: number, n: number, type = 'text') => {
-    const base = server.ctx.now() - 10 * 60_000
-    for (let i = 1; i <= n; i++) insertMessage(server.ctx.db, { id: deviceId(), fromUser: from, toId: to, isGroup: 0, type, content: `第${i}条`, sendTime: base + i * 1000 })
+    const base = world.server.ctx.now() - 10 * 60_000
+    for (let i = 1; i <= n; i++) insertMessage(world.server.ctx.db, { id: deviceId(), fromUser: from, toId: to, isGroup: 0, type, content: `第${i}条`, sendTime: base + i * 1000 })
   }
 
   it('pages from the newest, each page oldest first, and an empty page past the end', async () => {
@@ -143,13 +130,13 @@ describe('history', () => {
   it('shows a group only to its members, and without the history switch only what came after joining', async () => {
     const owner = await login('13800000012')
     const late = await login('13800000020')
-    const groupId = createGroup(server.ctx.db, { name: '历史群', ownerId: owner.id, now: server.ctx.now() - 60_000 })
-    insertMessage(server.ctx.db, { id: deviceId(), fromUser: owner.id, toId: groupId, isGroup: 1, type: 'text', content: '早', sendTime: server.ctx.now() - 30_000 })
+    const groupId = createGroup(world.server.ctx.db, { name: '历史群', ownerId: owner.id, now: world.server.ctx.now() - 60_000 })
+    insertMessage(world.server.ctx.db, { id: deviceId(), fromUser: owner.id, toId: groupId, isGroup: 1, type: 'text', content: '早', sendTime: world.server.ctx.now() - 30_000 })
     const history = () => late.api('/enterprise/im/getMessageList', { is_group: 1, toContactId: groupId, page: 1, limit: 10 })
     expect((await history()).code).toBe(401)
-    addMember(server.ctx.db, groupId, late.id, ROLE_MEMBER, server.ctx.now(), owner.id)
+    addMember(world.server.ctx.db, groupId, late.id, ROLE_MEMBER, world.server.ctx.now(), owner.id)
     expect((await history()).data).toEqual([])
-    server.ctx.db.prepare('UPDATE groups SET setting = ? WHERE id = ?').run(JSON.stringify({ history: '1' }), groupId)
+    world.server.ctx.db.prepare('UPDATE groups SET setting = ? WHERE id = ?').run(JSON.stringify({ history: '1' }), groupId)
     expect(((await history()).data as unknown[]).length).toBe(1)
   })
 })
@@ -179,8 +166,8 @@ describe('read marks and mentions', () => {
   it('pushes "atMsgList" to a mentioned member, counts it in is_at and clears it on readAtMsg', async () => {
     const owner = await login('13800000006')
     const member = await login('13800000007')
-    const groupId = createGroup(server.ctx.db, { name: '提醒群', ownerId: owner.id, now: server.ctx.now() })
-    addMember(server.ctx.db, groupId, member.id, ROLE_MEMBER, server.ctx.now(), owner.id)
+    const groupId = createGroup(world.server.ctx.db, { name: '提醒群', ownerId: owner.id, now: world.server.ctx.now() })
+    addMember(world.server.ctx.db, groupId, member.id, ROLE_MEMBER, world.server.ctx.now(), owner.id)
     const mention = textMessage(groupId, '@成员 看一下', 1, { at: [member.id, 999999] })
     await owner.api('/enterprise/im/sendMessage', mention)
     const frame = await member.log.next('group')
@@ -210,26 +197,26 @@ describe('recall and delete', () => {
 
     const late = textMessage(b.id, '太晚了')
     await a.api('/enterprise/im/sendMessage', late)
-    const realNow = server.ctx.now
-    server.ctx.now = () => realNow() + 121_000
+    const realNow = world.server.ctx.now
+    world.server.ctx.now = () => realNow() + 121_000
     try {
       expect((await a.api('/enterprise/im/undoMessage', { id: late.id })).code).toBe(401)
     } finally {
-      server.ctx.now = realNow
+      world.server.ctx.now = realNow
     }
   })
 
   it('lets a group manager recall a member’s message at any time, but never a call line', async () => {
     const owner = await login('13800000010')
     const member = await login('13800000011')
-    const groupId = createGroup(server.ctx.db, { name: '管理群', ownerId: owner.id, now: server.ctx.now() })
-    addMember(server.ctx.db, groupId, member.id, ROLE_MEMBER, server.ctx.now(), owner.id)
+    const groupId = createGroup(world.server.ctx.db, { name: '管理群', ownerId: owner.id, now: world.server.ctx.now() })
+    addMember(world.server.ctx.db, groupId, member.id, ROLE_MEMBER, world.server.ctx.now(), owner.id)
     const message = textMessage(groupId, '违规内容', 1)
     await member.api('/enterprise/im/sendMessage', message)
-    server.ctx.db.prepare('UPDATE messages SET send_time = send_time - 3600000 WHERE id = ?').run(message.id)
+    world.server.ctx.db.prepare('UPDATE messages SET send_time = send_time - 3600000 WHERE id = ?').run(message.id)
     expect((await owner.api('/enterprise/im/undoMessage', { id: message.id })).code).toBe(0)
     expect((await member.log.next('undoMessage')).data).toMatchObject({ id: message.id, is_undo: 1 })
-    const call = insertMessage(server.ctx.db, { id: deviceId(), fromUser: member.id, toId: groupId, isGroup: 1, type: 'webrtc', content: '语音通话', sendTime: server.ctx.now() })
+    const call = insertMessage(world.server.ctx.db, { id: deviceId(), fromUser: member.id, toId: groupId, isGroup: 1, type: 'webrtc', content: '语音通话', sendTime: world.server.ctx.now() })
     expect((await owner.api('/enterprise/im/undoMessage', { id: call.id })).code).toBe(401)
   })
 
@@ -239,9 +226,9 @@ describe('recall and delete', () => {
     const mine = textMessage(b.id, '删掉')
     await a.api('/enterprise/im/sendMessage', mine)
     expect((await b.api('/enterprise/im/delMessage', { id: mine.id })).code).toBe(401)
-    server.ctx.config.merge({ chatInfo: { dbDelMsg: 0 } })
+    world.server.ctx.config.merge({ chatInfo: { dbDelMsg: 0 } })
     expect((await a.api('/enterprise/im/delMessage', { id: mine.id })).code).toBe(401)
-    server.ctx.config.merge({ chatInfo: { dbDelMsg: 1 } })
+    world.server.ctx.config.merge({ chatInfo: { dbDelMsg: 1 } })
     expect((await a.api('/enterprise/im/delMessage', { id: mine.id })).code).toBe(0)
     expect((await b.log.next('delMessage')).data).toEqual({ id: mine.id })
     const history = await b.api('/enterprise/im/getMessageList', { is_group: 0, toContactId: a.id, page: 1, limit: 50 })
@@ -255,8 +242,8 @@ describe('forwarding', () => {
     const b = await login('13800000003')
     const c = await login('13800000004')
     const source = (await b.api('/enterprise/im/sendMessage', textMessage(a.id, '转给大家'))).data as { msg_id: number }
-    const groupId = createGroup(server.ctx.db, { name: '转发群', ownerId: a.id, now: server.ctx.now() })
-    addMember(server.ctx.db, groupId, c.id, ROLE_MEMBER, server.ctx.now(), a.id)
+    const groupId = createGroup(world.server.ctx.db, { name: '转发群', ownerId: a.id, now: world.server.ctx.now() })
+    addMember(world.server.ctx.db, groupId, c.id, ROLE_MEMBER, world.server.ctx.now(), a.id)
     expect((await a.api('/enterprise/im/forwardMessage', { user_ids: [c.id, groupId], msg_id: source.msg_id })).code).toBe(0)
     expect((await c.log.next('simple')).data).toMatchObject({ content: '转给大家', fromUser: { id: a.id }, toContactId: a.id })
     expect((await c.log.next('group')).data).toMatchObject({ content: '转给大家', toContactId: groupId })
