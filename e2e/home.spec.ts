@@ -43,6 +43,7 @@ test('a pinned row stays on top after a reload', async ({ page }) => {
   const last = alice.rows.last()
   const name = (await last.locator('.name').textContent())!.trim()
   await alice.swipeLeft(alice.row(name))
+  await page.waitForTimeout(400)
   await page.screenshot({ path: 'docs/screenshots/home-swipe.png' })
   await alice.pin(name)
   await expect(alice.rows.first().locator('.name')).toHaveText(name)
