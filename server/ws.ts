@@ -75,7 +75,11 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   const lastSeen = new Map<WebSocket, number>()
   const sweep = setInterval(() => {
     const now = ctx.now()
-    for (const [socket, seen] of lastSeen) if (!isAlive(socket, seen, now)) socket.terminate()
+    for (const [socket, seen] of lastSeen) {
+      // A protocol ping is answered by the browser itself, even by a page whose timers are being throttled.
+      if (isAlive(socket, seen, now)) socket.ping()
+      else socket.terminate()
+    }
   }, SWEEP_EVERY_MS)
   sweep.unref()
   app.addHook('preClose', async () => {
