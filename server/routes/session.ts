@@ -1,11 +1,15 @@
+import { randomUUID } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import { BAD_REQUEST, REFUSED, SIGN_IN_AGAIN, ok, post, refuse, userFromToken } from '../http'
 import { closeSession, openSession } from '../model/sessions'
 import { bindConnection } from '../ws'
-import { createUser, getUser, getUserByAccount, userInfoOf, verifyPassword, type UserRow } from '../model/users'
+import { createUser, getUser, getUserByAccount, hashPassword, userInfoOf, verifyPassword, type UserRow } from '../model/users'
 import { issueCode } from '../model/codes'
 import { userQrUrl } from './scan'
+
+let absentHash = ''
+const absentUserHash = (): string => (absentHash ||= hashPassword(randomUUID()))
 
 const PHONE = /^1[3-9]\d{9}$/
 const EMAIL = /^[^\s@]{1,64}@[^\s@]+\.[^\s@]+$/
@@ -33,7 +37,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     ctx,
     '/common/Pub/login',
-    ({ req, fields }) => {
+    async ({ req, fields }) => {
       const clientId = fields.str('client_id')
       const bodyToken = fields.str('token')
       if (bodyToken) {
@@ -45,7 +49,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const account = fields.str('account').trim().slice(0, 64)
       const password = fields.str('password').slice(0, 64)
       const user = account ? getUserByAccount(ctx.db, account) : undefined
-      if (!user || !verifyPassword(password, user.password_hash)) refuse(BAD_REQUEST, '账号或密码错误')
+      // An unknown account costs the same check, so the answer time does not tell which accounts exist.
+      const matches = await verifyPassword(password, user?.password_hash ?? absentUserHash())
+      if (!user || !matches) refuse(BAD_REQUEST, '账号或密码错误')
       return signIn(ctx, req, user, clientId)
     },
     { auth: false },

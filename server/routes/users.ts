@@ -69,13 +69,13 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     return ok()
   })
 
-  post(app, ctx, '/enterprise/im/editPassword', ({ user, fields, token }) => {
+  post(app, ctx, '/enterprise/im/editPassword', async ({ user, fields, token }) => {
     const me = requireUser(ctx, user.id)
     const password = fields.str('password')
     if (password.length < 6 || password.length > 16) refuse(BAD_REQUEST, '密码长度为6-16位')
     const proven = me.is_auth
       ? consumeCode(ctx, me.account, CODE_PASSWORD, fields.str('code'))
-      : verifyPassword(fields.str('originalPassword'), me.password_hash)
+      : await verifyPassword(fields.str('originalPassword'), me.password_hash)
     if (!proven) refuse(BAD_REQUEST, me.is_auth ? '验证码错误' : '原密码错误')
     ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), user.id)
     closeOtherSessions(ctx.db, user.id, token)
