@@ -204,3 +204,19 @@ describe('slide-in', () => {
     expect(shown()).toEqual(['a screen'])
   })
 })
+
+describe('the app going to the background', () => {
+  it('hides the top page and shows it again on return', async () => {
+    start()
+    navigateTo('/pages/a/a')
+    await nextTick()
+    log.length = 0
+    const setVisibility = (state: string) => {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }
+    setVisibility('hidden')
+    setVisibility('visible')
+    expect(log).toEqual(['a:hide', 'a:show'])
+  })
+})

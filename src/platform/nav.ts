@@ -225,6 +225,12 @@ function onPopState(event: PopStateEvent): void {
   if (systemBack()) syncAddress()
 }
 
+// As on the phone, the top page is hidden with the app and shown again when it comes back.
+function onVisibility(): void {
+  if (document.visibilityState === 'hidden') deactivate(top())
+  else activateTop()
+}
+
 // ---- start -------------------------------------------------------------------------------------
 
 /**
@@ -245,7 +251,11 @@ export function startNav(routes: RouteDef[]): () => void {
   else reLaunch(`/${entryRoute}`)
 
   addEventListener('popstate', onPopState)
-  stopListening = () => removeEventListener('popstate', onPopState)
+  document.addEventListener('visibilitychange', onVisibility)
+  stopListening = () => {
+    removeEventListener('popstate', onPopState)
+    document.removeEventListener('visibilitychange', onVisibility)
+  }
   return () => {
     stopListening?.()
     stopListening = null
