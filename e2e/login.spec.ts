@@ -73,3 +73,16 @@ test('the login token link signs in and leaves no token in the address', async (
   await new LoginScreen(page).expectScreen(HOME)
   expect(page.url()).not.toContain(encodeURIComponent(token))
 })
+
+test('the register button is offered only while self-registration is open', async ({ page, ops }) => {
+  const login = new LoginScreen(page)
+  await login.open()
+  await login.expectShown()
+  await expect(login.registerButton).toBeVisible()
+
+  await ops.config({ sysInfo: { regtype: 0 } })
+  await page.reload()
+  await login.expectShown()
+  await expect(login.signInButton).toBeVisible()
+  await expect(login.registerButton).toHaveCount(0)
+})
