@@ -152,3 +152,40 @@ test('hostile HTML from a peer renders inert in the bubbles', async ({ page }) =
   expect(report.bubbles).toBeGreaterThan(30)
   expect(dialogs).toBe(0)
 })
+
+test('every bubble type, own and other, with and without a chat background', async ({ page }) => {
+  const bob = await ChatApi.signIn(page, BOB)
+  const alice = await ChatApi.signIn(page, ALICE)
+  const clip = { name: 'clip.mp3', mimeType: 'audio/mpeg', buffer: Buffer.from('ID3 not much of a song') }
+  const film = { name: 'film.mp4', mimeType: 'video/mp4', buffer: Buffer.from('not much of a film') }
+  const doc = { name: 'report-with-a-rather-long-name.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4') }
+  for (const [from, to] of [[bob, alice], [alice, bob]] as const) {
+    await from.upload(to.userId, { type: 'voice', extends: { duration: 12 } }, clip)
+    await from.upload(to.userId, { type: 'video', extends: { duration: 75, width: 320, height: 180 } }, film)
+    await from.upload(to.userId, { type: 'file' }, doc)
+    await from.sendText(to.userId, '<p>line one [!1f602]</p><p>line <b>two</b></p>')
+  }
+  await page.setViewportSize({ width: 412, height: 2400 })
+  const chat = await ChatScreen.open(page, ALICE, BOB_NAME)
+  // a screen taller than a page fetches older pages by itself
+  await expect(chat.rows).toHaveCount(15)
+  await page.waitForTimeout(500)
+  await page.screenshot({ path: test.info().outputPath('bubbles-top.png') })
+  await chat.list.evaluate((el) => (el.scrollTop = el.scrollHeight))
+  await page.waitForTimeout(300)
+  await page.screenshot({ path: test.info().outputPath('bubbles-bottom.png') })
+
+  await page.evaluate(
+    ([id, image]) => localStorage.setItem(`chat-bg-info${id}`, JSON.stringify({ image, filter: 1 })),
+    [bob.userId, '/static/img/emoji/twitter/1f3de-fe0f.png'],
+  )
+  await page.reload()
+  const again = await ChatScreen.open(page, ALICE, BOB_NAME).catch(async () => {
+    // still signed in after the reload: open the conversation from the list
+    await page.getByRole('list').getByText(BOB_NAME, { exact: true }).first().click()
+    return new ChatScreen(page)
+  })
+  await expect(again.top.locator('.chat__bg--blur')).toBeVisible()
+  await expect(again.top.locator('.msg-row__head--light').first()).toBeVisible()
+  await page.screenshot({ path: test.info().outputPath('bubbles-background.png') })
+})

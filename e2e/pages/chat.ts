@@ -90,6 +90,16 @@ export class ChatApi {
     return new ChatApi(page, body.data.authToken, String(body.data.userInfo.user_id))
   }
 
+  /** Uploads a file message (image, voice, video, file) with the record's own fields. */
+  async upload(toContactId: string, fields: Record<string, unknown>, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+    const record = { id: crypto.randomUUID(), sendTime: Date.now(), status: 'going', is_group: 0, toContactId, from_user: this.userId, fileName: file.name, fileSize: file.buffer.length, ...fields }
+    const reply = await this.page.request.post('/common/upload/uploadFile', {
+      headers: { Authorization: this.token },
+      multipart: { file, message: JSON.stringify(record) },
+    })
+    expect(((await reply.json()) as { code: number }).code).toBe(0)
+  }
+
   /** Sends a text whose content is taken as it stands (HTML included). */
   async sendText(toContactId: string, content: string, sendTime = Date.now()): Promise<void> {
     const reply = await this.page.request.post('/enterprise/im/sendMessage', {

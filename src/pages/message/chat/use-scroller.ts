@@ -15,11 +15,18 @@ export function useScroller(listEl: Ref<HTMLElement | null>) {
     )
   }
 
-  function scrollToBottom(): void {
+  function scrollToBottom(done?: () => void): void {
     afterLayout((el) => {
       el.scrollTop = el.scrollHeight + 3000
       isBottom.value = true
+      done?.()
     })
+  }
+
+  /** A list shorter than its area gives no scroll event to page with. */
+  function fillsArea(): boolean {
+    const el = listEl.value
+    return !el || el.scrollHeight > el.clientHeight + 10
   }
 
   /** After an older page went in front: the message that was on top stays where it was. */
@@ -39,5 +46,5 @@ export function useScroller(listEl: Ref<HTMLElement | null>) {
     return el.scrollTop < 10
   }
 
-  return { isBottom, scrollToBottom, keepPlace, onScroll }
+  return { isBottom, scrollToBottom, keepPlace, onScroll, fillsArea }
 }

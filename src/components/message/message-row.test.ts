@@ -1,0 +1,95 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { ref } from 'vue'
+import type { Message } from '@/types'
+
+const nav = vi.hoisted(() => ({ redirectTo: vi.fn(), navigateTo: vi.fn() }))
+vi.mock('@/platform/nav', async (importOriginal) => ({ ...(await importOriginal<object>()), ...nav }))
+
+import { installFakes, type Fakes } from '@/test/fakes'
+import { useLoginStore } from '@/store'
+import { useChat } from '@/mixins/chat'
+import MessageRow from './message-row.vue'
+import { chatActionsKey } from './context'
+
+const ME = 1
+const msg = (fields: Partial<Message>): Message => ({
+  id: 'm1',
+  msg_id: 9,
+  type: 'text',
+  content: '<p>hi</p>',
+  sendTime: Date.now(),
+  from_user: 2,
+  fromUser: { id: 2, realname: 'Bob', avatar: 'b.png' },
+  ...fields,
+})
+const own = (fields: Partial<Message>) => msg({ from_user: ME, fromUser: { id: ME, realname: 'Me' }, ...fields })
+
+let fakes: Fakes
+function row(message: Message, extra: Record<string, unknown> = {}) {
+  const actions = useChat({
+    messageList: ref([message]),
+    emojiMap: ref(new Map()),
+    curMsg: ref(null),
+    modelName: ref(''),
+    islongPress: ref(false),
+  })
+  return mount(MessageRow, {
+    props: { message, index: 0, isSelf: message.from_user === ME, kind: 0, profile: false, playIndex: -1, redoTime: 120, ...extra },
+    global: { provide: { [chatActionsKey as symbol]: actions } },
+  })
+}
+
+beforeEach(() => {
+  fakes = installFakes()
+  setActivePinia(createPinia())
+  useLoginStore().userInfo = { user_id: ME }
+  vi.clearAllMocks()
+})
+
+describe('message row', () => {
+  it('draws a voice pill 3 px per second', () => {
+    const pill = row(msg({ type: 'voice', content: 'v.mp3', extends: { duration: 10 } })).get('.voice-pill')
+    expect(pill.attributes('style')).toContain('width: 30px')
+    expect(pill.text()).toBe('10 "')
+  })
+
+  it('marks own messages: going without a read mark, failed resends on a tap, read green', async () => {
+    expect(row(own({ status: 'going' })).find('[aria-label="going"]').exists()).toBe(true)
+    expect(row(own({ status: 'going' })).find('[aria-label="unread"]').exists()).toBe(false)
+    const failed = row(own({ status: 'failed' }))
+    await failed.get('[aria-label="failed"]').trigger('click')
+    expect(failed.emitted('resend')).toHaveLength(1)
+    expect(row(own({ is_read: 1 })).find('[aria-label="read"]').exists()).toBe(true)
+    // groups have no read marks
+    expect(row(own({}), { kind: 1 }).find('[aria-label="unread"]').exists()).toBe(false)
+  })
+
+  it('tags owners and managers of others, and names the types it cannot draw', () => {
+    expect(row(msg({ role: 1 })).text()).toContain('群主')
+    expect(row(msg({ role: 2 })).text()).toContain('管理员')
+    expect(row(own({ role: 1 })).text()).not.toContain('群主')
+    expect(row(msg({ type: 'money' })).text()).toContain('暂不支持该消息类型')
+    expect(row(msg({ type: 'diy' })).text()).toContain('自定义')
+  })
+
+  it('offers re-edit on a fresh recall only', async () => {
+    const fresh = row(own({ type: 'event', is_undo: 1, content: '你撤回了一条消息', oldContent: '<p>oops</p>' }))
+    await fresh.get('[role="button"]').trigger('click')
+    expect(fresh.emitted('reEdit')).toEqual([['<p>oops</p>']])
+    const stale = row(own({ type: 'event', is_undo: 1, sendTime: Date.now() - 200_000 }))
+    expect(stale.find('[role="button"]').exists()).toBe(false)
+  })
+
+  it('keeps profiles closed for strangers and does nothing on the own avatar', async () => {
+    await row(msg({})).get('img.im-touch').trigger('click')
+    expect(fakes.ui.toastTexts).toEqual(['已开启用户隐私'])
+    await row(own({})).get('img.im-touch').trigger('click')
+    expect(fakes.ui.toastTexts).toHaveLength(1)
+    await row(msg({}), { profile: true }).get('img.im-touch').trigger('click')
+    expect(nav.redirectTo).toHaveBeenCalledTimes(1)
+    expect(nav.redirectTo).toHaveBeenCalledWith('/pages/contacts/detail?id=2')
+  })
+})
