@@ -3,6 +3,9 @@ import type { ServerContext } from '../context'
 import { hashToken } from '../http'
 
 const CODE_LIFETIME_MS = 10 * 60_000
+/** Wrong tries a code survives; then it is gone and a new one must be sent. */
+const MAX_TRIES = 5
+const wrongTries = new Map<string, number>()
 
 /**
  * A six-digit verification code. A real deployment sends it by SMS or e-mail; this server has no such channel, so
@@ -13,6 +16,7 @@ export function issueCode(ctx: ServerContext, account: string, purpose: number):
   ctx.db
     .prepare('INSERT OR REPLACE INTO verification_codes (account, purpose, code_hash, expires_at) VALUES (?, ?, ?, ?)')
     .run(account, purpose, hashToken(code), ctx.now() + CODE_LIFETIME_MS)
+  wrongTries.delete(`${purpose}:${account}`)
   if (ctx.settings.logCodes) console.log(`verification code for ${account}: ${code}`)
 }
 
@@ -22,7 +26,15 @@ export function consumeCode(ctx: ServerContext, account: string, purpose: number
   const row = ctx.db.prepare('SELECT code_hash, expires_at FROM verification_codes WHERE account = ? AND purpose = ?').get(account, purpose) as
     | { code_hash: string; expires_at: number }
     | undefined
-  if (!row || row.expires_at < ctx.now() || row.code_hash !== hashToken(code)) return false
-  ctx.db.prepare('DELETE FROM verification_codes WHERE account = ? AND purpose = ?').run(account, purpose)
-  return true
+  if (!row) return false
+  const key = `${purpose}:${account}`
+  const matches = row.expires_at >= ctx.now() && row.code_hash === hashToken(code)
+  const tries = (wrongTries.get(key) ?? 0) + (matches ? 0 : 1)
+  if (matches || tries >= MAX_TRIES) {
+    ctx.db.prepare('DELETE FROM verification_codes WHERE account = ? AND purpose = ?').run(account, purpose)
+    wrongTries.delete(key)
+  } else {
+    wrongTries.set(key, tries)
+  }
+  return matches
 }

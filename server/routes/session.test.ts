@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { hashToken } from '../http'
 import { openSocket, request } from '../test-clients'
 import { useServer } from '../test-setup'
@@ -42,6 +42,21 @@ describe('transport', () => {
   })
 })
 
+/** Asks for a login code (read from the console, its delivery channel here) and signs in with codes. */
+async function loginCode(account: string) {
+  const lines: string[] = []
+  const spy = vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line))
+  const sent = await request(world.server.base, '/common/pub/sendCode', { account, type: 1 })
+  spy.mockRestore()
+  expect(sent).toMatchObject({ code: 0, msg: '验证码已发送' })
+  const code = lines[0].split(': ')[1]
+  return {
+    code,
+    wrong: code === '000000' ? '000001' : '000000',
+    login: (tried: string) => request(world.server.base, '/common/Pub/login', { account, password: 'x', code: tried }),
+  }
+}
+
 describe('login and logout', () => {
   it('signs in with the demo password, keeps only a hash of the token and ends the session on logout', async () => {
     const reply = await request(world.server.base, '/common/Pub/login', { account: '13800000002', password: '123456', code: '', client_id: '', rememberMe: false })
@@ -65,6 +80,19 @@ describe('login and logout', () => {
     const again = await request(world.server.base, '/common/Pub/login', { token: user.token })
     expect(again).toMatchObject({ code: 0, data: { authToken: user.token, userInfo: { user_id: user.id } } })
     expect((await request(world.server.base, '/common/Pub/login', { token: 'nope' })).code).toBe(-1)
+  })
+
+  it('signs in once with a code from sendCode, and never with a wrong one', async () => {
+    const { code, wrong, login } = await loginCode('13800000009')
+    expect((await login(wrong)).code).toBe(400)
+    expect((await login(code)).code).toBe(0)
+    expect((await login(code)).code).toBe(400)
+  })
+
+  it('drops a code after five wrong tries', async () => {
+    const { code, wrong, login } = await loginCode('13800000010')
+    for (let i = 0; i < 5; i++) expect((await login(wrong)).code).toBe(400)
+    expect((await login(code)).code).toBe(400)
   })
 
   it('binds the connection named in the login body', async () => {

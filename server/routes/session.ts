@@ -5,8 +5,10 @@ import { BAD_REQUEST, REFUSED, SIGN_IN_AGAIN, ok, post, refuse, userFromToken } 
 import { closeSession, openSession } from '../model/sessions'
 import { bindConnection } from '../ws'
 import { createUser, getUser, getUserByAccount, hashPassword, userInfoOf, verifyPassword, type UserRow } from '../model/users'
-import { issueCode } from '../model/codes'
+import { consumeCode, issueCode } from '../model/codes'
 import { userQrUrl } from './scan'
+
+const CODE_LOGIN = 1
 
 let absentHash = ''
 const absentUserHash = (): string => (absentHash ||= hashPassword(randomUUID()))
@@ -49,6 +51,12 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const account = fields.str('account').trim().slice(0, 64)
       const password = fields.str('password').slice(0, 64)
       const user = account ? getUserByAccount(ctx.db, account) : undefined
+      // Sign-in by a code sent with sendCode type 1; the password field then holds a placeholder.
+      const code = fields.str('code')
+      if (code) {
+        if (!user || !consumeCode(ctx, account, CODE_LOGIN, code)) refuse(BAD_REQUEST, '验证码错误')
+        return signIn(ctx, req, user, clientId)
+      }
       // An unknown account costs the same check, so the answer time does not tell which accounts exist.
       const matches = await verifyPassword(password, user?.password_hash ?? absentUserHash())
       if (!user || !matches) refuse(BAD_REQUEST, '账号或密码错误')
