@@ -127,6 +127,15 @@ describe('history', () => {
     expect((await search({ type: 'all', keywords: '%', page: 1 })).count).toBe(0)
   })
 
+  it('shows each user only his own system channel', async () => {
+    const a = await login('13800000016')
+    const b = await login('13800000017')
+    insertMessage(world.server.ctx.db, { id: deviceId(), fromUser: b.id, toId: a.id, isGroup: 2, type: 'text', content: '好友申请', sendTime: world.server.ctx.now() })
+    const channel = (user: TestUser) => user.api('/enterprise/im/getMessageList', { is_group: 2, toContactId: 'system', page: 1, limit: 10 })
+    expect(((await channel(a)).data as { content: string; toContactId: string }[]).at(-1)).toMatchObject({ content: '好友申请', toContactId: 'system' })
+    expect(((await channel(b)).data as { content: string }[]).map((m) => m.content)).not.toContain('好友申请')
+  })
+
   it('shows a group only to its members, and without the history switch only what came after joining', async () => {
     const owner = await login('13800000012')
     const late = await login('13800000020')
