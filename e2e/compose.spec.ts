@@ -1,26 +1,165 @@
 import { test, expect, ALICE, BOB } from './support/fixtures'
+import type { Page } from '@playwright/test'
+import { zhHans } from '../src/lang/zh-Hans'
 import { ChatScreen } from './pages/chat'
 import { Composer } from './pages/compose'
 
 const GROUP = '产品讨论组'
-const BOB_NAME = '李娜'
 const ALICE_NAME = '张伟'
+const BOB_NAME = '李娜'
+const FANG_NAME = '王芳'
+const { index_userSelect: selectTexts, index_index: homeTexts } = zhHans
+
+// Chromium's fake microphone answers without asking.
+test.use({
+  launchOptions: {
+    executablePath: process.env.CHROMIUM_PATH,
+    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  },
+})
+
+/** The conversation list row named `name` on a phone showing the home screen. */
+const listRow = (page: Page, name: string) => page.locator('.page-layer.is-top').getByRole('listitem').filter({ hasText: name })
+
+/** Bob's phone parked on the home screen, so that his list follows what arrives. */
+async function bobAtHome(openPhone: () => Promise<Page>): Promise<Page> {
+  const bob = await ChatScreen.open(await openPhone(), BOB, ALICE_NAME)
+  await bob.page.goBack()
+  await bob.expectScreen('pages/index/index')
+  return bob.page
+}
 
 test('a text with a built-in emoji and a mention counts on the receiver’s list', async ({ page, openPhone }) => {
-  const bobPage = await openPhone()
-  const bobChat = await ChatScreen.open(bobPage, BOB, ALICE_NAME)
-  await bobChat.page.goBack()
+  const bobPage = await bobAtHome(openPhone)
   const alice = new Composer(await ChatScreen.open(page, ALICE, GROUP))
   await alice.type('lunch ')
   await alice.insertEmoji('1f600')
   await alice.mention(BOB_NAME)
-  await page.screenshot({ path: test.info().outputPath('compose-mention-editor.png') })
+  await page.screenshot({ path: test.info().outputPath('mention-editor.png') })
   await alice.send()
   const mine = alice.chat.row('lunch')
   await expect(mine.locator('img[emoji-name="1f600"]')).toHaveCount(1)
   await expect(mine).toContainText(`@${BOB_NAME}`)
   await expect(alice.editor.locator('.mention')).toHaveCount(0)
-  const bobRow = bobPage.locator('.page-layer.is-top').getByRole('listitem').filter({ hasText: GROUP })
-  await expect(bobRow).toContainText('有1人@我')
-  await page.screenshot({ path: test.info().outputPath('compose-mention-sent.png') })
+  await expect(listRow(bobPage, GROUP)).toContainText('有1人@我')
+  await page.screenshot({ path: test.info().outputPath('mention-sent.png') })
+})
+
+test.describe('with a fake microphone', () => {
+  test('a held voice clip is sent as MP3 and plays on the other phone', async ({ page, openPhone }) => {
+    const alice = new Composer(await ChatScreen.open(page, ALICE, BOB_NAME))
+    const bob = await ChatScreen.open(await openPhone(), BOB, ALICE_NAME)
+    const before = await bob.list.locator('.voice-pill').count()
+    await alice.holdToTalk(2600)
+    const mine = alice.chat.list.locator('.voice-pill').last()
+    await expect(mine).toContainText('2 "')
+    await expect(alice.chat.list.getByLabel('going')).toHaveCount(0)
+    const theirs = bob.list.locator('.voice-pill')
+    await expect(theirs).toHaveCount(before + 1)
+    const clip = bob.page.waitForResponse((res) => res.url().includes('/uploads/') && (res.headers()['content-type'] ?? '').includes('audio/mpeg'))
+    await theirs.last().click()
+    await expect(theirs.last()).toHaveClass(/voice-pill--playing/)
+    expect((await (await clip).body()).byteLength).toBeGreaterThan(10_000)
+    await bob.page.screenshot({ path: test.info().outputPath('voice-received.png') })
+  })
+})
+
+/** A short WebM made in the browser from a painted canvas. */
+async function recordVideo(page: Page): Promise<Buffer> {
+  const bytes = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas')
+    canvas.width = 320
+    canvas.height = 180
+    const ctx = canvas.getContext('2d')!
+    const recorder = new MediaRecorder(canvas.captureStream(25), { mimeType: 'video/webm' })
+    const parts: Blob[] = []
+    recorder.ondataavailable = (e) => parts.push(e.data)
+    const done = new Promise((resolve) => (recorder.onstop = resolve))
+    recorder.start()
+    const started = performance.now()
+    while (performance.now() - started < 1500) {
+      ctx.fillStyle = `hsl(${(performance.now() - started) / 5}, 80%, 50%)`
+      ctx.fillRect(0, 0, 320, 180)
+      await new Promise((r) => requestAnimationFrame(r))
+    }
+    recorder.stop()
+    await done
+    return [...new Uint8Array(await new Blob(parts).arrayBuffer())]
+  })
+  return Buffer.from(bytes)
+}
+
+test('a picked video is sent and opens in the player page on the other phone', async ({ page, openPhone }) => {
+  const alice = new Composer(await ChatScreen.open(page, ALICE, BOB_NAME))
+  const bob = await ChatScreen.open(await openPhone(), BOB, ALICE_NAME)
+  const clip = await recordVideo(page)
+  await alice.pickFiles('视频', [{ name: 'clip.webm', mimeType: 'video/webm', buffer: clip }])
+  await expect(alice.chat.list.locator('.video-box')).toHaveCount(1)
+  await expect(alice.chat.list.getByLabel('going')).toHaveCount(0)
+  await bob.list.locator('.video-box').last().click()
+  await bob.expectScreen('pages/message/video')
+  const player = bob.top.locator('video')
+  await expect(player).toHaveAttribute('src', /\/uploads\//)
+  await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThan(0)
+  await expect(bob.top.getByRole('button', { name: zhHans.message_video['保存到本地'] })).toBeVisible()
+  await bob.page.screenshot({ path: test.info().outputPath('video-player.png') })
+})
+
+test.describe('at a known position', () => {
+  test.use({ geolocation: { latitude: 39.9925, longitude: 116.188 }, permissions: ['geolocation'] })
+
+  test('a place and a contact card reach the other phone', async ({ page, openPhone }) => {
+    const alice = new Composer(await ChatScreen.open(page, ALICE, BOB_NAME))
+    const bob = await ChatScreen.open(await openPhone(), BOB, ALICE_NAME)
+    const cards = bob.list.locator('.msg-row').filter({ hasText: FANG_NAME })
+    const cardsBefore = await cards.count()
+    await alice.sendPlace('颐和园', '北京市海淀区新建宫门路19号')
+    await alice.sendCard(FANG_NAME)
+    await expect(bob.row('颐和园')).toContainText('北京市海淀区新建宫门路19号')
+    await expect(cards).toHaveCount(cardsBefore + 1)
+    await expect(alice.chat.list.getByLabel('going')).toHaveCount(0)
+    await bob.page.screenshot({ path: test.info().outputPath('place-and-card.png') })
+  })
+})
+
+test('a message forwarded to two conversations arrives in both', async ({ page }) => {
+  const alice = new Composer(await ChatScreen.open(page, ALICE, BOB_NAME))
+  await alice.type('forward me')
+  await alice.send()
+  const row = alice.chat.row('forward me')
+  await expect(row.getByLabel('going')).toHaveCount(0)
+  await alice.chat.longPress(row)
+  await alice.chat.menuItem(alice.chat.texts['转发'])
+  await alice.chat.expectScreen('pages/index/userSelection')
+  const top = alice.chat.top
+  await expect(top.getByRole('listitem').filter({ hasText: BOB_NAME })).toHaveCount(0)
+  await top.getByText(FANG_NAME, { exact: true }).click()
+  await top.getByText(`${GROUP}（群聊）`, { exact: true }).click()
+  await expect(top.getByText('已选2人')).toBeVisible()
+  await page.screenshot({ path: test.info().outputPath('forward-selection.png') })
+  await top.getByRole('button', { name: selectTexts['转发'], exact: true }).click()
+  await alice.chat.expectScreen(ChatScreen.route)
+  await page.goBack()
+  await alice.chat.expectScreen('pages/index/index')
+  await expect(listRow(page, FANG_NAME)).toContainText('forward me')
+  await expect(listRow(page, GROUP)).toContainText('forward me')
+})
+
+test('a group created from the member selection opens its chat', async ({ page }) => {
+  const alice = new ChatScreen(page)
+  await ChatScreen.open(page, ALICE, BOB_NAME)
+  await page.goBack()
+  await alice.expectScreen('pages/index/index')
+  await alice.top.getByRole('button', { name: 'plus' }).click()
+  await page.getByRole('menuitem', { name: homeTexts['创建群聊'] }).click()
+  await alice.expectScreen('pages/index/userSelection')
+  await expect(alice.top.getByText(selectTexts['发起群聊'])).toBeVisible()
+  await alice.top.getByText(BOB_NAME, { exact: true }).click()
+  await alice.top.getByText(FANG_NAME, { exact: true }).click()
+  await alice.top.getByRole('button', { name: selectTexts['完成'], exact: true }).click()
+  await alice.expectScreen(ChatScreen.route)
+  await expect(alice.top.locator('.chat__list')).toBeVisible()
+  await page.screenshot({ path: test.info().outputPath('group-created.png') })
+  await page.goBack()
+  await expect(listRow(page, BOB_NAME).first()).toBeVisible()
 })

@@ -48,9 +48,10 @@ export class Composer {
 
   /** Opens the tools panel and taps one of its entries. */
   async tool(label: keyof typeof common): Promise<void> {
-    const more = this.chat.top.getByRole('button', { name: 'more', exact: true })
-    await more.click()
-    await this.chat.top.getByRole('button', { name: common[label], exact: true }).click()
+    const entry = this.chat.top.getByRole('button', { name: common[label], exact: true })
+    // The panel stays open after a send; the "+" would close it again.
+    if (!(await entry.isVisible())) await this.chat.top.getByRole('button', { name: 'more', exact: true }).click()
+    await entry.click()
   }
 
   /** Picks files for a tool through the browser's file chooser. */
