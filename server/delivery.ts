@@ -262,16 +262,20 @@ export function storeAndDeliver(ctx: ServerContext, message: NewMessage): SendOu
   return { row, fresh: true }
 }
 
-/** The newest message of a conversation that `viewerId` may see, after a recall or a deletion changed it. */
+/** The newest message of `row`'s conversation, seen from `viewerId`. */
+export function newestOf(ctx: ServerContext, row: MessageRow, viewerId: number): MessageRow | undefined {
+  return ctx.db
+    .prepare(`${SELECT} ${conversationFilter(row.is_group)} ORDER BY send_time DESC, msg_id DESC LIMIT 1`)
+    .get(...conversationParams(row.is_group, viewerId, conversationIdFor(row, viewerId))) as MessageRow | undefined
+}
+
+/** Every party's conversation preview follows its newest message again, after a recall or a deletion. */
 export function refreshLastContent(ctx: ServerContext, row: MessageRow): void {
   for (const userId of partiesOf(ctx, row)) {
-    const conversation = conversationIdFor(row, userId)
-    const last = ctx.db
-      .prepare(`${SELECT} ${conversationFilter(row.is_group)} ORDER BY send_time DESC, msg_id DESC LIMIT 1`)
-      .get(...conversationParams(row.is_group, userId, conversation)) as MessageRow | undefined
+    const last = newestOf(ctx, row, userId)
     ctx.db
       .prepare('UPDATE contacts SET last_content = ?, last_send_time = ?, last_type = ? WHERE user_id = ? AND contact_id = ?')
-      .run(last ? contentFor(last, userId) : '', last?.send_time ?? 0, last?.type ?? '', userId, conversation)
+      .run(last ? contentFor(last, userId) : '', last?.send_time ?? 0, last?.type ?? '', userId, conversationIdFor(row, userId))
   }
 }
 

@@ -5,12 +5,12 @@ import {
   KIND_GROUP,
   KIND_SINGLE,
   conversationFilter,
-  conversationIdFor,
   conversationParams,
   getMessage,
   getMessageByMsgId,
   isParty,
   messageRecord,
+  newestOf,
   partiesOf,
   pushMentions,
   refreshLastContent,
@@ -88,15 +88,6 @@ function markConversationRead(ctx: ServerContext, viewerId: number, isGroup: num
     .prepare('UPDATE messages SET is_read = 1 WHERE is_group = 0 AND from_user = ? AND to_id = ? AND is_read = 0')
     .run(Number(conversation), String(viewerId)).changes
   if (changed) ctx.hub.pushToUser(conversation, { type: 'readAll', data: { toContactId: viewerId } })
-}
-
-function isNewestOfConversation(ctx: ServerContext, row: MessageRow): boolean {
-  const viewer = row.from_user
-  const conversation = conversationIdFor(row, viewer)
-  const newest = ctx.db
-    .prepare(`SELECT msg_id FROM messages ${conversationFilter(row.is_group)} ORDER BY send_time DESC, msg_id DESC LIMIT 1`)
-    .get(...conversationParams(row.is_group, viewer, conversation)) as { msg_id: number } | undefined
-  return newest?.msg_id === row.msg_id
 }
 
 /** Recall: the sender within the recall window, or a group's owner or manager; never a call line. */
@@ -187,7 +178,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const row = findVisibleMessage(ctx, user.id, fields.str('id'))
     if (row.is_undo) return ok()
     assertMayRecall(ctx, row, user.id)
-    const isLast = isNewestOfConversation(ctx, row) ? 1 : 0
+    const isLast = newestOf(ctx, row, user.id)?.msg_id === row.msg_id ? 1 : 0
     const actor = getUser(ctx.db, user.id)
     ctx.db
       .prepare("UPDATE messages SET type = 'event', is_undo = 1, undo_by = ?, content = ?, extends = '', at = '[]' WHERE msg_id = ?")
