@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest'
+import { afterAll, describe, expect, it, vi } from 'vitest'
 import { actionSheet, confirm, hideLoading, prompt, showLoading, toast } from './ui'
 
 const flush = async () => {
@@ -14,6 +14,9 @@ const byText = (text: string) =>
   shown('button, .van-action-sheet__item, .van-action-sheet__cancel').find((el) => el.textContent?.includes(text))
 
 describe('ui over Vant', () => {
+  // one-off views unmount a moment after answering; let that happen while the page still exists
+  afterAll(() => new Promise((r) => setTimeout(r, 400)))
+
   it('shows a toast as plain text and calls back when it is done', async () => {
     vi.useFakeTimers()
     const onClose = vi.fn()
