@@ -189,3 +189,62 @@ test('every bubble type, own and other, with and without a chat background', asy
   await expect(again.top.locator('.msg-row__head--light').first()).toBeVisible()
   await page.screenshot({ path: test.info().outputPath('bubbles-background.png') })
 })
+
+test('figures: opening a chat, and paging through 500 messages to the top', async ({ page }) => {
+  test.setTimeout(120_000)
+  const bob = await ChatApi.signIn(page, BOB)
+  const alice = await ChatApi.signIn(page, ALICE)
+  const start = Date.now() - 600 * 60_000
+  for (let i = 1; i <= 500; i++) await bob.sendText(alice.userId, `<p>message ${i}</p>`, start + i * 60_000)
+  await page.addInitScript(() => {
+    const tasks: number[] = []
+    ;(window as unknown as { __longTasks: number[] }).__longTasks = tasks
+    new PerformanceObserver((list) => list.getEntries().forEach((e) => tasks.push(e.duration))).observe({ type: 'longtask', buffered: true })
+  })
+  const login = await ChatScreen.open(page, ALICE, BOB_NAME)
+  // open again from the list for a warm measurement, the way a user comes back to it
+  await login.top.getByRole('button', { name: 'back' }).click()
+  await login.expectScreen('pages/index/index')
+  const opened = Date.now()
+  await page.getByRole('list').getByText(BOB_NAME, { exact: true }).first().click()
+  const chat = new ChatScreen(page)
+  await expect(chat.list.getByText('message 500', { exact: true })).toBeVisible()
+  const openMs = Date.now() - opened
+
+  let loads = 0
+  const requests = (req: { url(): string }) => {
+    if (req.url().endsWith('/enterprise/im/getMessageList')) loads += 1
+  }
+  page.on('request', requests)
+  const startup = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks.splice(0))
+  // Scrolled to the top inside the page, each time as soon as the previous page is in.
+  const scrollMs = await chat.list.evaluate(
+    (el) =>
+      new Promise<number>((resolve) => {
+        const began = performance.now()
+        const rows = () => el.querySelectorAll('.msg-row, .event-line').length
+        let seen = rows()
+        const step = () => {
+          if (el.querySelector('.chat__loading[data-state="noMore"]')) return resolve(performance.now() - began)
+          if (rows() > seen || el.scrollTop > 0) {
+            seen = rows()
+            el.scrollTop = 0
+          }
+          requestAnimationFrame(step)
+        }
+        el.scrollTop = 0
+        requestAnimationFrame(step)
+      }),
+  )
+  page.off('request', requests)
+  await expect(chat.list.getByText('message 1', { exact: true })).toBeVisible()
+  const after = await page.evaluate(() => ({
+    longest: Math.max(0, ...(window as unknown as { __longTasks: number[] }).__longTasks),
+    heapMb: ((performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0) / 1048576,
+    nodes: document.getElementsByTagName('*').length,
+  }))
+  const figures = `open ${openMs} ms; 500 messages to the top: ${loads} page loads in ${scrollMs.toFixed(0)} ms, longest task ${after.longest.toFixed(0)} ms (start and sign-in: ${Math.max(0, ...startup).toFixed(0)} ms); JS heap ${after.heapMb.toFixed(1)} MB, ${after.nodes} elements`
+  test.info().annotations.push({ type: 'figures', description: figures })
+  console.log(`chat figures: ${figures}`)
+  expect(loads).toBeGreaterThanOrEqual(50)
+})
