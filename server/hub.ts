@@ -59,8 +59,11 @@ export class Hub {
 
   /** Forgets a connection (socket closed or "close" frame); reports the user offline if it was the last. */
   remove(clientId: string): void {
-    this.unbindUser(clientId)
-    this.connections.delete(clientId)
+    try {
+      this.unbindUser(clientId)
+    } finally {
+      this.connections.delete(clientId)
+    }
   }
 
   get(clientId: string): Connection | undefined {

@@ -91,16 +91,24 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/ws', { websocket: true }, (socket, req) => {
     const connection = ctx.hub.add(socket, req.headers['user-agent'])
     const greeted = { done: false }
+    // A failing frame must not take the whole server down with an uncaught exception.
+    const guarded = (what: string, work: () => void) => {
+      try {
+        work()
+      } catch (err) {
+        req.log.error({ err }, `socket ${what} failed`)
+      }
+    }
     lastSeen.set(socket, ctx.now())
     socket.on('message', (data, isBinary) => {
       lastSeen.set(socket, ctx.now())
       const frame = isBinary ? null : parseFrame(data.toString())
-      if (frame) onFrame(ctx, connection, frame, greeted)
+      if (frame) guarded(frame.type, () => onFrame(ctx, connection, frame, greeted))
     })
     socket.on('pong', () => lastSeen.set(socket, ctx.now()))
     socket.on('close', () => {
       lastSeen.delete(socket)
-      ctx.hub.remove(connection.clientId)
+      guarded('close', () => ctx.hub.remove(connection.clientId))
     })
   })
 
