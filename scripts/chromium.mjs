@@ -25,7 +25,7 @@ export function findChromium() {
   let found = onPath()
   if (!found && process.getuid?.() === 0) {
     console.log('No Chromium found; installing Debian\'s chromium…')
-    execSync('apt-get update -q && DEBIAN_FRONTEND=noninteractive apt-get install -y -q chromium', { stdio: 'inherit', shell: '/bin/sh' })
+    execSync('apt-get update -q && DEBIAN_FRONTEND=noninteractive apt-get install -y -q chromium fonts-wqy-microhei', { stdio: 'inherit', shell: '/bin/sh' })
     found = onPath()
   }
   if (!found) throw new Error('No Chromium found for the browser tests. Install one or set CHROMIUM_PATH to its executable.')
