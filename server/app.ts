@@ -62,7 +62,9 @@ export function createContext(settings: Settings): ServerContext {
 
 export async function buildServer(settings: Settings): Promise<FastifyInstance> {
   const ctx = createContext(settings)
-  if (settings.fresh || !isSeeded(ctx)) ctx.reseed()
+  // Seeded addresses carry the port: with PORT=0 it is known only once listening.
+  const seedNow = settings.fresh || !isSeeded(ctx)
+  if (seedNow && settings.port !== 0) ctx.reseed()
 
   const app = Fastify({ logger: settings.log ? { level: 'info', redact: ['req.headers.authorization'] } : false })
   app.decorate('ctx', ctx)
@@ -70,6 +72,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   app.addHook('onListen', async () => {
     const address = app.server.address()
     if (address && typeof address === 'object') ctx.setBaseUrl(`http://${settings.host}:${address.port}`)
+    if (seedNow && settings.port === 0) ctx.reseed()
   })
 
   installCors(app)

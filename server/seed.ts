@@ -9,7 +9,7 @@ import { befriend } from './model/friends'
 import { addMember, createGroup, DEFAULT_SETTING, ROLE_MANAGER, ROLE_MEMBER } from './model/groups'
 import { hashPassword, phoneticOf } from './model/users'
 import { newPrincipalId } from './db'
-import { fileUrlPath, newFileName, recordFile } from './model/files'
+import { FILE_ICON_PATH, fileUrlPath, newFileName, recordFile } from './model/files'
 
 /** Demo accounts 13800000002 … 13800000020, in this order. */
 const DEMO_NAMES = [
@@ -55,7 +55,9 @@ function storeDemoFile(ctx: ServerContext, ownerId: number, file: { name: string
   return { fileId, url: ctx.url(fileUrlPath(stored)), size }
 }
 
-const emojiPicture = (code: string) => ({ name: `${code}.png`, mime: 'image/png', write: (path: string) => copyFileSync(join(emojiDir, `${code}.png`), path) })
+const copyOf = (from: string, name: string, mime: string) => ({ name, mime, write: (path: string) => copyFileSync(from, path) })
+const emojiPicture = (code: string) => copyOf(join(emojiDir, `${code}.png`), `${code}.png`, 'image/png')
+const asset = (name: string) => fileURLToPath(new URL(`./assets/${name}`, import.meta.url))
 
 export function resetWorld(ctx: ServerContext): void {
   wipe(ctx)
@@ -136,11 +138,25 @@ function seedGroupsAndHistory(ctx: ServerContext, u: Record<number, number>, now
   send(a, b, KIND_SINGLE, 'webrtc', '通话时长 01:05', { extends: { type: 0, event: 'hangup', status: '', code: 906, isMobile: 0, sdp: '', iceCandidate: '' } })
   send(b, a, KIND_SINGLE, 'emoji', picture.url, { fileId: picture.fileId })
 
-  send(u[4], owned, KIND_GROUP, 'event', '张伟邀请王芳、刘洋、陈静加入了群聊')
+  send(a, owned, KIND_GROUP, 'event', '张伟邀请王芳、刘洋、陈静加入了群聊')
   send(u[4], owned, KIND_GROUP, 'text', '<p>@张伟 评审材料我发群里了</p>', { at: [a] })
   const notes = storeDemoFile(ctx, u[5], { name: '评审材料.txt', mime: 'text/plain', write: (path) => writeFileSync(path, '新版本评审：\n1. 会话列表\n2. 通话\n') })
-  send(u[5], owned, KIND_GROUP, 'file', notes.url, { fileName: '评审材料.txt', fileSize: notes.size, fileId: notes.fileId })
+  send(u[5], owned, KIND_GROUP, 'file', notes.url, {
+    fileName: '评审材料.txt',
+    fileSize: notes.size,
+    fileId: notes.fileId,
+    extUrl: ctx.url(FILE_ICON_PATH),
+    preview: notes.url,
+  })
   send(u[6], owned, KIND_GROUP, 'voice', ctx.url('/static/voice/notify.mp3'), { fileName: 'voice.mp3', fileSize: 9_000, extends: { duration: 2 } })
+  const clip = storeDemoFile(ctx, a, copyOf(asset('demo.webm'), 'demo.webm', 'video/webm'))
+  const poster = storeDemoFile(ctx, a, copyOf(asset('demo-poster.png'), 'demo-poster.png', 'image/png'))
+  send(a, owned, KIND_GROUP, 'video', clip.url, {
+    fileName: 'demo.webm',
+    fileSize: clip.size,
+    fileId: clip.fileId,
+    extends: { duration: 2, width: 320, height: 240, fixMode: 1, poster: poster.url },
+  })
   send(b, managed, KIND_GROUP, 'text', '这周六去香山，有人一起吗？')
   send(u[4], quiet, KIND_GROUP, 'text', '国庆假期安排已发邮件，请查收。')
 }

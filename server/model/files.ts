@@ -29,3 +29,6 @@ export function getFile(db: Db, id: number): FileRow | undefined {
 }
 
 export const fileUrlPath = (storedName: string): string => `/uploads/${storedName}`
+
+/** The icon shown beside a document in a chat (`extUrl`). */
+export const FILE_ICON_PATH = '/static/img/emoji/twitter/1f4c4.png'

@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context'
 import { getMessage, KIND_GROUP, KIND_SINGLE, messageRecord, storeAndDeliver, type NewMessage } from '../delivery'
 import { BAD_REQUEST, Fields, ok, post, refuse } from '../http'
-import { fileUrlPath, newFileName, recordFile } from '../model/files'
+import { FILE_ICON_PATH, fileUrlPath, newFileName, recordFile } from '../model/files'
 import { imageSize, sniff } from '../model/sniff'
 
 const MB = 1024 * 1024
@@ -13,7 +13,6 @@ const EMOJI_LIMIT = 2 * MB
 const AVATAR_LIMIT = 5 * MB
 const FILE_TYPES = new Set(['image', 'file', 'video', 'voice'])
 const DEVICE_ID = /^[A-Za-z0-9-]{1,64}$/
-const FILE_ICON = '/static/img/emoji/twitter/1f4c4.png'
 
 interface Upload {
   storedName: string
@@ -131,7 +130,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         fileId: file.fileId,
         fileName: (posted.str('fileName') || upload.originalName).slice(0, 200),
         fileSize: upload.size,
-        extUrl: type === 'file' ? ctx.url(FILE_ICON) : '',
+        extUrl: type === 'file' ? ctx.url(FILE_ICON_PATH) : '',
         preview: type === 'file' ? file.url : '',
         sendTime: ctx.now(),
       }
