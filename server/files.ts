@@ -17,8 +17,10 @@ const INLINE_TYPES = /^(image\/(png|jpeg|gif|webp|bmp)|audio\/[\w.+-]+|video\/[\
 function sendFile(reply: FastifyReply, path: string, mime: string, inlineName?: string | null): FastifyReply {
   if (!existsSync(path) || !statSync(path).isFile()) return reply.code(404).send()
   reply.header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'public, max-age=3600').type(mime)
-  if (inlineName !== undefined && !INLINE_TYPES.test(mime)) {
-    reply.header('Content-Disposition', `attachment; filename*=UTF-8''${encodeURIComponent(inlineName ?? 'file')}`)
+  if (inlineName !== undefined) {
+    // Uploaded files never run as a page of this origin, even when opened directly.
+    reply.header('Content-Security-Policy', "sandbox; default-src 'none'")
+    if (!INLINE_TYPES.test(mime)) reply.header('Content-Disposition', `attachment; filename*=UTF-8''${encodeURIComponent(inlineName ?? 'file')}`)
   }
   return reply.send(createReadStream(path))
 }

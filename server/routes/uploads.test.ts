@@ -55,6 +55,7 @@ describe('message uploads', () => {
     expect(served.headers.get('content-type')).toBe('application/octet-stream')
     expect(served.headers.get('content-disposition')).toMatch(/^attachment;/)
     expect(served.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(served.headers.get('content-security-policy')).toMatch(/sandbox/)
     // Claimed as a picture but not one: refused as an image message.
     expect((await upload(a, '/common/upload/uploadFile', { bytes: html, name: 'x.png' }, { message: fileMessage(b.id, 'image') })).code).toBe(400)
   })
