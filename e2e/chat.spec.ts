@@ -97,6 +97,23 @@ test('a refused send turns red and one tap resends it once', async ({ page, open
   await expect(alice.list.locator('.msg-row', { hasText: 'second time lucky' })).toHaveCount(1)
 })
 
+test('a message left unsent survives a reload and is resent by a tap', async ({ page, openPhone, ops }) => {
+  const alice = await ChatScreen.open(page, ALICE, BOB_NAME)
+  await ops.failNext(1, '/enterprise/im/sendMessage')
+  await alice.sendText('not lost')
+  await expect(alice.row('not lost').getByLabel('failed')).toBeVisible()
+  await page.reload()
+  const again = await ChatScreen.reopen(page, BOB_NAME)
+  await again.row('not lost').getByLabel('failed').click()
+  await expect(again.row('not lost').getByLabel(/^(read|unread)$/)).toBeVisible()
+  const bob = await ChatScreen.open(await openPhone(), BOB, ALICE_NAME)
+  await expect(bob.list.locator('.msg-row', { hasText: 'not lost' })).toHaveCount(1)
+  await page.reload()
+  const third = await ChatScreen.reopen(page, BOB_NAME)
+  await expect(third.list.locator('.msg-row', { hasText: 'not lost' })).toHaveCount(1)
+  await expect(third.row('not lost').getByLabel('failed')).toHaveCount(0)
+})
+
 test('scrolling to the top loads older pages and keeps the first visible message in place', async ({ page }) => {
   const api = await ChatApi.signIn(page, BOB)
   const alice = await ChatApi.signIn(page, ALICE)
@@ -180,11 +197,7 @@ test('every bubble type, own and other, with and without a chat background', asy
     [bob.userId, '/static/img/emoji/twitter/1f3de-fe0f.png'],
   )
   await page.reload()
-  const again = await ChatScreen.open(page, ALICE, BOB_NAME).catch(async () => {
-    // still signed in after the reload: open the conversation from the list
-    await page.getByRole('list').getByText(BOB_NAME, { exact: true }).first().click()
-    return new ChatScreen(page)
-  })
+  const again = await ChatScreen.reopen(page, BOB_NAME)
   await expect(again.top.locator('.chat__bg--blur')).toBeVisible()
   await expect(again.top.locator('.msg-row__head--light').first()).toBeVisible()
   await page.screenshot({ path: test.info().outputPath('bubbles-background.png') })

@@ -36,6 +36,15 @@ export class ChatScreen extends AppFrame {
     return screen
   }
 
+  /** Opens the conversation from the list of a phone that is already signed in. */
+  static async reopen(page: Page, name: string): Promise<ChatScreen> {
+    const screen = new ChatScreen(page)
+    await screen.expectScreen('pages/index/index')
+    await screen.top.getByRole('list').getByText(name, { exact: true }).first().click()
+    await screen.expectScreen(ChatScreen.route)
+    return screen
+  }
+
   get rows(): Locator {
     return this.list.locator('.msg-row, .event-line')
   }
