@@ -128,23 +128,16 @@ function parseJson(text: string, fallback: unknown): unknown {
 
 const SYSTEM_SENDER = { id: 0, user_id: 0, realname: '系统通知', displayName: '系统通知', avatar: '' }
 
-/**
- * The message record as `viewerId` receives it. `echo`: a one-to-one message the viewer sent, delivered to his
- * own terminals, which file it under `toUser` (the peer) because `toContactId` is his own id.
- */
-export function messageRecord(ctx: ServerContext, row: MessageRow, viewerId: number, echo = false): MessageRecord {
+/** The parts of a message record that are the same for every receiver. */
+function sharedRecord(ctx: ServerContext, row: MessageRow): MessageRecord {
   const sender = getUser(ctx.db, row.from_user)
   const role = row.is_group === KIND_GROUP ? memberOf(ctx.db, row.to_id, row.from_user)?.role : undefined
-  const conversation = conversationIdFor(row, viewerId)
   return {
     id: row.id,
     msg_id: row.msg_id,
     type: row.type,
-    content: contentFor(row, viewerId),
     fromUser: sender ? fromUserOf(ctx, sender) : SYSTEM_SENDER,
     from_user: row.from_user,
-    toContactId: contactIdOut(echo ? String(viewerId) : conversation),
-    toUser: contactIdOut(row.is_group === KIND_CHANNEL ? conversation : row.to_id),
     is_group: row.is_group,
     sendTime: row.send_time,
     status: 'succeed',
@@ -161,6 +154,24 @@ export function messageRecord(ctx: ServerContext, row: MessageRow, viewerId: num
     preview: row.preview ? ctx.url(row.preview) : '',
     ...(role === undefined ? {} : { role }),
   }
+}
+
+/**
+ * The message record as `viewerId` receives it. `echo`: a one-to-one message the viewer sent, delivered to his
+ * own terminals, which file it under `toUser` (the peer) because `toContactId` is his own id.
+ */
+function viewOf(shared: MessageRecord, row: MessageRow, viewerId: number, echo: boolean): MessageRecord {
+  const conversation = conversationIdFor(row, viewerId)
+  return {
+    ...shared,
+    content: contentFor(row, viewerId),
+    toContactId: contactIdOut(echo ? String(viewerId) : conversation),
+    toUser: contactIdOut(row.is_group === KIND_CHANNEL ? conversation : row.to_id),
+  }
+}
+
+export function messageRecord(ctx: ServerContext, row: MessageRow, viewerId: number, echo = false): MessageRecord {
+  return viewOf(sharedRecord(ctx, row), row, viewerId, echo)
 }
 
 export const frameTypeOf = (row: MessageRow): string => (row.type === 'webrtc' ? 'webrtc' : row.is_group === KIND_GROUP ? 'group' : 'simple')
@@ -197,6 +208,7 @@ export function deliver(ctx: ServerContext, row: MessageRow): void {
   const mentioned = mentionedIds(row, parties)
   const frameType = frameTypeOf(row)
   const pushes: { userId: number; data: MessageRecord }[] = []
+  const shared = sharedRecord(ctx, row)
   ctx.db.transaction(() => {
     for (const userId of parties) {
       const conversation = conversationIdFor(row, userId)
@@ -215,7 +227,7 @@ export function deliver(ctx: ServerContext, row: MessageRow): void {
       )
       if (isAt) ctx.db.prepare('INSERT OR IGNORE INTO mentions (msg_id, user_id, group_id) VALUES (?, ?, ?)').run(row.msg_id, userId, Number(row.to_id))
       if (online) {
-        const data = messageRecord(ctx, row, userId, own && row.is_group === KIND_SINGLE)
+        const data = viewOf(shared, row, userId, own && row.is_group === KIND_SINGLE)
         pushes.push({ userId, data: contactInfo ? { ...data, contactInfo } : data })
       }
     }
