@@ -137,8 +137,7 @@ test('scrolling to the top loads older pages and keeps the first visible message
 test('hostile HTML from a peer renders inert in the bubbles', async ({ page }) => {
   const bobApi = await ChatApi.signIn(page, BOB)
   const aliceApi = await ChatApi.signIn(page, ALICE)
-  const batch = hostile.html.slice(0, 40)
-  for (const html of batch) await bobApi.sendText(aliceApi.userId, html)
+  for (const html of hostile.html) await bobApi.sendText(aliceApi.userId, html)
   let dialogs = 0
   page.on('dialog', (dialog) => {
     dialogs += 1
@@ -153,8 +152,8 @@ test('hostile HTML from a peer renders inert in the bubbles', async ({ page }) =
     window.prompt = () => (flag(), null)
   })
   const chat = await ChatScreen.open(page, ALICE, BOB_NAME)
-  for (let i = 0; i < 4; i++) await chat.list.evaluate((el) => (el.scrollTop = 0)).then(() => page.waitForTimeout(300))
-  await page.waitForTimeout(1000)
+  await chat.scrollToOldest()
+  await page.waitForTimeout(500)
   const report = await chat.list.evaluate((el) => ({
     pwned: (window as unknown as { __pwned?: boolean }).__pwned ?? false,
     handlers: [...el.querySelectorAll('.rich-text *')].filter((n) => [...n.attributes].some((a) => /^on/i.test(a.name))).length,
@@ -166,7 +165,7 @@ test('hostile HTML from a peer renders inert in the bubbles', async ({ page }) =
     bubbles: el.querySelectorAll('.text-bubble').length,
   }))
   expect(report).toMatchObject({ pwned: false, handlers: 0, banned: 0, badUrls: 0 })
-  expect(report.bubbles).toBeGreaterThan(30)
+  expect(report.bubbles).toBeGreaterThan(hostile.html.length)
   expect(dialogs).toBe(0)
 })
 
@@ -230,25 +229,7 @@ test('figures: opening a chat, and paging through 500 messages to the top', asyn
   }
   page.on('request', requests)
   const startup = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks.splice(0))
-  // Scrolled to the top inside the page, each time as soon as the previous page is in.
-  const scrollMs = await chat.list.evaluate(
-    (el) =>
-      new Promise<number>((resolve) => {
-        const began = performance.now()
-        const rows = () => el.querySelectorAll('.msg-row, .event-line').length
-        let seen = rows()
-        const step = () => {
-          if (el.querySelector('.chat__loading[data-state="noMore"]')) return resolve(performance.now() - began)
-          if (rows() > seen || el.scrollTop > 0) {
-            seen = rows()
-            el.scrollTop = 0
-          }
-          requestAnimationFrame(step)
-        }
-        el.scrollTop = 0
-        requestAnimationFrame(step)
-      }),
-  )
+  const scrollMs = await chat.scrollToOldest()
   page.off('request', requests)
   await expect(chat.list.getByText('message 1', { exact: true })).toBeVisible()
   const after = await page.evaluate(() => ({

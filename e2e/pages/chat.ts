@@ -70,6 +70,28 @@ export class ChatScreen extends AppFrame {
     await (await chooser).setFiles({ name, mimeType, buffer })
   }
 
+  /** Scrolls to the top again as soon as each older page is in, until there is no more; answers the time taken (ms). */
+  scrollToOldest(): Promise<number> {
+    return this.list.evaluate(
+      (el) =>
+        new Promise<number>((resolve) => {
+          const began = performance.now()
+          const rows = () => el.querySelectorAll('.msg-row, .event-line').length
+          let seen = rows()
+          const step = () => {
+            if (el.querySelector('.chat__loading[data-state="noMore"]')) return resolve(performance.now() - began)
+            if (rows() > seen || el.scrollTop > 0) {
+              seen = rows()
+              el.scrollTop = 0
+            }
+            requestAnimationFrame(step)
+          }
+          el.scrollTop = 0
+          requestAnimationFrame(step)
+        }),
+    )
+  }
+
   /** Holds a finger on the bubble of `row` until the menu opens. */
   async longPress(row: Locator): Promise<void> {
     const content = row.locator('.msg-row__content')
