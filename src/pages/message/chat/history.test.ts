@@ -5,10 +5,14 @@ import { createPager, mergeFirstPage } from './history'
 const rec = (id: string, status?: string): Message => ({ id, type: 'text', content: id, sendTime: 0, status })
 const page = (n: number, size = 10) => Array.from({ length: size }, (_, i) => rec(`p${n}-${i}`))
 
-function deferredFetch() {
+/** A pager whose first page is in, with every request answered by hand. */
+async function pagerWithFirstPage() {
   const calls: { page: number; resolve: (r: Message[] | null) => void }[] = []
-  const fetchPage = (p: number) => new Promise<Message[] | null>((resolve) => calls.push({ page: p, resolve }))
-  return { calls, fetchPage }
+  const pager = createPager((p) => new Promise<Message[] | null>((resolve) => calls.push({ page: p, resolve })))
+  const first = pager.loadFirst()
+  calls[0].resolve(page(1))
+  await first
+  return { calls, pager }
 }
 
 describe('createPager', () => {
@@ -29,11 +33,7 @@ describe('createPager', () => {
   })
 
   it('asks for nothing while an older page is on its way', async () => {
-    const { calls, fetchPage } = deferredFetch()
-    const pager = createPager(fetchPage)
-    const first = pager.loadFirst()
-    calls[0].resolve(page(1))
-    await first
+    const { calls, pager } = await pagerWithFirstPage()
     const older = pager.reachTop()
     expect(await pager.reachTop()).toBeNull()
     calls[1].resolve(page(2))
@@ -57,11 +57,7 @@ describe('createPager', () => {
   })
 
   it('drops an older page that answers after a reload', async () => {
-    const { calls, fetchPage } = deferredFetch()
-    const pager = createPager(fetchPage)
-    const first = pager.loadFirst()
-    calls[0].resolve(page(1))
-    await first
+    const { calls, pager } = await pagerWithFirstPage()
     const older = pager.reachTop()
     const reload = pager.loadFirst()
     calls[2].resolve(page(1))
