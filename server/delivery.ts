@@ -237,7 +237,7 @@ export function deliver(ctx: ServerContext, row: MessageRow): void {
 }
 
 /** The user's unread mentions in a group. */
-export function mentionsOf(ctx: ServerContext, userId: number, groupId: number): MessageRow[] {
+function mentionsOf(ctx: ServerContext, userId: number, groupId: number): MessageRow[] {
   return ctx.db
     .prepare(
       `SELECT m.* FROM mentions n JOIN messages m ON m.msg_id = n.msg_id
@@ -252,17 +252,15 @@ export function pushMentions(ctx: ServerContext, userId: number, groupId: number
   ctx.hub.pushToUser(userId, { type: 'atMsgList', data: { toContactId: groupId, list, count: list.length } })
 }
 
-export type SendOutcome = { row: MessageRow; fresh: boolean }
-
 /**
  * Stores and delivers a message. A resend of an id already stored by the same sender (its answer was lost) is
  * not stored twice: the stored record is answered again. An id taken by someone else is refused.
  */
-export function storeAndDeliver(ctx: ServerContext, message: NewMessage): SendOutcome {
+export function storeAndDeliver(ctx: ServerContext, message: NewMessage): { row: MessageRow } {
   const known = getMessage(ctx.db, message.id)
   if (known) {
     if (known.from_user !== message.fromUser) refuse(BAD_REQUEST, '消息编号重复')
-    return { row: known, fresh: false }
+    return { row: known }
   }
   assertMaySend(ctx, message.fromUser, message.isGroup, message.toId)
   // One commit for the message and everybody's conversation records.
@@ -271,7 +269,7 @@ export function storeAndDeliver(ctx: ServerContext, message: NewMessage): SendOu
     deliver(ctx, stored)
     return stored
   })()
-  return { row, fresh: true }
+  return { row }
 }
 
 /** The newest message of `row`'s conversation, seen from `viewerId`. */

@@ -181,10 +181,6 @@ export class Hub {
     }
   }
 
-  get size(): number {
-    return this.connections.size
-  }
-
   private announce(userId: string, online: boolean): void {
     for (const listener of this.presenceListeners) listener(userId, online)
   }
