@@ -7,10 +7,10 @@ import { buildEmojiMap, emojiTable, setFavors } from './emoji'
 const [builtIn, favors] = emojiTable
 const originalBase = config.emojiUrl
 
-afterEach(() => {
+afterEach(async () => {
   config.emojiUrl = originalBase
   setFavors([])
-  setLanguage('zh-Hans')
+  await setLanguage('zh-Hans')
 })
 
 describe('built-in emoji', () => {
@@ -37,12 +37,12 @@ describe('built-in emoji', () => {
 })
 
 describe('categories', () => {
-  it('are the built-in set and the custom favourites, with translated labels', () => {
+  it('are the built-in set and the custom favourites, with translated labels', async () => {
     expect(emojiTable.map((c) => [c.type, c.name, c.label])).toEqual([
       [1, 'emoji', '表情'],
       [2, 'favors', '收藏'],
     ])
-    setLanguage('tr')
+    await setLanguage('tr')
     expect(emojiTable.map((c) => c.label)).toEqual(['Emoji', 'Favoriler'])
   })
 

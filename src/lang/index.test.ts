@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { computed } from 'vue'
 import { getLanguage, setLanguage, t } from '@/lang'
 
-afterEach(() => {
-  setLanguage('zh-Hans')
+afterEach(async () => {
+  await setLanguage('zh-Hans')
 })
 
 describe('t in Chinese', () => {
@@ -39,8 +39,8 @@ describe('t in Chinese', () => {
 })
 
 describe('t in Turkish', () => {
-  it('reads the Turkish catalogue and keeps the lookup for unknown entries', () => {
-    setLanguage('tr')
+  it('reads the Turkish catalogue and keeps the lookup for unknown entries', async () => {
+    await setLanguage('tr')
     expect(t('message_chat.重新编辑')).toBe('Yeniden Düzenle')
     expect(t('message_index.有') + 3 + t('message_index.人@我')).toBe('Var3Kişi @beni')
     expect(t('message_chat.no-such-key')).toBe('message_chat.no-such-key')
@@ -51,7 +51,7 @@ describe('t in Turkish', () => {
     vi.doMock('./tr', () => ({ tr: { message_chat: { '撤回': 'Geri al' } } }))
     try {
       const lang = await import('@/lang')
-      lang.setLanguage('tr')
+      await lang.setLanguage('tr')
       expect(lang.t('message_chat.撤回')).toBe('Geri al')
       expect(lang.t('message_chat.重新编辑')).toBe('重新编辑')
       expect(lang.t('index_index.扫 一 扫')).toBe('扫一扫')
@@ -61,18 +61,18 @@ describe('t in Turkish', () => {
     }
   })
 
-  it('updates derived views when the language changes', () => {
+  it('updates derived views when the language changes', async () => {
     const label = computed(() => t('common.发送'))
     expect(label.value).toBe('发送')
-    setLanguage('tr')
+    await setLanguage('tr')
     expect(label.value).toBe('Gönder')
   })
 })
 
 describe('setLanguage', () => {
-  it('starts in Chinese and falls back to it for an unknown code', () => {
+  it('starts in Chinese and falls back to it for an unknown code', async () => {
     expect(getLanguage()).toBe('zh-Hans')
-    expect(setLanguage('xx')).toBe('zh-Hans')
+    expect(await setLanguage('xx')).toBe('zh-Hans')
     expect(getLanguage()).toBe('zh-Hans')
   })
 })

@@ -19,9 +19,9 @@ import {
 const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) => new Date(y, mo - 1, d, h, mi, s).getTime()
 
 describe('time texts', () => {
-  beforeEach(() => {
+  beforeEach(async () => {
     vi.useFakeTimers()
-    setLanguage('zh-Hans')
+    await setLanguage('zh-Hans')
   })
   afterEach(() => {
     vi.useRealTimers()
@@ -104,11 +104,11 @@ describe('formatting', () => {
     expect(getMsgType('text')).toBe(`[${t('js.暂不支持的消息类型')}]`)
   })
 
-  it('looks texts up in the language current at the call', () => {
-    setLanguage('tr')
+  it('looks texts up in the language current at the call', async () => {
+    await setLanguage('tr')
     expect(getMsgType('voice')).toBe(`[${t('js.语音')}]`)
     expect(getMsgType('voice')).not.toContain('语音')
-    setLanguage('zh-Hans')
+    await setLanguage('zh-Hans')
   })
 
   it('getUuid has the version-4 shape and differs within one millisecond', () => {
