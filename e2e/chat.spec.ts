@@ -169,6 +169,33 @@ test('hostile HTML from a peer renders inert in the bubbles', async ({ page }) =
   expect(dialogs).toBe(0)
 })
 
+test('media actions: a voice clip plays and stops, a video, a card and a place open', async ({ page, context }) => {
+  const bob = await ChatApi.signIn(page, BOB)
+  const alice = await ChatApi.signIn(page, ALICE)
+  const sound = readFileSync(new URL('../server/assets/voice/notify.mp3', import.meta.url))
+  await bob.upload(alice.userId, { type: 'voice', extends: { duration: 2 } }, { name: 'clip.mp3', mimeType: 'audio/mpeg', buffer: sound })
+  await bob.upload(alice.userId, { type: 'video', extends: { duration: 3, width: 320, height: 180 } }, { name: 'film.mp4', mimeType: 'video/mp4', buffer: Buffer.from('film') })
+  const chat = await ChatScreen.open(page, ALICE, BOB_NAME)
+  const pill = chat.list.locator('.voice-pill').last()
+  await pill.click()
+  await expect(pill).toHaveClass(/voice-pill--playing/)
+  await pill.click()
+  await expect(pill).not.toHaveClass(/voice-pill--playing/)
+
+  // a place opens a map in a new tab; the test keeps it off the network
+  await context.route('https://www.openstreetmap.org/**', (route) => route.fulfill({ contentType: 'text/html', body: 'map' }))
+  const popup = page.waitForEvent('popup')
+  await chat.list.locator('.card', { hasText: '香山公园' }).click()
+  expect((await popup).url()).toMatch(/^https:\/\/www\.openstreetmap\.org\/\?mlat=39\.9925&mlon=116\.188/)
+
+  await chat.list.locator('.card', { hasText: '王芳' }).click()
+  await chat.expectScreen('pages/contacts/detail')
+  await page.goBack()
+  await chat.expectScreen(ChatScreen.route)
+  await chat.list.locator('.video-box').last().click()
+  await chat.expectScreen('pages/message/video')
+})
+
 test('every bubble type, own and other, with and without a chat background', async ({ page }) => {
   const bob = await ChatApi.signIn(page, BOB)
   const alice = await ChatApi.signIn(page, ALICE)

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Message } from '@/types'
-import { belongsTo, nospeak, openConversationId, quoteOf, unreadBadge } from './rules'
+import { date } from '@/utils/utils'
+import { belongsTo, nospeak, openConversationId, quoteOf, toSeconds, unreadBadge } from './rules'
 
 describe('nospeak', () => {
   it.each([
@@ -44,4 +45,10 @@ it('quotes text without tags and media by their type label', () => {
   const text = quoteOf({ id: 'a', msg_id: 11, type: 'text', content: '<p>a<b>b</b></p>', sendTime: 0, fromUser })
   expect(text).toEqual({ msg_id: 11, content: 'Ann：ab', user_id: 3, realname: 'Ann' })
   expect(quoteOf({ id: 'b', type: 'image', content: 'x.png', sendTime: 0, fromUser }).content).toBe('Ann：[图片]')
+})
+
+it('shows the real time of a mention whether it came in seconds or milliseconds', () => {
+  const ms = new Date(2026, 11, 23, 9, 30, 15).getTime()
+  expect(date('Y-m-d H:i:s', toSeconds(ms))).toBe('2026-12-23 09:30:15')
+  expect(date('Y-m-d H:i:s', toSeconds(Math.floor(ms / 1000)))).toBe('2026-12-23 09:30:15')
 })

@@ -61,3 +61,8 @@ export function wholeNumber(value: unknown): number {
   const n = parseInt(String(value ?? ''), 10)
   return Number.isNaN(n) ? 0 : n
 }
+
+/** Seconds since the epoch from a time in seconds or in milliseconds (records carry milliseconds). */
+export function toSeconds(time: number): number {
+  return time > 9e10 ? Math.floor(time / 1000) : time
+}
