@@ -1,14 +1,14 @@
+import { randomUUID } from 'node:crypto'
 import { copyFileSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { ServerContext } from './context'
-import { applySchema } from './db'
+import { applySchema, newPrincipalId } from './db'
 import { deliver, insertMessage, KIND_CHANNEL, KIND_GROUP, KIND_SINGLE } from './delivery'
 import type { CompassLink } from './global-config'
 import { befriend } from './model/friends'
 import { addMember, createGroup, DEFAULT_SETTING, ROLE_MANAGER, ROLE_MEMBER } from './model/groups'
 import { hashPassword, phoneticOf } from './model/users'
-import { newPrincipalId } from './db'
 import { FILE_ICON_PATH, fileUrlPath, newFileName, recordFile } from './model/files'
 
 /** Demo accounts 13800000002 … 13800000020, in this order. */
@@ -126,8 +126,8 @@ function seedGroupsAndHistory(ctx: ServerContext, u: Record<number, number>, now
   }
   const a = u[2]
   const b = u[3]
-  const hello = send(b, a, KIND_SINGLE, 'text', '你好[!微笑]，周末有空吗？')
-  send(a, b, KIND_SINGLE, 'text', '有空，去爬山吧[!强]', {
+  const hello = send(b, a, KIND_SINGLE, 'text', '你好[!1f60a]，周末有空吗？')
+  send(a, b, KIND_SINGLE, 'text', '有空，去爬山吧[!1f604]', {
     pid: hello.msg_id,
     extends: { msg_id: hello.msg_id, content: hello.content, user_id: b, realname: '李娜' },
   })
@@ -148,7 +148,8 @@ function seedGroupsAndHistory(ctx: ServerContext, u: Record<number, number>, now
     extUrl: ctx.url(FILE_ICON_PATH),
     preview: notes.url,
   })
-  send(u[6], owned, KIND_GROUP, 'voice', ctx.url('/static/voice/notify.mp3'), { fileName: 'voice.mp3', fileSize: 9_000, extends: { duration: 2 } })
+  const voice = storeDemoFile(ctx, u[6], copyOf(asset('voice/notify.mp3'), 'voice.mp3', 'audio/mpeg'))
+  send(u[6], owned, KIND_GROUP, 'voice', voice.url, { fileName: 'voice.mp3', fileSize: voice.size, fileId: voice.fileId, extends: { duration: 1 } })
   const clip = storeDemoFile(ctx, a, copyOf(asset('demo.webm'), 'demo.webm', 'video/webm'))
   const poster = storeDemoFile(ctx, a, copyOf(asset('demo-poster.png'), 'demo-poster.png', 'image/png'))
   send(a, owned, KIND_GROUP, 'video', clip.url, {
@@ -171,7 +172,7 @@ function seedNoticeAndEmoji(ctx: ServerContext, u: Record<number, number>, now: 
 export function addNotice(ctx: ServerContext, title: string, now = ctx.now()): { title: string; create_time: number } {
   const createTime = Math.floor(now / 1000)
   ctx.db.prepare('INSERT INTO notices (title, create_time) VALUES (?, ?)').run(title, createTime)
-  insertMessage(ctx.db, { id: `notice-${createTime}-${Math.random().toString(16).slice(2, 10)}`, fromUser: 0, toId: 'admin_notice', isGroup: KIND_CHANNEL, type: 'text', content: title, sendTime: now })
+  insertMessage(ctx.db, { id: randomUUID(), fromUser: 0, toId: 'admin_notice', isGroup: KIND_CHANNEL, type: 'text', content: title, sendTime: now })
   return { title, create_time: createTime }
 }
 
