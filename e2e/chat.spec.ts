@@ -196,6 +196,18 @@ test('media actions: a voice clip plays and stops, a video, a card and a place o
   await chat.expectScreen('pages/message/video')
 })
 
+test('a mention of the user opens in the mention sheet, which clears the count', async ({ page }) => {
+  const chat = await ChatScreen.open(page, ALICE, '产品讨论组')
+  const pill = chat.top.getByRole('button', { name: `${T['有']}1${T['人提到我']}` })
+  await pill.click()
+  const sheet = page.locator('.at-sheet')
+  await expect(sheet).toContainText(T['提到我的人'])
+  await expect(sheet.locator('.at-sheet__item')).toContainText('评审材料我发群里了')
+  await expect(sheet.locator('.at-sheet__meta')).toContainText(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/)
+  await expect(sheet.locator('.at-sheet__meta')).toContainText(String(new Date().getFullYear()))
+  await expect(pill).toHaveCount(0)
+})
+
 test('every bubble type, own and other, with and without a chat background', async ({ page }) => {
   const bob = await ChatApi.signIn(page, BOB)
   const alice = await ChatApi.signIn(page, ALICE)
