@@ -54,7 +54,7 @@ test('a picture and a file: upload, bubbles, viewer and preview sheet', async ({
   await page.screenshot({ path: test.info().outputPath('chat-media-own.png') })
 })
 
-test('recall with re-edit, and delete, reach both phones', async ({ page, openPhone }) => {
+test('recall with re-edit, forward and delete', async ({ page, openPhone }) => {
   const alice = await ChatScreen.open(page, ALICE, BOB_NAME)
   const bob = await ChatScreen.open(await openPhone(), BOB, ALICE_NAME)
   await alice.sendText('take this back')
@@ -68,6 +68,11 @@ test('recall with re-edit, and delete, reach both phones', async ({ page, openPh
   await expect(alice.input).toHaveText('take this back')
   await expect(bob.row('take this back')).toHaveCount(0)
 
+  await alice.longPress(alice.row('delete this'))
+  await alice.menuItem(T['转发'])
+  await alice.expectScreen('pages/index/userSelection')
+  await page.goBack()
+  await alice.expectScreen(ChatScreen.route)
   await alice.longPress(alice.row('delete this'))
   await alice.menuItem(T['删除'])
   await page.locator('.van-dialog__confirm').click()
