@@ -27,6 +27,19 @@ test('text with an emoji and a quote reach the other phone', async ({ page, open
   await page.screenshot({ path: test.info().outputPath('chat-text.png') })
 })
 
+test('a double tap opens the copy sheet, which copies the text as typed', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+  const alice = await ChatScreen.open(page, ALICE, BOB_NAME)
+  await alice.sendText('fish & chips <3')
+  const bubble = alice.row('fish & chips').locator('.text-bubble')
+  await bubble.click()
+  await bubble.click()
+  const sheet = page.locator('.copy-sheet')
+  await expect(sheet).toContainText('fish & chips <3')
+  await sheet.getByRole('button', { name: T['复制'], exact: true }).click()
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('fish & chips <3')
+})
+
 test('a picture and a file: upload, bubbles, viewer and preview sheet', async ({ page, openPhone }) => {
   const alice = await ChatScreen.open(page, ALICE, BOB_NAME)
   const bob = await ChatScreen.open(await openPhone(), BOB, ALICE_NAME)
