@@ -159,6 +159,8 @@ test('a group created from the member selection opens its chat', async ({ page }
   await alice.top.getByRole('button', { name: selectTexts['完成'], exact: true }).click()
   await alice.expectScreen(ChatScreen.route)
   await expect(alice.top.locator('.chat__list')).toBeVisible()
+  await expect(alice.top.locator('.event-line')).toContainText(`${BOB_NAME}、${FANG_NAME}`)
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
   await page.screenshot({ path: test.info().outputPath('group-created.png') })
   await page.goBack()
   await expect(listRow(page, BOB_NAME).first()).toBeVisible()
