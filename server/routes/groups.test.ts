@@ -53,8 +53,8 @@ describe('creating and joining', () => {
     const outsider = await login('13800000012')
     const group = await newGroup(a, [b])
     const info = (await outsider.api('/enterprise/group/groupInfo', { group_id: group.id })).data as Record<string, unknown>
-    expect(info).toMatchObject({ isJoin: 0, groupUserCount: 2, inviteUid: a.id, name: group.displayName })
-    expect(String(info.qrUrl).startsWith(world.server.base)).toBe(true)
+    // Nobody's card was scanned: the owner invites. Only members hand out a card.
+    expect(info).toMatchObject({ isJoin: 0, groupUserCount: 2, inviteUid: a.id, name: group.displayName, qrUrl: '' })
     // Not a member yet: the member list is closed.
     expect((await outsider.api('/enterprise/group/groupUserList', { group_id: group.id })).code).toBe(401)
 

@@ -23,7 +23,7 @@ import {
   type MemberRow,
 } from '../model/groups'
 import { getUser, phoneticOf } from '../model/users'
-import { groupQrUrl } from './scan'
+import { groupQrUrl, scannedInviter } from './scan'
 
 const MAX_GROUP_NAME = 30
 const MUTE_SECONDS: Record<number, number> = { 1: 600, 2: 3600, 3: 3 * 3600, 4: 86_400 }
@@ -83,7 +83,8 @@ function admit(ctx: ServerContext, group: GroupRow, userIds: number[], invitedBy
 function groupInfo(ctx: ServerContext, req: Parameters<typeof groupQrUrl>[1], group: GroupRow, viewerId: number) {
   const member = memberOf(ctx.db, group.id, viewerId)
   const base = groupConversation(ctx, viewerId, group.id) ?? groupRecord(ctx, group)
-  const inviter = member?.invited_by && memberOf(ctx.db, group.id, member.invited_by) ? member.invited_by : group.owner_id
+  const scanned = scannedInviter(ctx, viewerId, group.id)
+  const inviter = scanned !== null && memberOf(ctx.db, group.id, scanned) ? scanned : group.owner_id
   return {
     ...base,
     name: group.name,
@@ -92,7 +93,7 @@ function groupInfo(ctx: ServerContext, req: Parameters<typeof groupQrUrl>[1], gr
     isJoin: member ? 1 : 0,
     setting: settingOf(group),
     inviteUid: inviter,
-    qrUrl: settingOf(group).invite === '1' ? groupQrUrl(ctx, req, group.id) : '',
+    qrUrl: settingOf(group).invite === '1' && member ? groupQrUrl(ctx, req, group.id, viewerId) : '',
   }
 }
 

@@ -129,3 +129,16 @@ CREATE TABLE IF NOT EXISTS qr_tokens (
   target_id INTEGER NOT NULL,
   expires_at INTEGER NOT NULL -- milliseconds
 );
+
+-- Who handed out a group's QR card (each member's card has its own token), and whose card a user last scanned:
+-- group info then names that member as the inviter.
+CREATE TABLE IF NOT EXISTS qr_issuers (
+  token TEXT PRIMARY KEY REFERENCES qr_tokens(token) ON DELETE CASCADE,
+  issued_by INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE
+);
+CREATE TABLE IF NOT EXISTS scanned_invites (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  group_id INTEGER NOT NULL,
+  inviter_id INTEGER NOT NULL,
+  PRIMARY KEY (user_id, group_id)
+);
