@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import PageStack from '@/components/PageStack.vue'
-import { getCurrentPages, navigateTo, startNav, type RouteDef } from '@/platform/nav'
+import { getCurrentPages, navigateTo } from '@/platform/nav'
 import { envelope, installFakes, type Fakes } from '@/test/fakes'
+import { mountStack, type MountedStack } from '@/test/page-stack'
 import { useMessageStore } from '@/store'
 import { buildUrl } from '@/utils/url'
 import UserSelection from './userSelection.vue'
@@ -17,35 +17,27 @@ const chatStub = defineComponent({
     return () => h('p', 'chat')
   },
 })
-const routes: RouteDef[] = [
-  { path: 'pages/index/index', title: 'Home', component: defineComponent(() => () => h('p', 'home')), tab: 0 },
-  { path: 'pages/message/chat', title: 'Chat', component: chatStub },
-  { path: 'pages/index/userSelection', title: 'Select', component: UserSelection },
-]
 const people = Array.from({ length: 7 }, (_, i) => ({ id: i + 2, displayName: `P${i + 2}`, is_group: 0 }))
 
 let fakes: Fakes
-let stop: () => void
-let stack: VueWrapper
+let stack: MountedStack
 
 beforeEach(() => {
   fakes = installFakes()
   fakes.storage.setItem('allContacts', JSON.stringify(people))
   setActivePinia(createPinia())
-  history.replaceState(null, '', '/app/')
-  stop = startNav(routes)
-  stack = mount(PageStack, { attachTo: document.body })
+  stack = mountStack([
+    { path: 'pages/message/chat', title: 'Chat', component: chatStub },
+    { path: 'pages/index/userSelection', title: 'Select', component: UserSelection },
+  ])
 })
 
-afterEach(() => {
-  stack.unmount()
-  stop()
-})
+afterEach(() => stack.unmount())
 
 async function openSelection(params: Record<string, string | number>) {
   navigateTo(buildUrl('/pages/index/userSelection', params))
   await flushPromises()
-  const top = () => stack.find('.page-layer.is-top')
+  const top = stack.top
   return {
     check: async (...names: string[]) => {
       for (const name of names) await top().findAll('li').find((li) => li.text() === name)!.find('.van-checkbox').trigger('click')

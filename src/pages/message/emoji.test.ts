@@ -1,12 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import PageStack from '@/components/PageStack.vue'
 import { bus } from '@/platform/bus'
-import { navigateTo, startNav } from '@/platform/nav'
+import { navigateTo } from '@/platform/nav'
 import { envelope, installFakes, type Fakes } from '@/test/fakes'
+import { mountStack, type MountedStack } from '@/test/page-stack'
 import EmojiManager from './emoji.vue'
 
 vi.mock('@/platform/pickers', () => ({ chooseImage: vi.fn() }))
@@ -15,8 +14,7 @@ const { chooseImage } = await import('@/platform/pickers')
 const list = (ids: number[]) => ids.map((id) => ({ id, file_id: id * 10, src: `https://app.test/e/${id}.png` }))
 
 let fakes: Fakes
-let stop: () => void
-let stack: VueWrapper
+let stack: MountedStack
 let updates = 0
 
 beforeEach(async () => {
@@ -25,24 +23,16 @@ beforeEach(async () => {
   updates = 0
   vi.mocked(chooseImage).mockResolvedValue([])
   bus.on('updateEmoji', () => updates++)
-  history.replaceState(null, '', '/app/')
-  stop = startNav([
-    { path: 'pages/index/index', title: 'Home', component: defineComponent(() => () => h('p', 'home')), tab: 0 },
-    { path: 'pages/message/emoji', title: 'Emoji', component: EmojiManager },
-  ])
-  stack = mount(PageStack, { attachTo: document.body })
+  stack = mountStack([{ path: 'pages/message/emoji', title: 'Emoji', component: EmojiManager }])
 })
 
-afterEach(() => {
-  stack.unmount()
-  stop()
-})
+afterEach(() => stack.unmount())
 
 async function openManager(ids: number[]) {
   fakes.http.onPost('/enterprise/emoji/index', envelope(0, '', list(ids)))
   navigateTo('/pages/message/emoji')
   await flushPromises()
-  const top = () => stack.find('.page-layer.is-top')
+  const top = stack.top
   const cell = (n: number) => top().findAll('.emoji-manager__cell')[n]
   const tap = async (el: { trigger(e: string): Promise<void> }) => {
     await el.trigger('click')

@@ -1,5 +1,12 @@
-import { describe, expect, it } from 'vitest'
-import { framePolicy } from './webview.vue'
+// jsdom leaves frames unloaded; happy-dom reports every one it will not load.
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { navigateTo } from '@/platform/nav'
+import { installFakes } from '@/test/fakes'
+import { mountStack, type MountedStack } from '@/test/page-stack'
+import { buildUrl } from '@/utils/url'
+import WebView, { framePolicy } from './webview.vue'
 
 const APP = 'https://im.example'
 
@@ -23,5 +30,35 @@ describe('the web page screen', () => {
     expect(policy?.foreign).toBe(false)
     expect(policy?.sandbox.split(' ')).not.toContain('allow-same-origin')
     expect(policy?.sandbox.split(' ')).toContain('allow-scripts')
+  })
+})
+
+describe('the web page screen as shown', () => {
+  let stack: MountedStack
+  afterEach(() => stack.unmount())
+
+  async function open(params: Record<string, string>) {
+    installFakes()
+    stack = mountStack([{ path: 'pages/mine/webview', title: 'Web', component: WebView }])
+    navigateTo(buildUrl('/pages/mine/webview', params))
+    await flushPromises()
+    return stack.top()
+  }
+
+  it('loads the decoded address sandboxed, without referrer or device access, titled "Browser"', async () => {
+    const top = await open({ src: 'https://docs.example/a b?q=1&r=é' })
+    const frame = top.find('iframe')
+    expect(frame.attributes('src')).toBe('https://docs.example/a%20b?q=1&r=%C3%A9')
+    expect(frame.attributes('sandbox')).toContain('allow-scripts')
+    expect(frame.attributes('referrerpolicy')).toBe('no-referrer')
+    expect(frame.attributes('allow')).toBeUndefined()
+    expect(top.find('h1').text()).toBe('Browser')
+  })
+
+  it('shows the given title, and the empty view for an address that may not load', async () => {
+    const top = await open({ src: 'javascript:alert(document.cookie)', title: '文件预览' })
+    expect(top.find('iframe').exists()).toBe(false)
+    expect(top.find('h1').text()).toBe('文件预览')
+    expect(top.find('.empty').exists()).toBe(true)
   })
 })
