@@ -6,6 +6,7 @@ import { closeSession, openSession } from '../model/sessions'
 import { bindConnection } from '../ws'
 import { createUser, getUser, getUserByAccount, hashPassword, userInfoOf, verifyPassword, type UserRow } from '../model/users'
 import { consumeCode, issueCode } from '../model/codes'
+import { FailureThrottle } from '../model/throttle'
 import { userQrUrl } from './scan'
 
 const CODE_LOGIN = 1
@@ -34,7 +35,16 @@ function signIn(ctx: ServerContext, req: Parameters<typeof userQrUrl>[1], user: 
   return ok({ authToken, userInfo: userInfoOf(ctx, user, userQrUrl(ctx, req, user.id)) })
 }
 
+/** Wrong passwords or codes an account takes in a window before sign-in is refused for the rest of it. */
+const LOGIN_FAILURES = 10
+const LOGIN_WINDOW_MS = 10 * 60_000
+
 export function register(app: FastifyInstance, ctx: ServerContext): void {
+  const throttle = new FailureThrottle(LOGIN_FAILURES, LOGIN_WINDOW_MS, ctx.now)
+  function refuseFailed(account: string, msg: string): never {
+    throttle.fail(account)
+    refuse(BAD_REQUEST, msg)
+  }
   post(
     app,
     ctx,
@@ -50,16 +60,19 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       }
       const account = fields.str('account').trim().slice(0, 64)
       const password = fields.str('password').slice(0, 64)
+      if (throttle.blocked(account)) refuse(BAD_REQUEST, '尝试次数过多，请稍后再试')
       const user = account ? getUserByAccount(ctx.db, account) : undefined
       // Sign-in by a code sent with sendCode type 1; the password field then holds a placeholder.
       const code = fields.str('code')
       if (code) {
-        if (!user || !consumeCode(ctx, account, CODE_LOGIN, code)) refuse(BAD_REQUEST, '验证码错误')
+        if (!user || !consumeCode(ctx, account, CODE_LOGIN, code)) refuseFailed(account, '验证码错误')
+        throttle.clear(account)
         return signIn(ctx, req, user, clientId)
       }
       // An unknown account costs the same check, so the answer time does not tell which accounts exist.
       const matches = await verifyPassword(password, user?.password_hash ?? absentUserHash())
-      if (!user || !matches) refuse(BAD_REQUEST, '账号或密码错误')
+      if (!user || !matches) refuseFailed(account, '账号或密码错误')
+      throttle.clear(account)
       return signIn(ctx, req, user, clientId)
     },
     { auth: false },
