@@ -30,7 +30,11 @@ export default defineConfig({
   base: './',
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), versionFile()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    // Every component is written with setup(); dropping the Options API support shrinks Vue's runtime.
+    __VUE_OPTIONS_API__: 'false',
+  },
   css: { postcss: { plugins: [rpx] } },
   build: {
     target: 'es2020',

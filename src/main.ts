@@ -6,6 +6,7 @@ import Empty from '@/components/Empty.vue'
 import Tags from '@/components/Tags.vue'
 import { loadRuntimeConfig } from '@/config'
 import { startNav } from '@/platform/nav'
+import { preloadDialogs } from '@/platform/ui'
 import { routes } from '@/routes'
 import { $store, pinia } from '@/store'
 import { $api } from '@/utils/request'
@@ -37,6 +38,7 @@ async function main(): Promise<void> {
   startNav(routes)
   app.mount('#app')
   startApp()
+  preloadDialogs()
 }
 
 void main()

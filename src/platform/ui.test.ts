@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { actionSheet, confirm, hideLoading, prompt, showLoading, toast } from './ui'
 
 const flush = async () => {
@@ -16,6 +16,8 @@ const byText = (text: string) =>
 describe('ui over Vant', () => {
   // one-off views unmount a moment after answering; let that happen while the page still exists
   afterAll(() => new Promise((r) => setTimeout(r, 400)))
+  // the dialogs are a chunk of their own; have it loaded so the flushes below wait for the views only
+  beforeAll(() => import('./ui-dialogs'))
 
   it('shows a toast as plain text and calls back when it is done', async () => {
     vi.useFakeTimers()

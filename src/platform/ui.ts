@@ -1,32 +1,16 @@
-import { createApp, h, ref } from 'vue'
-import {
-  ActionSheet,
-  Dialog,
-  Field,
-  closeToast,
-  showConfirmDialog,
-  showDialog,
-  showFailToast,
-  showLoadingToast,
-  showSuccessToast,
-  showToast,
-} from 'vant'
+import { closeToast, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
+import { logger } from './logger'
+import type { DialogsImpl } from './ui-dialogs'
 // The sheets behind Vant's per-component `style` entries, listed directly: those entries are
 // plain imports of .css that only the bundler (not Node, where tests run) can load.
+// Toasts and the loading indicator are here at start; the dialogs come with ./ui-dialogs.
 import 'vant/es/style/base.css'
 import 'vant/es/badge/index.css'
 import 'vant/es/icon/index.css'
 import 'vant/es/loading/index.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
-import 'vant/es/button/index.css'
-import 'vant/es/cell/index.css'
-import 'vant/es/action-bar/index.css'
-import 'vant/es/action-bar-button/index.css'
 import 'vant/es/toast/index.css'
-import 'vant/es/dialog/index.css'
-import 'vant/es/field/index.css'
-import 'vant/es/action-sheet/index.css'
 
 export interface ToastOptions {
   /** no icon unless asked for */
@@ -75,24 +59,37 @@ export interface UiImpl {
 
 export const DEFAULT_TOAST_MS = 1500
 
-// Mounts a one-off view beside the app and removes it once it has answered.
-function mountOnce<T>(render: (done: (answer: T) => void) => () => ReturnType<typeof h>): Promise<T> {
-  return new Promise((resolve) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    const app = createApp({
-      setup: () =>
-        render((answer) => {
-          resolve(answer)
-          // let the closing transition run before the view goes
-          setTimeout(() => {
-            app.unmount()
-            host.remove()
-          }, 300)
-        }),
-    })
-    app.mount(host)
-  })
+let dialogs: Promise<DialogsImpl> | undefined
+
+// The dialog views are a chunk of their own; a failed fetch is forgotten so the next dialog tries again.
+function loadDialogs(): Promise<DialogsImpl> {
+  dialogs ??= import('./ui-dialogs').then(
+    (m) => m.vantDialogs,
+    (err: unknown) => {
+      dialogs = undefined
+      throw err
+    },
+  )
+  return dialogs
+}
+
+/** Fetches the dialog views once the browser is idle after start, so that a dialog opens at once, offline too. */
+export function preloadDialogs(): void {
+  const preload = () => void loadDialogs().catch(() => undefined)
+  if ('requestIdleCallback' in window) window.requestIdleCallback(preload)
+  else setTimeout(preload, 2000)
+}
+
+// A dialog that cannot be shown is answered as dismissed: nothing is confirmed that was never asked.
+async function withDialogs<T>(ask: (d: DialogsImpl) => Promise<T>, dismissed: T): Promise<T> {
+  let views: DialogsImpl
+  try {
+    views = await loadDialogs()
+  } catch (err) {
+    logger.warn('dialog views could not be loaded', err)
+    return dismissed
+  }
+  return ask(views)
 }
 
 const vantUi: UiImpl = {
@@ -111,82 +108,9 @@ const vantUi: UiImpl = {
     closeToast()
   },
 
-  confirm(opts) {
-    const options = {
-      title: opts.title,
-      message: opts.content,
-      confirmButtonText: opts.confirmText,
-      cancelButtonText: opts.cancelText,
-      allowHtml: false,
-      // a tap beside the dialog is not an answer
-      closeOnClickOverlay: false,
-    }
-    const shown = opts.showCancel === false ? showDialog(options) : showConfirmDialog(options)
-    return shown.then(
-      () => true,
-      () => false,
-    )
-  },
-
-  prompt(opts) {
-    return mountOnce<string | null>((done) => {
-      const show = ref(true)
-      const value = ref(opts.value ?? '')
-      const answer = (text: string | null) => {
-        show.value = false
-        done(text)
-      }
-      return () =>
-        h(
-          Dialog,
-          {
-            show: show.value,
-            title: opts.title,
-            showCancelButton: true,
-            confirmButtonText: opts.confirmText,
-            cancelButtonText: opts.cancelText,
-            onConfirm: () => answer(value.value),
-            onCancel: () => answer(null),
-          },
-          {
-            default: () =>
-              h(Field, {
-                modelValue: value.value,
-                'onUpdate:modelValue': (v: string) => (value.value = v),
-                placeholder: opts.placeholder,
-                autofocus: true,
-              }),
-          },
-        )
-    })
-  },
-
-  actionSheet(items, opts = {}) {
-    return mountOnce<number>((done) => {
-      const show = ref(true)
-      let answered = false
-      const answer = (index: number) => {
-        if (answered) return
-        answered = true
-        show.value = false
-        done(index)
-      }
-      return () =>
-        h(ActionSheet, {
-          show: show.value,
-          title: opts.title,
-          cancelText: opts.cancelText,
-          actions: items.map((name) => ({ name })),
-          closeOnClickAction: true,
-          onSelect: (_action: unknown, index: number) => answer(index),
-          onCancel: () => answer(-1),
-          // a tap beside the sheet; Vant reports a chosen item only after hiding, so wait for it
-          'onUpdate:show': (v: boolean) => {
-            if (!v) setTimeout(() => answer(-1), 0)
-          },
-        })
-    })
-  },
+  confirm: (opts) => withDialogs((d) => d.confirm(opts), false),
+  prompt: (opts) => withDialogs((d) => d.prompt(opts), null),
+  actionSheet: (items, opts) => withDialogs((d) => d.actionSheet(items, opts), -1),
 }
 
 let impl: UiImpl = vantUi
