@@ -67,12 +67,20 @@ test('a picture and a file: upload, bubbles, viewer and preview sheet', async ({
   await page.screenshot({ path: test.info().outputPath('chat-media-own.png') })
 })
 
-test('recall with re-edit, forward and delete', async ({ page, openPhone }) => {
+test('recall with re-edit, forward and delete', async ({ page, openPhone, ops }) => {
   const alice = await ChatScreen.open(page, ALICE, BOB_NAME)
   const bob = await ChatScreen.open(await openPhone(), BOB, ALICE_NAME)
   await alice.sendText('take this back')
   await alice.sendText('delete this')
   await expect(bob.row('delete this')).toBeVisible()
+
+  // a refused recall leaves the message as everyone sees it
+  await ops.failNext(1, '/enterprise/im/undoMessage')
+  await alice.longPress(alice.row('take this back'))
+  await alice.menuItem(T['撤回'])
+  await expect(alice.toast('服务暂时不可用')).toBeVisible()
+  await expect(alice.row('take this back')).toBeVisible()
+  await expect(alice.list.locator('.event-line')).toHaveCount(0)
 
   await alice.longPress(alice.row('take this back'))
   await alice.menuItem(T['撤回'])
