@@ -224,6 +224,7 @@ test('media actions: a voice clip plays and stops, a video, a card and a place o
 
 test('a mention of the user opens in the mention sheet, which clears the count', async ({ page }) => {
   const chat = await ChatScreen.open(page, ALICE, '产品讨论组')
+  await page.screenshot({ path: test.info().outputPath('group.png') })
   const pill = chat.top.getByRole('button', { name: `${T['有']}1${T['人提到我']}` })
   await pill.click()
   const sheet = page.locator('.at-sheet')
