@@ -48,10 +48,38 @@ function openChooser(accept: string, multiple: boolean, capture?: boolean): Prom
   })
 }
 
-/** Pictures from the album (or the camera, where the device offers it in the chooser), at most `count`. */
+/** Photos are sent at most this long on their longer side. */
+export const MAX_PHOTO_EDGE = 1920
+const COMPRESS_FROM_BYTES = 1024 * 1024
+
+/** The size a picture is drawn at so that its longer side fits `max`. */
+export function fittedSize(width: number, height: number, max = MAX_PHOTO_EDGE): { width: number; height: number } {
+  const scale = Math.min(1, max / Math.max(width, height, 1))
+  return { width: Math.round(width * scale), height: Math.round(height * scale) }
+}
+
+// Only large JPEG photos are re-encoded: PNG may be transparent and GIF animated.
+async function compressed(file: File): Promise<File> {
+  if (file.type !== 'image/jpeg' || file.size < COMPRESS_FROM_BYTES || typeof createImageBitmap !== 'function') return file
+  try {
+    const bitmap = await createImageBitmap(file)
+    const size = fittedSize(bitmap.width, bitmap.height)
+    const canvas = document.createElement('canvas')
+    canvas.width = size.width
+    canvas.height = size.height
+    canvas.getContext('2d')?.drawImage(bitmap, 0, 0, size.width, size.height)
+    bitmap.close()
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.8))
+    return blob && blob.size < file.size ? new File([blob], file.name, { type: 'image/jpeg', lastModified: file.lastModified }) : file
+  } catch {
+    return file
+  }
+}
+
+/** Pictures from the album (or the camera, where the device offers it in the chooser), at most `count`, large photos compressed. */
 export async function chooseImage(opts: { count: number }): Promise<PickedFile[]> {
   const files = await openChooser('image/*', opts.count > 1)
-  return files.slice(0, opts.count).map(picked)
+  return Promise.all(files.slice(0, opts.count).map(async (file) => picked(await compressed(file))))
 }
 
 function readVideoMeta(path: string): Promise<{ duration: number; width: number; height: number }> {
