@@ -66,6 +66,24 @@ describe('creating and joining', () => {
   })
 })
 
+describe('adding members', () => {
+  it('lets members add people while inviting is on, else only owner and managers; the added get "addGroup"', async () => {
+    const a = await login('13800000002')
+    const b = await login('13800000003')
+    const c = await login('13800000004')
+    const d = await login('13800000005')
+    const group = await newGroup(a, [b])
+    expect((await b.api('/enterprise/group/addGroupUser', { id: group.id, user_ids: [c.id] })).code).toBe(0)
+    expect((await c.log.next('addGroup')).data).toMatchObject({ id: group.id, role: 3 })
+    expect((await a.log.next('addGroupUser', (f) => (f.data as { user_id: number }).user_id === c.id)).data).toMatchObject({ group_id: group.id })
+
+    await a.api('/enterprise/group/groupSetting', { id: group.id, setting: { ...group.setting, invite: '0' } })
+    expect((await b.api('/enterprise/group/addGroupUser', { id: group.id, user_ids: [d.id] })).code).toBe(401)
+    expect((await a.api('/enterprise/group/addGroupUser', { id: group.id, user_ids: [d.id] })).code).toBe(0)
+    expect((await a.api('/enterprise/group/groupUserList', { group_id: group.id })).count).toBe(4)
+  })
+})
+
 describe('managing', () => {
   it('keeps name and announcement to owner and managers when "manage" is on, and tells members of changes', async () => {
     const a = await login('13800000002')
