@@ -4,7 +4,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import type { Contact, GlobalConfig } from '@/types'
 import { navigateTo } from '@/platform/nav'
 import ContactsPanel from './contacts-panel.vue'
-import { homeWorld, type HomeWorld } from './testing'
+import { homeWorld, painted, type HomeWorld } from './testing'
 
 vi.mock('@/platform/nav', async (original) => ({ ...(await original<object>()), navigateTo: vi.fn() }))
 
@@ -33,6 +33,9 @@ afterEach(() => wrapper?.unmount())
 describe('contacts panel', () => {
   it('lists people under their letters, "#" last, with system channels in the menu', async () => {
     mountPanel(book, { chatInfo: { online: 1 } })
+    // the people are drawn once the first frame is on screen
+    expect(wrapper.findAll('.person')).toHaveLength(0)
+    await painted()
     expect(wrapper.findAll('.letter-line').map((l) => l.text())).toEqual(['A', 'B', '#'])
     expect(wrapper.findAll('.letter').map((l) => l.text())).toEqual(['A', 'B', '#'])
     expect(wrapper.findAll('.person-name').map((p) => p.text())).toEqual(['Ann', 'Bea', '123', 'from a message'])
@@ -64,6 +67,7 @@ describe('contacts panel', () => {
 
   it('follows the store when the list changes', async () => {
     mountPanel(book)
+    await painted()
     world.messages.initContacts([{ id: 8, is_group: 0, index: 'Z', displayName: 'Zed' }])
     await wrapper.vm.$nextTick()
     expect(wrapper.findAll('.letter-line').map((l) => l.text())).toEqual(['Z'])

@@ -10,7 +10,7 @@ import { socketIo } from '@/app/socket-io'
 import { deferred, envelope } from '@/test/fakes'
 import type { HttpReply } from '@/platform/http'
 import ConversationList from './conversation-list.vue'
-import { homeWorld, settle, type HomeWorld } from './testing'
+import { homeWorld, painted, settle, type HomeWorld } from './testing'
 
 vi.mock('@/platform/nav', async (original) => ({ ...(await original<object>()), navigateTo: vi.fn() }))
 
@@ -75,6 +75,14 @@ describe('conversation rows', () => {
     expect(rowIds()).toEqual([1, 2, 4])
     await wrapper.findAll('[role="tab"]')[2].trigger('click')
     expect(rowIds()).toEqual([1])
+  })
+
+  it('draws a first screenful at once and the rest of a long list after the first paint', async () => {
+    world.messages.initContacts(Array.from({ length: 80 }, (_, i) => ({ id: i + 1, is_group: 0, lastContent: `m${i}`, lastSendTime: NOW - i })))
+    mountList()
+    expect(rowIds()).toHaveLength(30)
+    await painted()
+    expect(rowIds()).toHaveLength(80)
   })
 
   it('shows the empty view when no conversation has a message', () => {

@@ -24,3 +24,7 @@ export function homeWorld(contacts: Contact[] = [], config: GlobalConfig = {}): 
 
 /** Waits for the pending request replies and the re-render after them. */
 export const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0))
+
+/** Waits until the first frame has been painted and the deferred part of a list is drawn. */
+export const painted = (): Promise<void> =>
+  new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))))
