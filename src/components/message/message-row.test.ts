@@ -37,7 +37,7 @@ function row(message: Message, extra: Record<string, unknown> = {}) {
     islongPress: ref(false),
   })
   return mount(MessageRow, {
-    props: { message, index: 0, isSelf: message.from_user === ME, kind: 0, profile: false, playIndex: -1, redoTime: 120, ...extra },
+    props: { message, isSelf: message.from_user === ME, kind: 0, profile: false, playing: false, redoTime: 120, ...extra },
     global: { provide: { [chatActionsKey as symbol]: actions } },
   })
 }

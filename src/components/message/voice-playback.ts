@@ -1,28 +1,31 @@
 import { ref } from 'vue'
 import { createAudioPlayer, type AudioPlayer } from '@/platform/audio'
 
-/** One clip at a time for a whole screen; `playIndex` is the row that plays, -1 when none. */
+/**
+ * One clip at a time for a whole screen; `playingId` is the message that plays, null when none.
+ * An id rather than a list index, so rows put in front by paging do not all redraw.
+ */
 export function useVoicePlayback() {
-  const playIndex = ref(-1)
+  const playingId = ref<string | null>(null)
   let player: AudioPlayer | null = null
 
   function stop(): void {
     player?.destroy()
     player = null
-    playIndex.value = -1
+    playingId.value = null
   }
 
-  function playVoice(src: string, index: number): void {
-    const wasPlaying = playIndex.value
+  function playVoice(src: string, id: string): void {
+    const wasPlaying = playingId.value
     stop()
-    if (wasPlaying === index) return
+    if (wasPlaying === id) return
     player = createAudioPlayer(src)
     player.onEnded(stop)
     // A clip that cannot play simply leaves the pill idle again.
     player.onError(stop)
-    playIndex.value = index
+    playingId.value = id
     player.play()
   }
 
-  return { playIndex, playVoice, stop }
+  return { playingId, playVoice, stop }
 }

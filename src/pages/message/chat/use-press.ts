@@ -3,17 +3,17 @@ import { ref } from 'vue'
 import type { Message } from '@/types'
 import type { LongPressState } from '@/mixins/chat'
 
-export function usePress(handlers: { menu(message: Message, index: number): void; copy(message: Message): void }) {
+export function usePress(handlers: { menu(message: Message): void; copy(message: Message): void }) {
   const islongPress = ref<LongPressState>(false)
   let timer: ReturnType<typeof setTimeout> | undefined
   let lastTapDiffTime = 0
 
-  function pressStart(message: Message, index: number): void {
+  function pressStart(message: Message): void {
     clearTimeout(timer)
     timer = setTimeout(() => {
       timer = undefined
       if (islongPress.value === 'move') return
-      handlers.menu(message, index)
+      handlers.menu(message)
     }, 800)
   }
 
