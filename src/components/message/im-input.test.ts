@@ -38,7 +38,6 @@ async function open(contact: Contact) {
     quoteMessage(q: object): void
     setContents(html: string): void
     calling(kind: number): void
-    inputMsg: string
   }
   const sent = () => (wrapper.emitted('send') ?? []).map(([record]) => record as Message)
   const sendButton = () => wrapper.findAll('button').find((b) => b.text() === '发送')
