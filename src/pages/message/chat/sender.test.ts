@@ -48,6 +48,12 @@ describe('sending', () => {
     expect(deps.scrollToBottom).toHaveBeenCalled()
   })
 
+  it('clears the going mark even when the stored record names no status', async () => {
+    const { list, sender } = setup({ post: async () => ({ code: 0, msg: '', data: { id: 'r1', type: 'text', content: 'x', sendTime: 1, msg_id: 5 } }) })
+    await sender.sendMessage(record())
+    expect(list[0].status).toBe('')
+  })
+
   it('drops a muted send before it is shown', async () => {
     const { list, toasts, deps, sender } = setup({ maySend: () => false })
     await sender.sendMessage(record())

@@ -47,7 +47,8 @@ export function createSender(deps: SendDeps) {
     deps.outbox.drop(record.id)
     // The shown entry may be this very record: note its local address before the merge.
     const local = record.content
-    deps.list.merge({ ...data, id: record.id })
+    // A stored record is no longer going, even when the server leaves `status` out.
+    deps.list.merge({ ...data, status: data.status ?? '', id: record.id })
     if (data.content && data.content !== local) deps.released?.(local)
   }
 
