@@ -1,4 +1,5 @@
 import { test, expect, ALICE, BOB } from './support/fixtures'
+import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import { zhHans } from '../src/lang/zh-Hans'
 import { ChatScreen } from './pages/chat'
@@ -164,4 +165,31 @@ test('a group created from the member selection opens its chat', async ({ page }
   await page.screenshot({ path: test.info().outputPath('group-created.png') })
   await page.goBack()
   await expect(listRow(page, BOB_NAME).first()).toBeVisible()
+})
+
+test('a custom emoji added in the manager is in the panel and is sent as a picture', async ({ page, openPhone }) => {
+  const alice = new Composer(await ChatScreen.open(page, ALICE, BOB_NAME))
+  const bob = await ChatScreen.open(await openPhone(), BOB, ALICE_NAME)
+  const top = alice.chat.top
+  await top.getByRole('button', { name: 'emoji', exact: true }).click()
+  await top.getByRole('tab', { name: zhHans.js['收藏'] }).click()
+  const favors = top.locator('.emoji-panel__diy')
+  await expect(favors).toHaveCount(2)
+  await top.getByRole('button', { name: 'add emoji' }).click()
+  await alice.chat.expectScreen('pages/message/emoji')
+  await expect(alice.chat.top.getByText(`${zhHans.message_emoji['表情管理']}（2）`)).toBeVisible()
+  const chooser = page.waitForEvent('filechooser')
+  await alice.chat.top.getByRole('button', { name: 'add emoji' }).click()
+  const picture = readFileSync('node_modules/emoji-datasource-twitter/img/twitter/64/1f984.png')
+  await (await chooser).setFiles({ name: 'unicorn.png', mimeType: 'image/png', buffer: picture })
+  await expect(alice.chat.top.getByText(`${zhHans.message_emoji['表情管理']}（3）`)).toBeVisible()
+  await page.goBack()
+  await alice.chat.expectScreen(ChatScreen.route)
+  await expect(favors).toHaveCount(3)
+  const before = await bob.list.locator('.msg-row').count()
+  const added = await favors.last().locator('img').getAttribute('src')
+  await favors.last().click()
+  await expect(bob.list.locator('.msg-row')).toHaveCount(before + 1)
+  await expect(bob.list.locator('.msg-row').last().locator('.emoji-picture')).toHaveAttribute('src', added ?? 'missing')
+  await page.screenshot({ path: test.info().outputPath('custom-emoji.png') })
 })
