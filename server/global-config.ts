@@ -38,7 +38,7 @@ export interface CompassLink {
 export const RUN_MODE_DIRECTORY = 1
 export const RUN_MODE_FRIENDS = 2
 
-export function defaultConfig(): GlobalConfig {
+function defaultConfig(): GlobalConfig {
   return {
     sysInfo: {
       runMode: RUN_MODE_FRIENDS,
@@ -70,7 +70,7 @@ type Plain = Record<string, unknown>
 const isPlain = (value: unknown): value is Plain => typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** Merges `patch` into `base` record by record; lists and scalars replace. Unknown keys are kept: they travel to the client unchanged. */
-export function mergeConfig<T extends object>(base: T, patch: unknown): T {
+function mergeConfig<T extends object>(base: T, patch: unknown): T {
   if (!isPlain(patch)) return base
   const out: Plain = { ...(base as Plain) }
   for (const [name, value] of Object.entries(patch)) {

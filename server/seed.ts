@@ -16,7 +16,7 @@ const DEMO_NAMES = [
   '张伟', '李娜', '王芳', '刘洋', '陈静', '杨磊', '赵敏', '黄婷', '周杰', '吴昊',
   '徐丽', '孙强', '胡蓉', '朱琳', '高翔', '林峰', '何欣', '郭涛', '马超',
 ]
-export const demoAccount = (n: number): string => `138000000${String(n).padStart(2, '0')}`
+const demoAccount = (n: number): string => `138000000${String(n).padStart(2, '0')}`
 
 const emojiDir = fileURLToPath(new URL('../node_modules/emoji-datasource-twitter/img/twitter/64/', import.meta.url))
 

@@ -25,7 +25,7 @@ export const contactKey = (id: number | string): string => String(id)
 /** Ids travel as numbers when they are numeric (user and group ids), as text otherwise. */
 export const contactIdOut = (key: string): number | string => (/^\d+$/.test(key) ? Number(key) : key)
 
-export function contactState(db: Db, userId: number, contactId: number | string): ContactState {
+function contactState(db: Db, userId: number, contactId: number | string): ContactState {
   const row = db
     .prepare('SELECT is_top, is_notice, unread, is_at, last_content, last_send_time, last_type FROM contacts WHERE user_id = ? AND contact_id = ?')
     .get(userId, contactKey(contactId)) as ContactState | undefined
@@ -130,7 +130,7 @@ function latestNotice(db: Db): Partial<ContactState> {
 const CHANNEL_NAMES: Record<string, string> = { [SYSTEM_ID]: '系统通知', [ADMIN_NOTICE_ID]: '管理员公告' }
 
 /** The system channels every user holds. The system channel's unread count is the pending friend requests. */
-export function channelConversation(ctx: ServerContext, viewerId: number, id: string): ConversationRecord {
+function channelConversation(ctx: ServerContext, viewerId: number, id: string): ConversationRecord {
   const state = contactState(ctx.db, viewerId, id)
   const unread = id === SYSTEM_ID ? pendingRequestCount(ctx.db, viewerId) : state.unread
   return withState(

@@ -18,7 +18,7 @@ const PHONE = /^1[3-9]\d{9}$/
 const EMAIL = /^[^\s@]{1,64}@[^\s@]+\.[^\s@]+$/
 
 /** Which accounts registration accepts (`sysInfo.regauth`: 0 any, 1 phone, 2 e-mail, 3 phone or e-mail). */
-export function accountAllowed(account: string, regauth: number): boolean {
+function accountAllowed(account: string, regauth: number): boolean {
   if (account.length < 4 || account.length > 32 || /\s/.test(account)) return false
   if (regauth === 1) return PHONE.test(account)
   if (regauth === 2) return EMAIL.test(account)
