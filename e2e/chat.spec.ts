@@ -140,6 +140,24 @@ test('a message left unsent survives a reload and is resent by a tap', async ({ 
   await expect(third.row('not lost').getByLabel('failed')).toHaveCount(0)
 })
 
+test('a picture whose upload failed survives a reload and is resent from the kept file', async ({ page, openPhone }) => {
+  const alice = await ChatScreen.open(page, ALICE, BOB_NAME)
+  await page.route('**/common/upload/uploadFile', (route) => route.abort(), { times: 1 })
+  await alice.sendFile(zhHans.common['照片'], 'cat.png', 'image/png', picture)
+  const failed = alice.list.locator('.msg-row', { has: page.locator('img.im-image[src^="blob:"]') }).getByLabel('failed')
+  await expect(failed).toBeVisible()
+  await page.reload()
+  const again = await ChatScreen.reopen(page, BOB_NAME)
+  const kept = again.list.locator('.msg-row', { has: page.locator('img.im-image[src^="blob:"]') })
+  await kept.getByLabel('failed').click()
+  await expect(again.list.locator('img.im-image').last()).toHaveAttribute('src', /\/uploads\//)
+  const bob = await ChatScreen.open(await openPhone(), BOB, ALICE_NAME)
+  // the seeded picture and this one, once on each side
+  await expect(bob.list.locator('img.im-image[src*="/uploads/"]')).toHaveCount(2)
+  await expect(again.list.locator('img.im-image[src*="/uploads/"]')).toHaveCount(2)
+  await expect(again.list.locator('img.im-image[src^="blob:"]')).toHaveCount(0)
+})
+
 test('scrolling to the top loads older pages and keeps the first visible message in place', async ({ page }) => {
   const api = await ChatApi.signIn(page, BOB)
   const alice = await ChatApi.signIn(page, ALICE)

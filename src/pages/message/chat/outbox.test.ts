@@ -1,3 +1,4 @@
+import 'fake-indexeddb/auto'
 import { beforeEach, expect, it } from 'vitest'
 import type { Message } from '@/types'
 import { installFakes } from '@/test/fakes'
@@ -22,4 +23,13 @@ it('keeps unsent records per conversation and gives them back failed', () => {
   box.drop('b')
   expect(createOutbox(5).load()).toEqual([])
   expect(createOutbox(6).load().map((m) => m.id)).toEqual(['z'])
+})
+
+it('keeps the picked file of an unsent record until the record is stored', async () => {
+  const box = createOutbox(5)
+  await box.keepFile('f1', new Blob(['picture bytes']))
+  expect(await (await createOutbox(5).file('f1'))?.text()).toBe('picture bytes')
+  box.drop('f1')
+  await new Promise((resolve) => setTimeout(resolve, 20))
+  expect(await box.file('f1')).toBeUndefined()
 })

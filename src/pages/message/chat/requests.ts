@@ -1,5 +1,6 @@
 // Server calls of the chat screen that need more than one line.
 import type { ApiResult, Message } from '@/types'
+import { localPreviewUrl } from '@/platform/viewers'
 import { $api, isOk, uploadFile } from '@/utils/request'
 import { mergeFirstPage, type Pager } from './history'
 import type { Outbox } from './outbox'
@@ -33,4 +34,14 @@ export async function loadFirstPage(pager: Pager, list: ReturnType<typeof useMes
   list.replace(mergeFirstPage(page, [...current, ...saved]))
   for (const m of page) outbox.drop(m.id)
   return true
+}
+
+const FILE_TYPES = ['image', 'video', 'voice', 'file']
+
+/** Unsent file records from an earlier visit show their kept file again (the old local address died with the page). */
+export async function restoreLocalPreviews(records: Message[], outbox: Outbox, list: ReturnType<typeof useMessageList>): Promise<void> {
+  for (const m of records.filter((r) => FILE_TYPES.includes(r.type))) {
+    const file = await outbox.file(m.id)
+    if (file) list.merge({ id: m.id, content: localPreviewUrl(file) })
+  }
 }

@@ -1,3 +1,4 @@
+import 'fake-indexeddb/auto'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ApiResult, Message } from '@/types'
 import { installFakes } from '@/test/fakes'
@@ -102,6 +103,19 @@ describe('sending', () => {
     expect(list).toHaveLength(1)
     toasts[0].opts?.onClose?.()
     expect(list).toEqual([])
+  })
+
+  it('resends a picked file after a reload from the kept copy', async () => {
+    const first = setup({ upload: async () => ({ errMsg: 'uploadFile:fail' }) })
+    await first.sender.sendMessage(record({ id: 'kept', type: 'image', content: 'blob:gone', fileSize: 4 }), new Blob(['pict']))
+    expect(first.list[0].status).toBe('failed')
+    // a new screen after the reload: nothing in memory but the outbox
+    const again = setup()
+    again.list.push(...createOutbox(5).load())
+    again.sender.reSend(again.list[0])
+    await vi.waitFor(() => expect(again.deps.upload).toHaveBeenCalled())
+    const sent = vi.mocked(again.deps.upload).mock.calls[0][1]
+    expect(await sent.text()).toBe('pict')
   })
 
   it('fails a file record whose file is gone (a reload) instead of uploading nothing', async () => {

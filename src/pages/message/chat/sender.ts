@@ -71,7 +71,10 @@ export function createSender(deps: SendDeps) {
       return
     }
     deps.address(record)
-    if (file) files.set(record.id, file)
+    if (file) {
+      files.set(record.id, file)
+      void deps.outbox.keepFile(record.id, file)
+    }
     if (!isResend) {
       deps.list.append(record)
       deps.scrollToBottom()
@@ -83,11 +86,12 @@ export function createSender(deps: SendDeps) {
       const limit = deps.sizeLimit()
       if ((record.fileSize ?? 0) > limit * 1024 * 1024) {
         files.delete(record.id)
+        deps.outbox.drop(record.id)
         // Shown until the toast goes, so the user sees what was refused.
         deps.toast(deps.refusedText.tooLarge(limit), { icon: 'error', onClose: () => deps.list.remove(record.id) })
         return
       }
-      const body = files.get(record.id)
+      const body = files.get(record.id) ?? (await deps.outbox.file(record.id))
       if (!body) return sendFailed(record)
       deps.outbox.keep(record)
       answered(record, await deps.upload(record, body))
