@@ -44,6 +44,17 @@ test('a text with a built-in emoji and a mention counts on the receiver’s list
   await expect(alice.editor.locator('.mention')).toHaveCount(0)
   await expect(listRow(bobPage, GROUP)).toContainText('有1人@我')
   await page.screenshot({ path: test.info().outputPath('mention-sent.png') })
+  // Opening the mention sheet clears the count.
+  await listRow(bobPage, GROUP).click()
+  const bob = new ChatScreen(bobPage)
+  await bob.expectScreen(ChatScreen.route)
+  await bob.top.getByRole('button', { name: '有1人提到我' }).click()
+  await expect(bobPage.locator('.van-popup').getByText('lunch')).toBeVisible()
+  await bobPage.mouse.click(10, 10)
+  await bobPage.goBack()
+  await bob.expectScreen('pages/index/index')
+  await expect(listRow(bobPage, GROUP)).toContainText('lunch')
+  await expect(listRow(bobPage, GROUP)).not.toContainText('人@我')
 })
 
 test.describe('with a fake microphone', () => {
