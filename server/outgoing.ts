@@ -22,8 +22,24 @@ function quoteOf(ctx: ServerContext, senderId: number, pid: number, isGroup: num
   const quoted = pid > 0 ? getMessageByMsgId(ctx.db, pid) : undefined
   if (!quoted || quoted.is_undo || !isParty(ctx, quoted, senderId)) return null
   if (quoted.is_group !== isGroup || conversationIdFor(quoted, senderId) !== conversation) return null
-  const author = getUser(ctx.db, quoted.from_user)
-  return { msg_id: quoted.msg_id, content: quoted.content, user_id: quoted.from_user, realname: author?.realname ?? '' }
+  const realname = getUser(ctx.db, quoted.from_user)?.realname ?? ''
+  return { msg_id: quoted.msg_id, content: `${realname}：${quotedText(quoted.type, quoted.content)}`, user_id: quoted.from_user, realname }
+}
+
+/** Kinds whose quote shows their words; the rest are named by their bracketed summary. */
+const WORDED_TYPES = new Set(['text', 'event', 'location', 'contact'])
+const TYPE_SUMMARY: Record<string, string> = {
+  image: '[图片]',
+  emoji: '[自定义表情]',
+  voice: '[语音]',
+  video: '[视频]',
+  file: '[文件]',
+  webrtc: '[音视频通话]',
+}
+
+function quotedText(type: string, content: string): string {
+  if (WORDED_TYPES.has(type)) return content.replace(/<[^>]*>/g, '')
+  return TYPE_SUMMARY[type] ?? '[暂不支持的消息类型]'
 }
 
 /** A contact card names a real user; its picture and name come from his record. */

@@ -51,7 +51,10 @@ describe('sending one-to-one', () => {
       '/enterprise/im/sendMessage',
       textMessage(b.id, '回复', 0, { from_user: b.id, fromUser: { id: b.id }, pid: quoted.msg_id, extends: { msg_id: quoted.msg_id, content: '捏造的', user_id: b.id } }),
     )
-    expect(reply.data).toMatchObject({ from_user: a.id, fromUser: { id: a.id }, pid: quoted.msg_id, extends: { content: '原话', user_id: b.id } })
+    expect(reply.data).toMatchObject({ from_user: a.id, fromUser: { id: a.id }, pid: quoted.msg_id, extends: { user_id: b.id } })
+    const quote = (reply.data as { extends: { content: string; realname: string } }).extends
+    expect(quote.realname).not.toBe('')
+    expect(quote.content).toBe(`${quote.realname}：原话`)
     const card = await a.api('/enterprise/im/sendMessage', {
       ...textMessage(b.id, ''),
       type: 'contact',
