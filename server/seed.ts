@@ -129,7 +129,7 @@ function seedGroupsAndHistory(ctx: ServerContext, u: Record<number, number>, now
   const hello = send(b, a, KIND_SINGLE, 'text', '你好[!1f60a]，周末有空吗？')
   send(a, b, KIND_SINGLE, 'text', '有空，去爬山吧[!1f604]', {
     pid: hello.msg_id,
-    extends: { msg_id: hello.msg_id, content: hello.content, user_id: b, realname: '李娜' },
+    extends: { msg_id: hello.msg_id, content: `李娜：${hello.content}`, user_id: b, realname: '李娜' },
   })
   const picture = storeDemoFile(ctx, b, emojiPicture('1f3de-fe0f'))
   send(b, a, KIND_SINGLE, 'image', picture.url, { extends: { fixMode: 1, width: 64, height: 64 }, fileName: 'mountain.png', fileSize: picture.size, fileId: picture.fileId })
