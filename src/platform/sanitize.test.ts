@@ -55,6 +55,12 @@ describe('sanitize', () => {
     expect(sanitize(html)).toBe(html)
   })
 
+  it('keeps a mention whole with its user, but no other data attributes', () => {
+    const mention = '<p><span class="mention" data-user-id="7" data-name="李娜">@李娜</span></p>'
+    expect(sanitize(mention)).toBe(mention)
+    expect(sanitize('<span data-src="x" data-user-id="7">a</span>')).toBe('<span data-user-id="7">a</span>')
+  })
+
   it('returns an empty text for empty input', () => {
     expect(sanitize('')).toBe('')
   })

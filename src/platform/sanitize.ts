@@ -7,7 +7,8 @@ const ALLOWED_TAGS = [
   'p', 'div', 'br', 'span', 'b', 'strong', 'i', 'em', 'u', 's', 'strike', 'sub', 'sup',
   'ol', 'ul', 'li', 'blockquote', 'pre', 'code', 'a', 'img',
 ]
-const ALLOWED_ATTR = ['src', 'alt', 'title', 'width', 'height', 'href', 'class', 'emoji-name', 'style']
+// A mention carries its user's id and name so that a re-edited message still mentions them.
+const ALLOWED_ATTR = ['src', 'alt', 'title', 'width', 'height', 'href', 'class', 'emoji-name', 'style', 'data-user-id', 'data-name']
 const FORBID_TAGS = ['style', 'form', 'input', 'textarea', 'button', 'select', 'iframe', 'object', 'embed', 'svg', 'math']
 
 const CONFIG: Config = {
