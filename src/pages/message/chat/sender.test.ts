@@ -55,6 +55,15 @@ describe('sending', () => {
     expect(list[0].status).toBe('')
   })
 
+  it('keeps a read mark that arrived before the stored record', async () => {
+    const { list, deps, sender } = setup({ post: async () => {
+      deps.list.merge({ id: 'r1', is_read: 1 })
+      return ok({ is_read: 0 })
+    } })
+    await sender.sendMessage(record({ is_read: 0 }))
+    expect(list[0]).toMatchObject({ msg_id: 77, is_read: 1 })
+  })
+
   it('drops a muted send before it is shown', async () => {
     const { list, toasts, deps, sender } = setup({ maySend: () => false })
     await sender.sendMessage(record())

@@ -47,8 +47,10 @@ export function createSender(deps: SendDeps) {
     deps.outbox.drop(record.id)
     // The shown entry may be this very record: note its local address before the merge.
     const local = record.content
-    // A stored record is no longer going, even when the server leaves `status` out.
-    deps.list.merge({ ...data, status: data.status ?? '', id: record.id })
+    // A stored record is no longer going, even when the server leaves `status` out. The peer's
+    // read mark may have landed before this reply: the reply's unread flag must not undo it.
+    const { is_read: isRead, ...fields } = data
+    deps.list.merge({ ...fields, ...(isRead ? { is_read: isRead } : {}), status: data.status ?? '', id: record.id })
     if (data.content && data.content !== local) deps.released?.(local)
   }
 
