@@ -36,6 +36,13 @@ test('a message from another phone moves its row to the top with both badges', a
   await expect(alice.tabBadge('message')).toHaveText(String(total + 1))
   await alice.expectScreen(HomeScreen.route)
   await page.screenshot({ path: 'docs/screenshots/home-conversations.png' })
+
+  // friends mode: four items under the plus icon
+  await alice.top.getByRole('button', { name: 'plus' }).click()
+  await expect(alice.top.getByRole('menuitem')).toHaveCount(4)
+  await page.screenshot({ path: 'docs/screenshots/home-plus-menu.png' })
+  await alice.top.getByRole('menuitem').first().click()
+  await expect(alice.top.getByRole('menu')).toHaveCount(0)
 })
 
 test('a pinned row stays on top after a reload', async ({ page }) => {
@@ -95,6 +102,17 @@ test('the contacts tab lists the seed under its letters in order', async ({ page
   const sections = await alice.top.locator('.contacts-panel .letter-line').allTextContents()
   expect(sections).toEqual(letters)
   await page.screenshot({ path: 'docs/screenshots/home-contacts.png' })
+
+  // a finger on the last letter shows it at once; lifting it brings that section to the top
+  const last = alice.letters.last()
+  const box = (await last.boundingBox())!
+  const point = [{ identifier: 1, clientX: box.x + box.width / 2, clientY: box.y + box.height / 2 }]
+  await last.dispatchEvent('touchstart', { touches: point, changedTouches: point })
+  await expect(alice.top.locator('.letter-toast')).toHaveText(letters.at(-1)!)
+  await page.screenshot({ path: 'docs/screenshots/home-letter-toast.png' })
+  await last.dispatchEvent('touchend', { touches: [], changedTouches: point })
+  await expect(alice.top.locator('.letter-toast')).toBeHidden()
+  await expect(alice.top.locator(`.section[data-letter="${letters.at(-1)}"]`)).toBeInViewport()
 })
 
 const hostile = JSON.parse(readFileSync(new URL('../../shared/testdata/xss-payloads.json', import.meta.url), 'utf8')) as {
