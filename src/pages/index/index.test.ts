@@ -4,7 +4,8 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import type { Contact, GlobalConfig } from '@/types'
 import { bus } from '@/platform/bus'
 import { navigateTo } from '@/platform/nav'
-import { envelope } from '@/test/fakes'
+import { deferred, envelope } from '@/test/fakes'
+import type { HttpReply } from '@/platform/http'
 import HomeScreen from './index.vue'
 import { homeWorld, settle, type HomeWorld } from './parts/testing'
 
@@ -85,6 +86,21 @@ describe('home screen', () => {
     await settle()
     expect(world.messages.contacts.map((c) => c.id)).toEqual([7])
     expect(world.messages.sysUnread).toBe(4)
+  })
+
+  it('keeps the newest list when an older reply arrives last', async () => {
+    await mountHome()
+    const older = deferred<HttpReply>()
+    const newer = deferred<HttpReply>()
+    world.fakes.http.oncePost(CONTACTS, () => older.promise).oncePost(CONTACTS, () => newer.promise)
+    bus.emit('initContacts', true)
+    bus.emit('initContacts', true)
+    newer.resolve(envelope(0, '', [{ ...serverList[0], id: 9, displayName: 'new' }], { count: 1 }))
+    await settle()
+    older.resolve(envelope(0, '', [{ ...serverList[0], id: 8, displayName: 'old' }], { count: 5 }))
+    await settle()
+    expect(world.messages.contacts.map((c) => c.id)).toEqual([9])
+    expect(world.messages.sysUnread).toBe(1)
   })
 
   it('shows the plus icon only on the conversations and the search icon on conversations and contacts', async () => {
