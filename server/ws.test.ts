@@ -59,6 +59,10 @@ describe('connection lifecycle', () => {
     expect(frame.data).toEqual({ id: first.id, client_id: second.clientId, isMobile: 1 })
     await second.log.settle()
     expect(second.log.of('offline')).toHaveLength(0)
+    // told once, then no longer the account's terminal: nothing more reaches the signed-out phone
+    expect(first.log.of('offline')).toHaveLength(1)
+    expect(world.server.ctx.hub.get(first.clientId)?.userId).toBeNull()
+    expect(world.server.ctx.hub.get(second.clientId)?.userId).toBe(String(second.id))
 
     world.server.ctx.config.merge({ sysInfo: { multipleLogin: 1 } })
     const third = await login('13800000007', PHONE_AGENT)

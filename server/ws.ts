@@ -21,7 +21,8 @@ function parseFrame(text: string): Frame | null {
 
 /**
  * Binds a connection to a signed-in user and subscribes it to his groups. With several sign-ins not allowed, the
- * account's terminals of another sign-in are told "offline" (the client signs out when the new terminal is a phone).
+ * account's terminals of another sign-in are told "offline"; when the new terminal is a phone they sign out, and
+ * are unbound here.
  */
 export function bindConnection(ctx: ServerContext, connection: Connection, userId: number, token: string): void {
   const session = hashToken(token)
@@ -31,7 +32,11 @@ export function bindConnection(ctx: ServerContext, connection: Connection, userI
   ctx.db.prepare('UPDATE sessions SET client_id = ? WHERE token_hash = ?').run(connection.clientId, session)
   if (Number(ctx.config.get().sysInfo.multipleLogin)) return
   const frame = { type: 'offline', data: { id: userId, client_id: connection.clientId, isMobile: connection.isMobile ? 1 : 0 } }
-  for (const other of others) ctx.hub.pushTo(other, frame)
+  for (const other of others) {
+    ctx.hub.pushTo(other, frame)
+    // A phone's sign-in signs the others out, so they must stop receiving the account's frames.
+    if (connection.isMobile) ctx.hub.unbindUser(other.clientId)
+  }
 }
 
 function onFrame(ctx: ServerContext, connection: Connection, frame: Frame, greeted: { done: boolean }): void {
