@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import { RUN_MODE_DIRECTORY } from '../global-config'
-import { REFUSED, ok, post, refuse } from '../http'
+import { NOT_FOUND, REFUSED, ok, post, refuse } from '../http'
 import {
   ADMIN_NOTICE_ID,
   SYSTEM_ID,
@@ -69,5 +69,14 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       .prepare("UPDATE contacts SET last_content = '', last_send_time = 0, last_type = '', unread = 0, is_at = 0 WHERE user_id = ? AND contact_id = ?")
       .run(user.id, contactKey(fields.id('id')))
     return ok()
+  })
+
+  // One conversation record as getContacts lists it; none for a conversation outside the caller's list.
+  post(app, ctx, '/enterprise/im/getContactInfo', ({ user, fields }) => {
+    const record = conversationOf(ctx, user.id, fields.id('toContactId'))
+    const kindMatches = fields.str('is_group') === '' || Number(record?.is_group) === fields.int('is_group', -1)
+    const listed = Number(record?.is_group) !== 0 || peerIdsOf(ctx, user.id).includes(Number(record?.id))
+    if (!record || !kindMatches || !listed) refuse(NOT_FOUND, '联系人不存在')
+    return ok(record)
   })
 }

@@ -156,3 +156,28 @@ describe('managing', () => {
     expect(contacts.find((c) => c.id === group.id)?.lastContent).toBe('')
   })
 })
+
+describe('users to pick for a group (getAllUser)', () => {
+  type Pickable = { id: number; user_id: number; displayName: string; realname: string; name_py: string }
+  const pickable = async (user: TestUser) => (await user.api('/enterprise/group/getAllUser')).data as Pickable[]
+
+  it('lists the friends in friends mode (with the caller\'s remark), everybody else in directory mode, by phonetic name', async () => {
+    const a = await login('13800000002')
+    const b = await login('13800000003')
+    const friendId = ((await a.api('/enterprise/im/getUserInfo', { user_id: b.id })).data as { friend: { friend_id: number } }).friend.friend_id
+    await a.api('/enterprise/friend/setNickname', { friend_id: friendId, nickname: '老李' })
+
+    const friends = await pickable(a)
+    expect(friends).toHaveLength(6)
+    expect(friends.find((u) => u.id === b.id)).toMatchObject({ user_id: b.id, displayName: '老李', realname: '李娜' })
+    // Exactly whom group creation accepts: every one of them can be added.
+    expect((await a.api('/enterprise/group/add', { user_ids: friends.map((u) => u.id) })).code).toBe(0)
+
+    world.server.ctx.config.merge({ sysInfo: { runMode: 1 } })
+    const everybody = await pickable(a)
+    expect(everybody).toHaveLength(18)
+    expect(everybody.map((u) => u.id)).not.toContain(a.id)
+    const spelled = everybody.map((u) => u.name_py)
+    expect(spelled).toEqual([...spelled].sort((x, y) => x.localeCompare(y)))
+  })
+})

@@ -5,7 +5,7 @@ import { deliver, insertMessage, KIND_GROUP } from '../delivery'
 import { RUN_MODE_FRIENDS } from '../global-config'
 import { BAD_REQUEST, NOT_FOUND, REFUSED, ok, paged, post, refuse } from '../http'
 import { groupConversation, groupRecord } from '../model/contacts'
-import { areFriends } from '../model/friends'
+import { areFriends, friendIdsOf, friendshipOf } from '../model/friends'
 import {
   addMember,
   cleanSetting,
@@ -22,7 +22,7 @@ import {
   type GroupRow,
   type MemberRow,
 } from '../model/groups'
-import { getUser, phoneticOf } from '../model/users'
+import { briefOf, getUser, phoneticOf, type UserRow } from '../model/users'
 import { groupQrUrl, scannedInviter } from './scan'
 
 const MAX_GROUP_NAME = 30
@@ -97,12 +97,21 @@ function groupInfo(ctx: ServerContext, req: Parameters<typeof groupQrUrl>[1], gr
   }
 }
 
+const isFriendsMode = (ctx: ServerContext): boolean => Number(ctx.config.get().sysInfo.runMode) === RUN_MODE_FRIENDS
+
+/** Whom the user may put into a group: his friends in friends mode, everybody else in directory mode. */
+function pickableUsers(ctx: ServerContext, userId: number): UserRow[] {
+  const rows = isFriendsMode(ctx)
+    ? friendIdsOf(ctx.db, userId).map((id) => getUser(ctx.db, id)).filter((row): row is UserRow => row !== undefined)
+    : (ctx.db.prepare('SELECT * FROM users WHERE id != ?').all(userId) as UserRow[])
+  return rows.sort((a, b) => a.name_py.localeCompare(b.name_py) || a.id - b.id)
+}
+
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   post(app, ctx, '/enterprise/group/add', ({ user, fields }) => {
-    const friendsMode = Number(ctx.config.get().sysInfo.runMode) === RUN_MODE_FRIENDS
     const others = fields.ids('user_ids').filter((id) => id !== user.id && getUser(ctx.db, id))
     if (others.length === 0) refuse(BAD_REQUEST, '请选择群成员')
-    if (friendsMode && others.some((id) => !areFriends(ctx.db, user.id, id))) refuse(REFUSED, '只能邀请好友加入群聊')
+    if (isFriendsMode(ctx) && others.some((id) => !areFriends(ctx.db, user.id, id))) refuse(REFUSED, '只能邀请好友加入群聊')
     const name = [user.id, ...others.slice(0, 2)].map((id) => nameOf(ctx, id)).join('、').slice(0, MAX_GROUP_NAME)
     const groupId = createGroup(ctx.db, { name, ownerId: user.id, now: ctx.now() })
     const group = getGroup(ctx.db, groupId) as GroupRow
@@ -111,6 +120,18 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     eventLine(ctx, groupId, user.id, `${nameOf(ctx, user.id)}邀请${others.map((id) => nameOf(ctx, id)).join('、')}加入了群聊`)
     return ok(groupConversation(ctx, user.id, groupId))
   })
+
+  post(app, ctx, '/enterprise/group/getAllUser', ({ user }) =>
+    ok(
+      pickableUsers(ctx, user.id).map((row) => ({
+        ...briefOf(ctx, row),
+        id: row.id,
+        displayName: friendshipOf(ctx.db, user.id, row.id)?.nickname || row.realname,
+        name_py: row.name_py,
+        index: row.name_index,
+      })),
+    ),
+  )
 
   post(app, ctx, '/enterprise/group/groupInfo', ({ req, user, fields }) => {
     const group = getGroup(ctx.db, fields.numId('group_id')) ?? refuse(NOT_FOUND, '群聊不存在')

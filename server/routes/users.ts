@@ -10,6 +10,8 @@ import { RUN_MODE_DIRECTORY } from '../global-config'
 const CODE_PASSWORD = 3
 const CODE_ACCOUNT = 4
 const SEARCH_LIMIT = 20
+/** Answer of an operation this server keeps no record for (a "not implemented" code, not a success). */
+const NOT_SUPPORTED = 501
 
 /** LIKE pattern for a literal piece of text. */
 const likeText = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
@@ -19,6 +21,9 @@ function requireUser(ctx: ServerContext, id: number): UserRow {
 }
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
+  // No record here holds a card apart from the profile (updateUserInfo) and the remark (setNickname).
+  post(app, ctx, '/enterprise/im/updateCard', () => refuse(NOT_SUPPORTED, '暂不支持修改名片'))
+
   post(app, ctx, '/enterprise/im/getUserInfo', ({ user, fields }) => {
     const target = requireUser(ctx, fields.numId('user_id'))
     const friendship = friendshipOf(ctx.db, user.id, target.id)
