@@ -81,6 +81,8 @@ describe('message row', () => {
     expect(fresh.emitted('reEdit')).toEqual([['<p>oops</p>']])
     const stale = row(own({ type: 'event', is_undo: 1, sendTime: Date.now() - 200_000 }))
     expect(stale.find('[role="button"]').exists()).toBe(false)
+    const othersRecall = row(msg({ type: 'event', is_undo: 1, content: '张伟撤回了一条消息' }))
+    expect(othersRecall.find('[role="button"]').exists()).toBe(false)
   })
 
   it('keeps profiles closed for strangers and does nothing on the own avatar', async () => {
