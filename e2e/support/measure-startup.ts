@@ -4,39 +4,17 @@
 import { chromium, type BrowserContext } from '@playwright/test'
 import { startServer } from './server'
 import { phone } from './device'
-import { ALICE, DEMO_PASSWORD } from './fixtures'
+import { describeRuns, signIn, storedConversations } from './measure-common'
 
 const RUNS = 7
 const STORED = 500
-
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
-
-function storedConversations(): unknown[] {
-  const now = Date.now()
-  return Array.from({ length: STORED }, (_, i) => ({
-    id: 100000 + i,
-    is_group: i % 5 === 0 ? 1 : 0,
-    displayName: `会话 ${i}`,
-    avatar: '',
-    lastContent: `第 ${i} 条消息 [!微笑]`,
-    lastSendTime: now - i * 60_000,
-    unread: i % 3,
-    type: 'text',
-    index: String.fromCharCode(65 + (i % 26)),
-  }))
-}
 
 async function main(): Promise<void> {
   const server = await startServer()
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH })
   try {
-    const reply = await fetch(`${server.url}/common/Pub/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ account: ALICE, password: DEMO_PASSWORD }),
-    })
-    const { data } = (await reply.json()) as { data: { authToken: string; userInfo: unknown } }
-    const seed = { authToken: data.authToken, userInfo: data.userInfo, allContacts: storedConversations() }
+    const { authToken, userInfo } = await signIn(server.url)
+    const seed = { authToken, userInfo, allContacts: storedConversations(STORED) }
 
     const firstRow = async (context: BrowserContext, reload: boolean): Promise<number> => {
       const page = context.pages()[0] ?? (await context.newPage())
@@ -62,10 +40,9 @@ async function main(): Promise<void> {
       warm.push(await firstRow(context, true))
       await context.close()
     }
-    const fmt = (v: number[]) => `median ${median(v).toFixed(0)} ms (runs: ${v.map((x) => x.toFixed(0)).join(', ')})`
     console.log(`first conversation row painted, ${STORED} stored conversations, ${RUNS} runs`)
-    console.log(`  cold cache: ${fmt(cold)}`)
-    console.log(`  warm cache: ${fmt(warm)}`)
+    console.log(`  cold cache: ${describeRuns(cold)}`)
+    console.log(`  warm cache: ${describeRuns(warm)}`)
   } finally {
     await browser.close()
     await server.stop()

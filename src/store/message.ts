@@ -69,7 +69,7 @@ export const useMessageStore = defineStore('message', () => {
 
   function initContacts(list: readonly Contact[]): void {
     // screens may hand in reactive copies; the store keeps plain records
-    const rebuilt = rebuildContacts(Array.isArray(list) ? toRaw(list).map((c) => toRaw(c)) : [])
+    const rebuilt = rebuildContacts(Array.isArray(list) ? toRaw(list).map((c) => toRaw(c)) : [], current().index)
     contacts.value = rebuilt.contacts
     unread.value = rebuilt.unread
     msgAt.value = rebuilt.msgAt
