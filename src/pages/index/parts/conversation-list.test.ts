@@ -78,8 +78,12 @@ describe('conversation rows', () => {
   })
 
   it('draws a first screenful at once and the rest of a long list after the first paint', async () => {
-    world.messages.initContacts(Array.from({ length: 80 }, (_, i) => ({ id: i + 1, is_group: 0, lastContent: `m${i}`, lastSendTime: NOW - i })))
+    world.messages.initContacts([])
     mountList()
+    await painted()
+    // the server's long list arrives after the (empty) screen was painted
+    world.messages.initContacts(Array.from({ length: 80 }, (_, i) => ({ id: i + 1, is_group: 0, lastContent: `m${i}`, lastSendTime: NOW - i })))
+    await wrapper.vm.$nextTick()
     expect(rowIds()).toHaveLength(30)
     await painted()
     expect(rowIds()).toHaveLength(80)
