@@ -10,7 +10,7 @@ import { socketIo } from '@/app/socket-io'
 import { deferred, envelope } from '@/test/fakes'
 import type { HttpReply } from '@/platform/http'
 import ConversationList from './conversation-list.vue'
-import { homeWorld, painted, settle, type HomeWorld } from './testing'
+import { frames, homeWorld, painted, settle, type HomeWorld } from './testing'
 
 vi.mock('@/platform/nav', async (original) => ({ ...(await original<object>()), navigateTo: vi.fn() }))
 
@@ -77,7 +77,7 @@ describe('conversation rows', () => {
     expect(rowIds()).toEqual([1])
   })
 
-  it('draws a first screenful at once and the rest of a long list after the first paint', async () => {
+  it('draws a first screenful at once and the rest of a long list in steps after the first paint', async () => {
     world.messages.initContacts([])
     mountList()
     await painted()
@@ -86,6 +86,8 @@ describe('conversation rows', () => {
     await wrapper.vm.$nextTick()
     expect(rowIds()).toHaveLength(30)
     await painted()
+    expect(rowIds()).toHaveLength(60)
+    await frames(1)
     expect(rowIds()).toHaveLength(80)
   })
 

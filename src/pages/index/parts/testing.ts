@@ -25,6 +25,15 @@ export function homeWorld(contacts: Contact[] = [], config: GlobalConfig = {}): 
 /** Waits for the pending request replies and the re-render after them. */
 export const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0))
 
-/** Waits until the first frame has been painted and the deferred part of a list is drawn. */
-export const painted = (): Promise<void> =>
-  new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))))
+/** Waits for `count` animation frames (and the re-render after them). */
+export const frames = (count: number): Promise<void> =>
+  new Promise((resolve) => {
+    const next = (left: number): void => {
+      if (left === 0) setTimeout(resolve, 0)
+      else requestAnimationFrame(() => next(left - 1))
+    }
+    next(count)
+  })
+
+/** Waits until the first frame has been painted and the first held-back part of a list is drawn. */
+export const painted = (): Promise<void> => frames(2)
