@@ -5,7 +5,7 @@ import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import RichText from './RichText.vue'
-import { emojiToHtml } from '@/pages/index/parts/preview'
+import { emojiToHtml } from '@/utils/emoji-html'
 
 const corpus = JSON.parse(
   readFileSync(resolve(process.cwd(), '../shared/testdata/xss-payloads.json'), 'utf8'),

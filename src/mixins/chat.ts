@@ -8,27 +8,11 @@ import { toast, showLoading, hideLoading } from '@/platform/ui'
 import { previewImages, openDocument, openMap, safeFileName } from '@/platform/viewers'
 import { buildUrl } from '@/utils/url'
 import { timeFormat, getFileSize } from '@/utils/utils'
+import { emojiToHtml, type EmojiMap } from '@/utils/emoji-html'
 
-/** name → picture address (see `buildEmojiMap` of the emoji table). */
-export type EmojiMap = ReadonlyMap<string, string>
+export type { EmojiMap }
 export type LongPressState = boolean | 'move'
 export type ModelName = '' | 'moreOpt' | 'copyModel' | 'atModel' | 'preview'
-
-const EMOJI_TOKEN = /\[!([A-Za-z0-9_]+)\]/g
-
-function attr(value: string): string {
-  return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
-}
-
-/** Emoji markup "[!name]" → an inline 18 px picture; unknown names stay as typed. */
-export function emojiToHtml(text: string, emojiMap: EmojiMap): string {
-  if (!text) return ''
-  return text.replace(EMOJI_TOKEN, (token, name: string) => {
-    const src = emojiMap.get(name)
-    if (!src) return token
-    return `<img emoji-name="${name}" src="${attr(src)}" width="18" height="18" style="width: 18px; height: 18px; margin-right: 2px; vertical-align: middle">`
-  })
-}
 
 /** Lower-case extension of a file address; a query or fragment does not count. */
 export function fileExtension(address: string): string {
