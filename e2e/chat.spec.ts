@@ -251,6 +251,12 @@ test('a mention of the user opens in the mention sheet, which clears the count',
   await expect(sheet.locator('.at-sheet__meta')).toContainText(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/)
   await expect(sheet.locator('.at-sheet__meta')).toContainText(String(new Date().getFullYear()))
   await expect(pill).toHaveCount(0)
+  // the back key closes the open sheet first; a second press leaves for the home tab
+  await page.goBack()
+  await expect(sheet).toBeHidden()
+  await chat.expectScreen(ChatScreen.route)
+  await page.goBack()
+  await chat.expectScreen('pages/index/index')
 })
 
 test('every bubble type, own and other, with and without a chat background', async ({ page }) => {
