@@ -216,8 +216,14 @@ function onPopState(event: PopStateEvent): void {
   const state = event.state as Record<string, unknown> | null
   if (state?.[ARMED]) return // forward onto our own entry
   if (!state?.[BASE]) {
-    // The address was edited by hand: keep showing the stack and put our address back.
-    history.replaceState({ [ARMED]: true }, '', top() ? addressOf(top()!) : location.href)
+    // The address was edited by hand: keep showing the stack. The edited entry sits right above our
+    // armed one, so step back onto it; otherwise it becomes the armed entry. Either way one entry stays
+    // above the base, and the next back is a back press.
+    if (armed) history.back()
+    else {
+      history.replaceState({ [ARMED]: true }, '', top() ? addressOf(top()!) : location.href)
+      armed = true
+    }
     return
   }
   armed = false
