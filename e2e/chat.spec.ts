@@ -27,6 +27,14 @@ test('text with an emoji and a quote reach the other phone', async ({ page, open
   await page.screenshot({ path: test.info().outputPath('chat-text.png') })
 })
 
+test('the own echo from another device keeps a view that was at the bottom', async ({ page }) => {
+  const alice = await ChatScreen.open(page, ALICE, BOB_NAME)
+  const bob = await ChatApi.signIn(page, BOB)
+  const elsewhere = await ChatApi.signIn(page, ALICE)
+  for (let i = 1; i <= 8; i++) await elsewhere.sendText(bob.userId, `from the desk ${i}`)
+  await expect(alice.row('from the desk 8')).toBeInViewport()
+})
+
 test('a double tap opens the copy sheet, which copies the text as typed', async ({ page, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
   const alice = await ChatScreen.open(page, ALICE, BOB_NAME)
