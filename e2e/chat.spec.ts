@@ -35,6 +35,14 @@ test('the own echo from another device keeps a view that was at the bottom', asy
   await expect(alice.row('from the desk 8')).toBeInViewport()
 })
 
+test('a text refused by the group mute rule stays in the composer', async ({ page }) => {
+  const chat = await ChatScreen.open(page, ALICE, '公司通知群')
+  await chat.sendText('may I speak?')
+  await expect(page.getByText(T['群已开启禁言，无法发送消息'])).toBeVisible()
+  await expect(chat.input).toContainText('may I speak?')
+  await expect(chat.row('may I speak?')).toHaveCount(0)
+})
+
 test('a double tap opens the copy sheet, which copies the text as typed', async ({ page, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
   const alice = await ChatScreen.open(page, ALICE, BOB_NAME)

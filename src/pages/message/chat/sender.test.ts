@@ -64,12 +64,14 @@ describe('sending', () => {
     expect(list[0]).toMatchObject({ msg_id: 77, is_read: 1 })
   })
 
-  it('drops a muted send before it is shown', async () => {
-    const { list, toasts, deps, sender } = setup({ maySend: () => false })
+  it('drops a muted send before it is shown, handing the record back', async () => {
+    const refused = vi.fn()
+    const { list, toasts, deps, sender } = setup({ maySend: () => false, refused })
     await sender.sendMessage(record())
     expect(list).toEqual([])
     expect(toasts.map((t) => t.text)).toEqual(['muted'])
     expect(deps.post).not.toHaveBeenCalled()
+    expect(refused).toHaveBeenCalledWith(expect.objectContaining({ id: 'r1', content: '<p>hi</p>' }))
   })
 
   it('marks a refused send failed, keeps it, and a tap resends the same entry once', async () => {

@@ -29,6 +29,8 @@ export interface SendDeps {
   scrollToBottom(): void
   /** The stored record took over from a local preview address. */
   released?(localContent: string): void
+  /** The mute rule refused the record before it was shown: the composer may take its words back. */
+  refused?(record: Message): void
 }
 
 export function createSender(deps: SendDeps) {
@@ -70,6 +72,7 @@ export function createSender(deps: SendDeps) {
   async function sendMessage(record: Message, file?: Blob | null, isResend = false): Promise<void> {
     if (!deps.maySend()) {
       deps.toast(deps.refusedText.muted)
+      deps.refused?.(record)
       return
     }
     deps.address(record)
