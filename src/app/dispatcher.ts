@@ -63,10 +63,9 @@ function mentionsUser(m: Message, user: UserInfo): boolean {
 }
 
 /** Files a message frame into the conversation list. */
-export function appendMessage(frame: { data?: unknown; is_group?: unknown }): void {
+export function appendMessage(frame: { data?: unknown; is_group?: unknown }, user: UserInfo = storedUser()): void {
   const m = messageOf(frame.data)
   if (!m) return
-  const user = storedUser()
   const own = isOwn(m, user)
   // The user's own message echoed from another device belongs to the conversation with its addressee.
   const conversationId = sameId(m.toContactId, user.user_id) ? m.toUser : m.toContactId
@@ -116,7 +115,7 @@ function messageArrived(frame: ServerFrame, user: UserInfo): void {
     const conversation = findContact(m.toContactId, m)
     if (String(m.toContactId) === 'system' || (conversation && count(conversation.is_notice) === 1)) playSound()
   }
-  appendMessage(frame)
+  appendMessage(frame, user)
 }
 
 async function bindConnection(clientId: string): Promise<void> {
@@ -175,7 +174,7 @@ function callSignal(frame: ServerFrame, user: UserInfo): void {
   if (isOwn(m, user)) {
     if (CALL_ENDED_CODES.has(parseInt(String(x.code), 10))) store.webrtcLock = false
     if (count(x.isMobile) === 1 || x.event === 'calling') {
-      if (x.event === 'calling') appendMessage(frame)
+      if (x.event === 'calling') appendMessage(frame, user)
       return
     }
   }
@@ -187,7 +186,7 @@ function callSignal(frame: ServerFrame, user: UserInfo): void {
     bus.emit('webrtcConn', m)
     return
   }
-  appendMessage(frame)
+  appendMessage(frame, user)
   const caller = senderOf(m)
   const pages = getCurrentPages()
   if (pages[pages.length - 1]?.route === CALL_ROUTE) {

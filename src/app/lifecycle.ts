@@ -9,6 +9,7 @@ import { navigateTo } from '@/platform/nav'
 import { askNotifyPermissionOnFirstGesture, onNotificationClick } from '@/platform/notify'
 import { checkUpdate } from '@/platform/updater'
 import { buildUrl } from '@/utils/url'
+import { RECONNECT_OFF } from '@/common/socket'
 import { useLoginStore } from '@/store'
 import { appGlobals } from './globals'
 import { socketIo } from './socket-io'
@@ -64,5 +65,5 @@ export function onHide(): void {
 export function onUnload(): void {
   scoketClose()
   // the close that follows must not schedule a reconnection
-  socketIo.traderDetailIndex = 100
+  socketIo.traderDetailIndex = RECONNECT_OFF
 }
