@@ -11,6 +11,9 @@ export const KIND_SINGLE = 0
 export const KIND_GROUP = 1
 export const KIND_CHANNEL = 2
 
+/** The message id a terminal makes up before sending; a resend carries the same one. */
+export const DEVICE_ID = /^[A-Za-z0-9-]{1,64}$/
+
 export interface MessageRow {
   msg_id: number
   id: string

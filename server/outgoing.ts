@@ -1,7 +1,8 @@
 import type { ServerContext } from './context'
-import { KIND_GROUP, KIND_SINGLE, conversationIdFor, getMessageByMsgId, isParty, type NewMessage } from './delivery'
+import { DEVICE_ID, KIND_GROUP, KIND_SINGLE, conversationIdFor, getMessageByMsgId, isParty, type NewMessage } from './delivery'
 import { BAD_REQUEST, Fields, refuse } from './http'
 import { contactKey } from './model/contacts'
+import { fileUrlPath, getFile } from './model/files'
 import { memberOf } from './model/groups'
 import { getUser } from './model/users'
 
@@ -9,7 +10,6 @@ import { getUser } from './model/users'
 const POSTED_TYPES = new Set(['text', 'location', 'contact', 'emoji'])
 const MAX_CONTENT = 20000
 const MAX_LABEL = 200
-const DEVICE_ID = /^[A-Za-z0-9-]{1,64}$/
 
 const label = (fields: Fields, name: string): string => fields.str(name).slice(0, MAX_LABEL)
 const coordinate = (fields: Fields, name: string): number => {
@@ -54,9 +54,9 @@ function cardOf(ctx: ServerContext, extendsFields: Fields): { content: string; e
 
 /** A custom emoji is one of this server's pictures, never an outside address. */
 function emojiAddress(ctx: ServerContext, fileId: number): string {
-  const file = ctx.db.prepare('SELECT stored_name FROM files WHERE id = ?').get(fileId) as { stored_name: string } | undefined
+  const file = getFile(ctx.db, fileId)
   if (!file) refuse(BAD_REQUEST, '表情不存在')
-  return ctx.url(`/uploads/${file.stored_name}`)
+  return ctx.url(fileUrlPath(file.stored_name))
 }
 
 /** The message the client posted to sendMessage, checked and reduced to what the server keeps. */

@@ -1,9 +1,9 @@
-import { createWriteStream, readFileSync, unlinkSync } from 'node:fs'
+import { closeSync, createWriteStream, openSync, readFileSync, readSync, statSync, unlinkSync } from 'node:fs'
 import { join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context'
-import { getMessage, KIND_GROUP, KIND_SINGLE, messageRecord, storeAndDeliver, type NewMessage } from '../delivery'
+import { DEVICE_ID, getMessage, KIND_GROUP, KIND_SINGLE, messageRecord, storeAndDeliver, type NewMessage } from '../delivery'
 import { BAD_REQUEST, Fields, ok, post, refuse } from '../http'
 import { FILE_ICON_PATH, fileUrlPath, newFileName, recordFile } from '../model/files'
 import { imageSize, sniff } from '../model/sniff'
@@ -12,7 +12,6 @@ const MB = 1024 * 1024
 const EMOJI_LIMIT = 2 * MB
 const AVATAR_LIMIT = 5 * MB
 const FILE_TYPES = new Set(['image', 'file', 'video', 'voice'])
-const DEVICE_ID = /^[A-Za-z0-9-]{1,64}$/
 
 interface Upload {
   storedName: string
@@ -21,6 +20,17 @@ interface Upload {
   mime: string
   size: number
   fields: Record<string, string>
+}
+
+/** The first bytes the type is told by; the rest of a large file is never read into memory for it. */
+function fileHead(path: string): Buffer {
+  const head = Buffer.alloc(16)
+  const fd = openSync(path, 'r')
+  try {
+    return head.subarray(0, readSync(fd, head, 0, head.length, 0))
+  } finally {
+    closeSync(fd)
+  }
 }
 
 /**
@@ -52,8 +62,7 @@ async function receive(ctx: ServerContext, req: FastifyRequest, limit: number): 
     refuse(BAD_REQUEST, `文件大小不能超过${Math.round(limit / MB)}MB`)
   }
   if (!upload) refuse(BAD_REQUEST, '请选择文件')
-  const data = readFileSync(upload.path)
-  return { ...upload, size: data.length, mime: sniff(data.subarray(0, 16))?.mime ?? 'application/octet-stream', fields }
+  return { ...upload, size: statSync(upload.path).size, mime: sniff(fileHead(upload.path))?.mime ?? 'application/octet-stream', fields }
 }
 
 /** Keeps the received file as a files row with the type sniffed from its bytes. */
