@@ -143,11 +143,6 @@ export class Hub {
     connection.socket.send(JSON.stringify(frame))
   }
 
-  pushToConnection(clientId: string, frame: Frame): void {
-    const connection = this.connections.get(clientId)
-    if (connection) this.pushTo(connection, frame)
-  }
-
   /** Every connection of the user; `exceptClientId` leaves one out (e.g. the terminal that acted). */
   pushToUser(userId: string | number, frame: Frame, exceptClientId?: string): void {
     const text = JSON.stringify(frame)

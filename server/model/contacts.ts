@@ -139,14 +139,20 @@ function channelConversation(ctx: ServerContext, viewerId: number, id: string): 
   )
 }
 
+/** Whether a numeric id names a user or a group (they share one id space). */
+export function principalKindOf(db: Db, id: number): 'user' | 'group' | undefined {
+  const row = db.prepare('SELECT kind FROM principals WHERE id = ?').get(id) as { kind: 'user' | 'group' } | undefined
+  return row?.kind
+}
+
 /** Any conversation record of the viewer by id (user, group or channel). */
 export function conversationOf(ctx: ServerContext, viewerId: number, contactId: number | string): ConversationRecord | null {
   const key = contactKey(contactId)
   if (key in CHANNEL_NAMES) return channelConversation(ctx, viewerId, key)
   if (!/^\d+$/.test(key)) return null
-  const kind = ctx.db.prepare('SELECT kind FROM principals WHERE id = ?').get(Number(key)) as { kind: string } | undefined
-  if (kind?.kind === 'group') return groupConversation(ctx, viewerId, key)
-  if (kind?.kind === 'user') return userConversation(ctx, viewerId, key)
+  const kind = principalKindOf(ctx.db, Number(key))
+  if (kind === 'group') return groupConversation(ctx, viewerId, key)
+  if (kind === 'user') return userConversation(ctx, viewerId, key)
   return null
 }
 

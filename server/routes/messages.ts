@@ -19,7 +19,7 @@ import {
   type NewMessage,
 } from '../delivery'
 import { BAD_REQUEST, Fields, REFUSED, Refusal, ok, paged, post, refuse } from '../http'
-import { contactKey, setContactFlag } from '../model/contacts'
+import { contactKey, principalKindOf, setContactFlag } from '../model/contacts'
 import { getGroup, isManagerRole, memberOf, settingOf } from '../model/groups'
 import { getUser } from '../model/users'
 import { outgoingMessage } from '../outgoing'
@@ -127,9 +127,9 @@ function forwardedCopy(source: MessageRow, fromUser: number, target: number, isG
 }
 
 function principalKind(ctx: ServerContext, id: number): number | null {
-  const row = ctx.db.prepare('SELECT kind FROM principals WHERE id = ?').get(id) as { kind: string } | undefined
-  if (!row) return null
-  return row.kind === 'group' ? KIND_GROUP : KIND_SINGLE
+  const kind = principalKindOf(ctx.db, id)
+  if (!kind) return null
+  return kind === 'group' ? KIND_GROUP : KIND_SINGLE
 }
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
