@@ -8,13 +8,12 @@ import { logger } from '@/platform/logger'
 import { playOnce, vibrateLong } from '@/platform/audio'
 import { showNotification } from '@/platform/notify'
 import { bgservice } from '@/platform/bgservice'
-import { getMsgType } from '@/utils/utils'
+import { getMsgType, hasOwnText } from '@/utils/utils'
 import { joinUrl } from '@/utils/request'
 import { asRecord, extendsOf, senderOf } from './frames'
 
 const ALERT_SOUND = '/static/voice/notify.mp3'
 const SERVICE_CHANNEL = 'pelorin-messages'
-const OWN_TEXT = new Set(['text', 'event', 'location', 'contact'])
 
 /** The alert for one incoming message, as the stored settings ask; nothing when none are stored. */
 export function playSound(): void {
@@ -29,7 +28,7 @@ export function playSound(): void {
  */
 export function notificationText(m: Message): string {
   let text = String(m.content ?? '').replace(/<[^>]*>/g, '')
-  if (!OWN_TEXT.has(String(m.type))) text = getMsgType(String(m.type ?? ''), extendsOf(m).type ?? 0)
+  if (!hasOwnText(m.type)) text = getMsgType(String(m.type ?? ''), extendsOf(m).type ?? 0)
   if (Number(m.is_group) === 1) text = `${senderOf(m).displayName ?? ''}:${text}`
   return text
 }

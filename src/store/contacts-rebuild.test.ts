@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Contact } from '@/types'
 import { sortContacts } from '@/utils/utils'
-import { rebuildContacts, sortRecords } from './contacts-rebuild'
+import { rebuildContacts } from './contacts-rebuild'
 
 const c = (id: number | string, fields: Partial<Contact> = {}): Contact => ({
   id,
@@ -61,9 +61,9 @@ describe('rebuildContacts', () => {
     expect(ids(rebuildContacts(damaged).contacts)).toEqual([1])
   })
 
-  it('sorts exactly as sortContacts does', () => {
+  it('orders unpinned conversations exactly as sortContacts does', () => {
     const times: Contact['lastSendTime'][] = [5, '5', 'x', 7, '12.9', 12, undefined, -3, '', 5, '0x10', 7, 'x']
     const list = times.map((lastSendTime, i) => c(i, { lastSendTime }))
-    expect(ids(sortRecords(list))).toEqual(ids(sortContacts(list)))
+    expect(ids(rebuildContacts(list).contacts)).toEqual(ids(sortContacts(list)))
   })
 })

@@ -1,5 +1,5 @@
 import type { Contact } from '@/types'
-import { getMsgType } from '@/utils/utils'
+import { getMsgType, hasOwnText, sortByTime } from '@/utils/utils'
 
 /** The conversation list as shown and stored after one rebuild. */
 export interface ContactsSnapshot {
@@ -11,25 +11,8 @@ export interface ContactsSnapshot {
   msgAt: number
 }
 
-// These types carry their own readable preview; every other type is shown as its bracketed summary.
-const OWN_PREVIEW = new Set(['text', 'event', 'location', 'contact'])
-
 // Counters may arrive as numeric texts.
 const count = (v: unknown): number => Number(v) || 0
-
-/**
- * The order of `sortContacts` (newest first by the time read as a decimal integer, unreadable times
- * last, stable). Reading each time once keeps a message for a list of some hundred conversations well
- * under a millisecond of sorting.
- */
-export function sortRecords(records: readonly Contact[]): Contact[] {
-  const keyed = records.map((c, at) => {
-    const time = Number.parseInt(String(c.lastSendTime), 10)
-    return { c, at, time: Number.isNaN(time) ? -Infinity : time, timed: !Number.isNaN(time) }
-  })
-  keyed.sort((a, b) => Number(b.timed) - Number(a.timed) || (a.timed ? b.time - a.time : 0) || a.at - b.at)
-  return keyed.map((k) => k.c)
-}
 
 /**
  * Orders the list, fills the index and the totals, and turns non-text previews into summaries.
@@ -47,9 +30,9 @@ export function rebuildContacts(list: readonly Contact[], own?: Readonly<Record<
   let msgAt = 0
   const summaries = new Map<string, string>()
   const summary = (type: string) => summaries.get(type) ?? summaries.set(type, getMsgType(type)).get(type)!
-  for (const record of sortRecords(records)) {
+  for (const record of sortByTime(records)) {
     const hasPreview = record.lastContent !== undefined && record.lastContent !== null && record.lastContent !== ''
-    const summarised = hasPreview && !OWN_PREVIEW.has(String(record.type))
+    const summarised = hasPreview && !hasOwnText(record.type)
     const regrouped = record.index === '群聊'
     const unchanged = !regrouped && (!summarised || record.lastContent === summary(record.type ?? ''))
     let c = record

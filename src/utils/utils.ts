@@ -71,6 +71,11 @@ export function getMsgType(type: string, callType?: number | string | null): str
   return `[${t(key)}]`
 }
 
+// These types carry their own readable text; every other type is shown as its bracketed summary.
+const OWN_TEXT_TYPES = new Set(['text', 'event', 'location', 'contact'])
+
+export const hasOwnText = (type: unknown): boolean => OWN_TEXT_TYPES.has(String(type))
+
 const SIZE_UNITS = [' KB', ' MB', ' GB', ' TB']
 
 export function getFileSize(bytes: number | string): string {
@@ -155,20 +160,24 @@ export function htmlToLines(markup: string): string {
   )
 }
 
-function timeKey(contact: Contact): number {
-  return Number.parseInt(String(contact.lastSendTime), 10)
+/**
+ * Newest first by `lastSendTime` read as a decimal integer; records without a numeric time go last;
+ * equal times keep their order. Sorts the records themselves: each time is read once, which keeps
+ * filing a message into a list of some hundred conversations well under a millisecond of sorting.
+ */
+export function sortByTime<T extends Contact>(records: readonly T[]): T[] {
+  const keyed = records.map((c, at) => {
+    const time = Number.parseInt(String(c.lastSendTime), 10)
+    return { c, at, time: Number.isNaN(time) ? -Infinity : time, timed: !Number.isNaN(time) }
+  })
+  keyed.sort((a, b) => Number(b.timed) - Number(a.timed) || (a.timed ? b.time - a.time : 0) || a.at - b.at)
+  return keyed.map((k) => k.c)
 }
 
-/** Newest first by `lastSendTime`; records without a numeric time go last; equal times keep their order. */
+/** The order of `sortByTime`, on copies. */
 export function sortContacts<T extends Contact>(list: readonly T[]): T[] {
   // records are JSON data; a JSON copy also works on the store's reactive proxies
-  const copy = JSON.parse(JSON.stringify(list)) as T[]
-  return copy.sort((a, b) => {
-    const ta = timeKey(a)
-    const tb = timeKey(b)
-    if (Number.isNaN(ta) || Number.isNaN(tb)) return Number(Number.isNaN(ta)) - Number(Number.isNaN(tb))
-    return tb - ta
-  })
+  return sortByTime(JSON.parse(JSON.stringify(list)) as T[])
 }
 
 /** Measuring elements of a screen after layout. */
