@@ -47,3 +47,6 @@ function cacheStatements(db: Db): void {
 export function newPrincipalId(db: Db, kind: 'user' | 'group'): number {
   return Number(db.prepare('INSERT INTO principals (kind) VALUES (?)').run(kind).lastInsertRowid)
 }
+
+/** LIKE pattern matching a literal piece of text anywhere (used with ESCAPE '\\'). */
+export const likeText = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`

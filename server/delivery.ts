@@ -177,6 +177,12 @@ export function messageRecord(ctx: ServerContext, row: MessageRow, viewerId: num
   return viewOf(sharedRecord(ctx, row), row, viewerId, echo)
 }
 
+/** The record of one message for many viewers: what is alike for all of them is looked up once. */
+export function recordsOf(ctx: ServerContext, row: MessageRow): (viewerId: number) => MessageRecord {
+  const shared = sharedRecord(ctx, row)
+  return (viewerId) => viewOf(shared, row, viewerId, false)
+}
+
 export const frameTypeOf = (row: MessageRow): string => (row.type === 'webrtc' ? 'webrtc' : row.is_group === KIND_GROUP ? 'group' : 'simple')
 
 /** Refuses (code 401, shown to the user) a message the sender may not send to that conversation. */

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
+import { likeText } from '../db'
 import {
   KIND_GROUP,
   KIND_SINGLE,
@@ -13,6 +14,7 @@ import {
   newestOf,
   partiesOf,
   pushMentions,
+  recordsOf,
   refreshLastContent,
   storeAndDeliver,
   type MessageRow,
@@ -51,8 +53,6 @@ function conversationAccess(ctx: ServerContext, viewerId: number, isGroup: numbe
   return { since: 0 }
 }
 
-const escapeLike = (text: string): string => text.replace(/[\\%_]/g, (c) => `\\${c}`)
-
 /** One page counted from the newest message, answered oldest first, and the number of all matches. */
 function historyPage(ctx: ServerContext, q: HistoryQuery): { rows: MessageRow[]; count: number } {
   const { since } = conversationAccess(ctx, q.viewerId, q.isGroup, q.conversation)
@@ -64,7 +64,7 @@ function historyPage(ctx: ServerContext, q: HistoryQuery): { rows: MessageRow[];
   }
   if (q.keywords) {
     where += " AND is_undo = 0 AND (content LIKE ? ESCAPE '\\' OR file_name LIKE ? ESCAPE '\\')"
-    const pattern = `%${escapeLike(q.keywords)}%`
+    const pattern = likeText(q.keywords)
     params.push(pattern, pattern)
   }
   const count = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM messages ${where}`).get(...params) as { n: number }).n
@@ -187,8 +187,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const recalled = getMessageByMsgId(ctx.db, row.msg_id) as MessageRow
     if (isLast) refreshLastContent(ctx, recalled)
     const isMobile = ctx.hub.get(clientId)?.isMobile ? 1 : 0
+    const recordFor = recordsOf(ctx, recalled)
     for (const party of partiesOf(ctx, recalled)) {
-      ctx.hub.pushToUser(party, { type: 'undoMessage', data: { ...messageRecord(ctx, recalled, party), is_last: isLast, isMobile } })
+      ctx.hub.pushToUser(party, { type: 'undoMessage', data: { ...recordFor(party), is_last: isLast, isMobile } })
     }
     return ok()
   })

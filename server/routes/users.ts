@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
+import { likeText } from '../db'
 import { BAD_REQUEST, NOT_FOUND, REFUSED, ok, post, refuse } from '../http'
 import { consumeCode } from '../model/codes'
 import { friendshipOf } from '../model/friends'
@@ -12,9 +13,6 @@ const CODE_ACCOUNT = 4
 const SEARCH_LIMIT = 20
 /** Answer of an operation this server keeps no record for (a "not implemented" code, not a success). */
 const NOT_SUPPORTED = 501
-
-/** LIKE pattern for a literal piece of text. */
-const likeText = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
 function requireUser(ctx: ServerContext, id: number): UserRow {
   return getUser(ctx.db, id) ?? refuse(NOT_FOUND, '用户不存在')
