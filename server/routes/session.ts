@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
-import { BAD_REQUEST, REFUSED, SIGN_IN_AGAIN, ok, post, refuse, userFromToken } from '../http'
+import { BAD_REQUEST, REFUSED, SIGN_IN_AGAIN, SIGN_IN_MSG, ok, post, refuse, userFromToken } from '../http'
 import { closeSession, openSession } from '../model/sessions'
 import { bindConnection } from '../ws'
 import { createUser, getUser, getUserByAccount, hashPassword, userInfoOf, verifyPassword, type UserRow } from '../model/users'
@@ -117,7 +117,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const type = fields.int('type')
       if (![1, 2, 3, 4].includes(type)) refuse(BAD_REQUEST, '参数错误')
       // Codes for the own account (password or account change) need the session; the others are used signed out.
-      if (type >= 3 && !maybeUser) return { code: SIGN_IN_AGAIN, msg: '请先登录', data: null }
+      if (type >= 3 && !maybeUser) return { code: SIGN_IN_AGAIN, msg: SIGN_IN_MSG, data: null }
       const account = type === 3 && maybeUser ? maybeUser.account : fields.str('account').trim()
       if (!account || account.length > 64) refuse(BAD_REQUEST, '请输入账号')
       issueCode(ctx, account, type)
