@@ -2,7 +2,7 @@
 import type { Flag, GlobalConfig, UserInfo } from '@/types'
 import { storage } from '@/platform/storage'
 import { reLaunch } from '@/platform/nav'
-import { $api } from '@/utils/request'
+import { $api, LOGIN_ROUTE } from '@/utils/request'
 import { socketIo } from '@/app/socket-io'
 import { useLoginStore } from '@/store'
 
@@ -10,8 +10,7 @@ import { useLoginStore } from '@/store'
 export const appPackage = { name: 'Pelorin', version: '1.0.0', logo: '/static/image/logo.png' } as const
 
 export const REMEMBERED_KEY = 'LoginAccount'
-export const HOME_ROUTE = '/pages/index/index'
-export const LOGIN_SCREEN = '/pages/login/index'
+const HOME_ROUTE = '/pages/index/index'
 export const FIELD_MAX = 32
 
 export interface LoginForm {
@@ -121,6 +120,6 @@ export async function register(form: RegisterForm): Promise<boolean> {
   const body: RegisterForm = { ...form, realname: form.account, code: '' }
   const reply = (await $api.LoginApi.register(body)) as { code?: unknown }
   if (reply?.code !== 0) return false
-  setTimeout(() => reLaunch(LOGIN_SCREEN), REGISTERED_RETURN_MS)
+  setTimeout(() => reLaunch(LOGIN_ROUTE), REGISTERED_RETURN_MS)
   return true
 }
