@@ -1,7 +1,9 @@
 // What the open chat screen does with each socket frame.
 import type { Contact, Id, Message, ServerFrame } from '@/types'
 import { sameId } from '@/utils/id'
-import { belongsTo, wholeNumber } from './rules'
+import { extendsOf } from '@/mixins/chat'
+import { wholeNumber } from '@/components/message/im-input-records'
+import { belongsTo } from './rules'
 
 const CALL_OUTCOMES = [902, 903, 904, 905, 906, 907]
 const CALL_EVENTS = ['calling', 'hangup', 'otherOpt']
@@ -34,7 +36,7 @@ export function createFrameHandler(ctx: FrameContext) {
   }
 
   function callRecord(m: Message): Message | null {
-    const ext = m.extends && typeof m.extends === 'object' ? m.extends : {}
+    const ext = extendsOf(m)
     if (!CALL_EVENTS.includes(String(ext.event))) return null
     if (ext.event === 'calling') wsData = m
     if (CALL_OUTCOMES.includes(wholeNumber(ext.code))) {

@@ -56,12 +56,6 @@ export function unreadBadge(count: number): string {
   return count > 0 ? String(count) : ''
 }
 
-/** Whole number of a value that may be a text. */
-export function wholeNumber(value: unknown): number {
-  const n = parseInt(String(value ?? ''), 10)
-  return Number.isNaN(n) ? 0 : n
-}
-
 /** Seconds since the epoch from a time in seconds or in milliseconds (records carry milliseconds). */
 export function toSeconds(time: number): number {
   return time > 9e10 ? Math.floor(time / 1000) : time
