@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { test, expect, ALICE, BOB } from './support/fixtures'
 import { ChatApi, ChatScreen } from './pages/chat'
+import { Composer } from './pages/compose'
 import { zhHans } from '../src/lang/zh-Hans'
 
 const ALICE_NAME = '张伟'
@@ -59,8 +60,8 @@ test('a double tap opens the copy sheet, which copies the text as typed', async 
 test('a picture and a file: upload, bubbles, viewer and preview sheet', async ({ page, openPhone }) => {
   const alice = await ChatScreen.open(page, ALICE, BOB_NAME)
   const bob = await ChatScreen.open(await openPhone(), BOB, ALICE_NAME)
-  await alice.sendFile(zhHans.common['照片'], 'cat.png', 'image/png', picture)
-  await alice.sendFile(zhHans.common['文件'], 'notes.zip', 'application/zip', Buffer.from('PK not really a zip'))
+  await new Composer(alice).pickFiles('照片', [{ name: 'cat.png', mimeType: 'image/png', buffer: picture }])
+  await new Composer(alice).pickFiles('文件', [{ name: 'notes.zip', mimeType: 'application/zip', buffer: Buffer.from('PK not really a zip') }])
 
   const sent = alice.list.locator('.msg-row img.im-image').last()
   await expect(sent).toHaveAttribute('src', /\/uploads\//)
@@ -159,7 +160,7 @@ test('a message left unsent survives a reload and is resent by a tap', async ({ 
 test('a picture whose upload failed survives a reload and is resent from the kept file', async ({ page, openPhone }) => {
   const alice = await ChatScreen.open(page, ALICE, BOB_NAME)
   await page.route('**/common/upload/uploadFile', (route) => route.abort(), { times: 1 })
-  await alice.sendFile(zhHans.common['照片'], 'cat.png', 'image/png', picture)
+  await new Composer(alice).pickFiles('照片', [{ name: 'cat.png', mimeType: 'image/png', buffer: picture }])
   const failed = alice.list.locator('.msg-row', { has: page.locator('img.im-image[src^="blob:"]') }).getByLabel('failed')
   await expect(failed).toBeVisible()
   await page.reload()
