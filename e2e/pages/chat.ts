@@ -60,16 +60,6 @@ export class ChatScreen extends AppFrame {
     await this.sendButton.click()
   }
 
-  /** Picks a file through the composer's tools panel (`tool` is its label: photos or files). */
-  async sendFile(tool: string, name: string, mimeType: string, buffer: Buffer): Promise<void> {
-    const entry = this.top.getByText(tool, { exact: true })
-    // the panel stays open after a pick
-    if (!(await entry.isVisible())) await this.top.getByRole('button', { name: 'more', exact: true }).click()
-    const chooser = this.page.waitForEvent('filechooser')
-    await entry.click()
-    await (await chooser).setFiles({ name, mimeType, buffer })
-  }
-
   /** Scrolls to the top again as soon as each older page is in, until there is no more; answers the time taken (ms). */
   scrollToOldest(): Promise<number> {
     return this.list.evaluate(
