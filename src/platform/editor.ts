@@ -2,7 +2,7 @@
 // inline emoji pictures and whole "@" mentions that carry their user id.
 import type QuillType from 'quill/core'
 import type { EmitterSource } from 'quill/core'
-import { sanitize } from './sanitize'
+import { escapeAttribute, sanitize } from './sanitize'
 
 export const EMPTY_HTML = '<p><br></p>'
 
@@ -52,9 +52,6 @@ export interface EditorOptions {
   onBlur?(): void
 }
 
-const escapeAttr = (value: string): string =>
-  value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
-
 let registered: Promise<typeof QuillType> | null = null
 
 // Quill (and its sheet) is a chunk of its own, fetched when the first composer mounts.
@@ -83,7 +80,7 @@ function loadQuill(): Promise<typeof QuillType> {
 
       html(): string {
         const { id, name } = MentionBlot.value(this.domNode as HTMLElement)
-        return `<span class="mention" data-user-id="${escapeAttr(id)}">${escapeAttr(name)}</span>`
+        return `<span class="mention" data-user-id="${escapeAttribute(id)}">${escapeAttribute(name)}</span>`
       }
     }
 

@@ -88,3 +88,8 @@ export function sanitize(html: string): string {
   if (!html) return ''
   return getPurifier().sanitize(html, CONFIG) as string
 }
+
+/** A text made safe to stand inside a double-quoted attribute (or as element text) of built markup. */
+export function escapeAttribute(value: string): string {
+  return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+}

@@ -1,14 +1,12 @@
 // Emoji markup "[!name]" becomes the inline 18 px picture of that name; unknown names stay as written.
 // The result is HTML for RichText, which sanitizes it last (the replace is textual).
 
+import { escapeAttribute } from '@/platform/sanitize'
+
 /** name → picture address (see `buildEmojiMap` of the emoji table). */
 export type EmojiMap = ReadonlyMap<string, string>
 
 const EMOJI_TOKEN = /\[!([A-Za-z0-9_]+)\]/g
-
-function escapeAttribute(value: string): string {
-  return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
-}
 
 /** `marginRight` in px: the conversation list spaces its pictures wider than a bubble does. */
 export function emojiToHtml(text: string, emojiMap: EmojiMap, marginRight = 2): string {
