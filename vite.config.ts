@@ -44,7 +44,6 @@ export default defineConfig({
       },
     },
   },
-  server: { proxy: {} },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',
