@@ -200,7 +200,7 @@ export function getCurrentPages(): PageEntry[] {
 // ---- system back --------------------------------------------------------------------------------
 
 /** The back key: the top page may consume it; the entry screen alone at the bottom always does. */
-export function systemBack(): boolean {
+function systemBack(): boolean {
   const rec = top()
   if (!rec) return false
   const consumed = [...rec.ctx.back].some((fn) => fn())
