@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test'
 import { zhHans } from '../../src/lang/zh-Hans'
 import { AppFrame } from './app'
-import { LoginScreen } from './login'
+import { signInAs } from '../support/session'
 import { DEMO_PASSWORD } from '../support/fixtures'
 
 const chat = zhHans.message_chat
@@ -24,14 +24,8 @@ export class ChatScreen extends AppFrame {
 
   /** Signs in and opens the conversation named `name` from the conversation list. */
   static async open(page: Page, account: string, name: string): Promise<ChatScreen> {
-    const login = new LoginScreen(page)
-    await login.open()
-    await login.expectShown()
-    await login.signIn(account, DEMO_PASSWORD)
-    await login.expectScreen('pages/index/index')
-    await login.top.getByRole('list').getByText(name, { exact: true }).first().click()
-    const screen = new ChatScreen(page)
-    await screen.expectScreen(ChatScreen.route)
+    await signInAs(page, account)
+    const screen = await ChatScreen.reopen(page, name)
     await expect(screen.rows.first()).toBeVisible()
     return screen
   }
