@@ -65,6 +65,11 @@ test('a picture and a file: upload, bubbles, viewer and preview sheet', async ({
 
   const sent = alice.list.locator('.msg-row img.im-image').last()
   await expect(sent).toHaveAttribute('src', /\/uploads\//)
+  // a picture's menu copies its address
+  await alice.longPress(alice.list.locator('.msg-row', { has: page.locator('img.im-image') }).last())
+  await expect(alice.menu.getByRole('menuitem', { name: T['复制'] + T['链接'] })).toBeVisible()
+  await page.locator('.press-layer').click({ position: { x: 5, y: 200 } })
+  await expect(alice.menu).toHaveCount(0)
   const received = bob.list.locator('.msg-row img.im-image').last()
   await expect(received).toHaveAttribute('src', /\/uploads\//)
   await received.click()
