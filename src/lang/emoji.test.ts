@@ -59,6 +59,15 @@ describe('categories', () => {
     setFavors([served[1]])
     expect(favors.children.map((e) => e.id)).toEqual([3])
   })
+
+  it('keeps the list it has when the server sends the same one again', () => {
+    setFavors([{ id: 3, file_id: 30, src: '/uploads/a.gif' }])
+    const before = favors.children
+    setFavors([{ id: 3, file_id: 30, src: '/uploads/a.gif' }])
+    expect(favors.children).toBe(before)
+    setFavors([{ id: 3, file_id: 30, src: '/uploads/c.gif' }])
+    expect(favors.children).not.toBe(before)
+  })
 })
 
 describe('buildEmojiMap', () => {

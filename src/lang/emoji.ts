@@ -80,8 +80,14 @@ export const emojiTable: readonly [EmojiCategory<EmojiEntry>, EmojiCategory<Cust
 
 /** Replaces the custom category with the server's list, keeping the server's order. */
 export function setFavors(list: readonly CustomEmoji[]): void {
+  // every chat open fetches the list again: an unchanged list must not redraw its readers
+  if (sameFavors(favors.children, list)) return
   favors.children = [...list]
 }
+
+const sameFavors = (a: readonly CustomEmoji[], b: readonly CustomEmoji[]): boolean =>
+  a.length === b.length &&
+  a.every((e, i) => e.id === b[i].id && e.file_id === b[i].file_id && e.src === b[i].src && e.name === b[i].name)
 
 /** Name → picture address over every named entry of every category, for drawing "[!name]" markup. */
 export function buildEmojiMap(table: readonly EmojiCategory<EmojiEntry | CustomEmoji>[] = emojiTable): Map<string, string> {
