@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { test, expect, ALICE, BOB } from './support/fixtures'
+import { xssPayloads } from '../src/test/fixtures/hostile'
 import { ChatApi, ChatScreen } from './pages/chat'
 import { Composer } from './pages/compose'
 import { zhHans } from '../src/lang/zh-Hans'
@@ -8,9 +9,6 @@ const ALICE_NAME = '张伟'
 const BOB_NAME = '李娜'
 const T = zhHans.message_chat
 const picture = readFileSync(new URL('../node_modules/emoji-datasource-twitter/img/twitter/64/1f431.png', import.meta.url))
-const hostile = JSON.parse(readFileSync(new URL('../../shared/testdata/xss-payloads.json', import.meta.url), 'utf8')) as {
-  html: string[]
-}
 
 test('text with an emoji and a quote reach the other phone', async ({ page, openPhone }) => {
   const alice = await ChatScreen.open(page, ALICE, BOB_NAME)
@@ -203,7 +201,7 @@ test('scrolling to the top loads older pages and keeps the first visible message
 test('hostile HTML from a peer renders inert in the bubbles', async ({ page }) => {
   const bobApi = await ChatApi.signIn(page, BOB)
   const aliceApi = await ChatApi.signIn(page, ALICE)
-  for (const html of hostile.html) await bobApi.sendText(aliceApi.userId, html)
+  for (const html of xssPayloads.html) await bobApi.sendText(aliceApi.userId, html)
   let dialogs = 0
   page.on('dialog', (dialog) => {
     dialogs += 1
@@ -231,7 +229,7 @@ test('hostile HTML from a peer renders inert in the bubbles', async ({ page }) =
     bubbles: el.querySelectorAll('.text-bubble').length,
   }))
   expect(report).toMatchObject({ pwned: false, handlers: 0, banned: 0, badUrls: 0 })
-  expect(report.bubbles).toBeGreaterThan(hostile.html.length)
+  expect(report.bubbles).toBeGreaterThan(xssPayloads.html.length)
   expect(dialogs).toBe(0)
 })
 

@@ -1,6 +1,6 @@
-import { readFileSync } from 'node:fs'
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, ALICE, BOB } from './support/fixtures'
+import { xssPayloads } from '../src/test/fixtures/hostile'
 import { signInAs } from './support/session'
 import { HomeScreen } from './pages/home'
 import { ChatApi } from './pages/chat'
@@ -115,16 +115,13 @@ test('the contacts tab lists the seed under its letters in order', async ({ page
   await expect(alice.top.locator(`.section[data-letter="${letters.at(-1)}"]`)).toBeInViewport()
 })
 
-const hostile = JSON.parse(readFileSync(new URL('../../shared/testdata/xss-payloads.json', import.meta.url), 'utf8')) as {
-  html: string[]
-}
 
 test('hostile previews run nothing in the list', async ({ page, openPhone }) => {
   const alice = await homeOf(page, ALICE)
   const bob = await ChatApi.signIn(await openPhone(), BOB)
   const aliceId = await alice.userId()
   // each payload would set the marker instead of raising a dialog
-  const payloads = hostile.html.map((html) => html.replace(/alert\([^)]*\)/g, 'window.__pwned=1'))
+  const payloads = xssPayloads.html.map((html) => html.replace(/alert\([^)]*\)/g, 'window.__pwned=1'))
   for (const [n, payload] of payloads.entries()) {
     await bob.sendText(aliceId, `${payload} [!1f600] #${n}`)
   }

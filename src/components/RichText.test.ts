@@ -1,15 +1,12 @@
 // DOMPurify needs a faithful node iterator; happy-dom's loses its place when a node is removed.
 // @vitest-environment jsdom
-import { readFileSync } from 'node:fs'
-import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import RichText from './RichText.vue'
 import { emojiToHtml } from '@/utils/emoji-html'
+import { xssPayloads } from '@/test/fixtures/hostile'
 
-const corpus = JSON.parse(
-  readFileSync(resolve(process.cwd(), '../shared/testdata/xss-payloads.json'), 'utf8'),
-) as { html: string[]; strings: string[] }
+const corpus = xssPayloads
 
 const emojiMap = new Map([['1f600', 'https://app.test/static/img/emoji/twitter/1f600.png']])
 const EXECUTABLE = 'script, iframe, object, embed, form, input, button, textarea, select, base, meta, link, svg, math, style, frame, frameset'
