@@ -10,7 +10,7 @@ export const HEARTBEAT_MS = 25000
 export const RECONNECT_MS = 15000
 /** consecutive errors before giving up */
 export const ERROR_LIMIT = 10
-/** the same counter, checked when a connection closes without an error */
+/** the same counter, checked when a connection closes without an error or a request to close */
 export const CLOSE_LIMIT = 5
 /** `traderDetailIndex` values */
 export const RECONNECT_ON = 2
@@ -47,6 +47,8 @@ export class SocketClient {
   reconnectTimeOut: Timer | null = null
   networkStatus = true
   private givenUrl: string | undefined
+  /** the connection that `Close()` was asked to close: its close is no loss */
+  private closeAsked: SocketConnection | null = null
 
   constructor(url?: string, data?: ClientFrame, timeout = HEARTBEAT_MS) {
     this.givenUrl = url
@@ -93,7 +95,7 @@ export class SocketClient {
         if (conn === this.socketTask) this.failed()
       },
       onClose: () => {
-        if (conn === this.socketTask) this.closed()
+        if (conn === this.socketTask) this.closed(conn === this.closeAsked)
       },
     })
     this.socketTask = conn
@@ -124,9 +126,15 @@ export class SocketClient {
     }
   }
 
-  private closed(): void {
+  private closed(asked: boolean): void {
     logger.log('已经被关闭了-------')
     this.lost()
+    if (asked) {
+      this.closeAsked = null
+      return
+    }
+    // A server restart or deploy closes cleanly: that is a loss like an error, retried the same way.
+    this.traderDetailIndex = RECONNECT_ON
     if (this.connectNum < CLOSE_LIMIT) this.reconnect()
     else this.giveUp()
   }
@@ -153,6 +161,7 @@ export class SocketClient {
 
   Close(): void {
     if (this.socketTask?.readyState !== OPEN) return
+    this.closeAsked = this.socketTask
     this.socketTask.close()
     toast('SocketTask 关闭成功')
   }
