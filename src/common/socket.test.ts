@@ -170,10 +170,10 @@ describe('SocketClient', () => {
     const third = FakeWebSocket.last
     expect(second.closeCalls).toBe(1)
     second.open()
-    second.receive({ type: 'simple', data: {} })
+    second.receive({ type: 'init', client_id: 'c2' })
     third.open()
-    third.receive({ type: 'simple', data: { id: 'm' } })
-    expect(frames).toEqual([{ type: 'simple', data: { id: 'm' } }])
+    third.receive({ type: 'init', client_id: 'c3' })
+    expect(frames).toEqual([{ type: 'init', client_id: 'c3' }])
     expect(events).toEqual(['socketStatus true'])
     expect(first.closeCalls).toBe(0) // already closed by its failure
   })

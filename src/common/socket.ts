@@ -4,7 +4,8 @@ import { logger } from '@/platform/logger'
 import { network } from '@/platform/network'
 import { CLOSED, CLOSING, OPEN, connectSocket, type SocketConnection } from '@/platform/socket'
 import { toast } from '@/platform/ui'
-import type { ClientFrame, ServerFrame } from '@/types'
+import type { ClientFrame } from '@/types'
+import { decodeFrame } from './frames'
 
 export const HEARTBEAT_MS = 25000
 export const RECONNECT_MS = 15000
@@ -18,22 +19,10 @@ export const RECONNECT_OFF = 100
 
 type Timer = ReturnType<typeof setInterval>
 
-// Only records count as frames: `null`, texts, numbers and empty records carry nothing to dispatch.
-function decodeFrame(text: string): ServerFrame | undefined {
-  let value: unknown
-  try {
-    value = JSON.parse(text)
-  } catch {
-    return undefined
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value) || Object.keys(value).length === 0) return undefined
-  return value as ServerFrame
-}
-
 /**
  * The one socket connection: a first frame on every open, a heartbeat, reconnection within fixed
- * limits, and waiting for the network once it has given up. Decoded frames go out on the bus as
- * "getPositonsOrder".
+ * limits, and waiting for the network once it has given up. Decoded and checked frames go out on the
+ * bus as "getPositonsOrder".
  */
 export class SocketClient {
   socketTask: SocketConnection | null = null

@@ -1,5 +1,7 @@
-// What the open chat screen does with each socket frame.
+// What the open chat screen does with each socket frame, handed on by the dispatcher once it has filed it
+// (so the conversation's counts are already up when this screen resets them) and already checked.
 import type { Contact, Id, Message, ServerFrame } from '@/types'
+import { bus } from '@/platform/bus'
 import { sameId } from '@/utils/id'
 import { extendsOf } from '@/mixins/chat'
 import { wholeNumber } from '@/components/message/im-input-records'
@@ -25,6 +27,12 @@ export interface FrameContext {
   setOnline(isOnline: number): void
   setAtList(list: Message[], count: number): void
   removedFromGroup(): void
+}
+
+/** The chat hears frames only after the dispatcher: never the raw ones. Returns the unsubscribe. */
+export function listenToFiledFrames(handler: (frame: ServerFrame) => void): () => void {
+  bus.on('frameFiled', handler)
+  return () => bus.off('frameFiled', handler)
 }
 
 export function createFrameHandler(ctx: FrameContext) {
@@ -65,7 +73,7 @@ export function createFrameHandler(ctx: FrameContext) {
   return function handleFrame(frame: ServerFrame): void {
     switch (frame.type) {
       case 'isRead': {
-        const ids = new Set((frame.data ?? []).map((r) => r.id))
+        const ids = new Set(frame.data.map((r) => r.id))
         markRead((m) => ids.has(m.id))
         return
       }
@@ -90,7 +98,7 @@ export function createFrameHandler(ctx: FrameContext) {
         ctx.merge(frame.data)
         return
       case 'atMsgList':
-        if (sameId(frame.data.toContactId, ctx.openId())) ctx.setAtList(frame.data.list ?? [], frame.data.count ?? 0)
+        if (sameId(frame.data.toContactId, ctx.openId())) ctx.setAtList(frame.data.list, frame.data.count)
         return
       case 'removeUser':
         if (sameId(frame.data.group_id, ctx.openId()) && sameId(frame.data.user_id, ctx.userId)) ctx.removedFromGroup()
