@@ -13,6 +13,8 @@ export class ChatScreen extends AppFrame {
   readonly input: Locator
   readonly sendButton: Locator
   readonly menu: Locator
+  /** the notice of a lost connection */
+  readonly offline: Locator
 
   constructor(page: Page) {
     super(page)
@@ -20,6 +22,7 @@ export class ChatScreen extends AppFrame {
     this.input = this.top.locator('.im-input .ql-editor')
     this.sendButton = this.top.getByRole('button', { name: zhHans.common['发送'], exact: true })
     this.menu = page.getByRole('menu')
+    this.offline = this.top.getByRole('status').filter({ hasText: zhHans.message_index['通信断开'] })
   }
 
   /** Signs in and opens the conversation named `name` from the conversation list. */
