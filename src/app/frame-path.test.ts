@@ -1,10 +1,8 @@
 // The whole frame path: socket, dispatcher and the open chat's handler together, across a reconnection.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Contact } from '@/types'
 import { useMessageStore } from '@/store'
 import { FakeWebSocket } from '@/test/fakes'
-import { createFrameHandler, listenToFiledFrames } from '@/pages/message/chat/frames'
-import { useMessageList } from '@/pages/message/chat/message-list'
+import { createFrameHandler, listenToFiledFrames, storeFrameOps } from '@/pages/message/chat/frames'
 import { openConversationId } from '@/pages/message/chat/rules'
 import { onShow } from './lifecycle'
 import { ME, contact, message, nav, setUp } from './test-setup'
@@ -13,24 +11,13 @@ vi.mock('@/platform/nav', async () => (await import('./test-setup')).navMock())
 
 /** The chat screen of conversation 7 as it wires its frame handler, opened while the socket is up. */
 function openChat(): () => void {
-  const store = useMessageStore()
-  const list = useMessageList()
   nav.pages.push({ uid: 2, route: 'pages/message/chat', query: { id: '7' }, exposed: {} })
   const handle = createFrameHandler({
+    ...storeFrameOps(),
     contactId: 7,
     kind: 0,
     userId: ME,
     openId: () => openConversationId(nav.pages),
-    list: () => store.msgList,
-    merge: list.merge,
-    removeWhere: list.removeWhere,
-    clear: list.clear,
-    append(m) {
-      store.checkMsg(m)
-      store.appendMsg(m)
-    },
-    getContact: (id) => store.getContact(id) as Contact | undefined,
-    updateContact: (patch) => store.updateContacts(patch),
     setOnline: () => {},
     setAtList: () => {},
     removedFromGroup: () => {},

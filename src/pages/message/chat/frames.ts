@@ -2,10 +2,12 @@
 // (so the conversation's counts are already up when this screen resets them) and already checked.
 import type { Contact, Id, Message, ServerFrame } from '@/types'
 import { bus } from '@/platform/bus'
+import { useMessageStore } from '@/store'
 import { sameId } from '@/utils/id'
 import { extendsOf } from '@/mixins/chat'
 import { wholeNumber } from '@/components/message/im-input-records'
 import { belongsTo } from './rules'
+import { useMessageList } from './message-list'
 
 const CALL_OUTCOMES = [902, 903, 904, 905, 906, 907]
 const CALL_EVENTS = ['calling', 'hangup', 'otherOpt']
@@ -27,6 +29,26 @@ export interface FrameContext {
   setOnline(isOnline: number): void
   setAtList(list: Message[], count: number): void
   removedFromGroup(): void
+}
+
+type StoreOps = Pick<FrameContext, 'list' | 'merge' | 'removeWhere' | 'clear' | 'append' | 'getContact' | 'updateContact'>
+
+/** The parts of the context that the conversation store holds: its message list and conversations. */
+export function storeFrameOps(): StoreOps {
+  const store = useMessageStore()
+  const list = useMessageList()
+  return {
+    list: () => store.msgList,
+    merge: list.merge,
+    removeWhere: list.removeWhere,
+    clear: list.clear,
+    append(message) {
+      store.checkMsg(message)
+      store.appendMsg(message)
+    },
+    getContact: (id) => store.getContact(id) as Contact | undefined,
+    updateContact: (patch) => store.updateContacts(patch),
+  }
 }
 
 /** The chat hears frames only after the dispatcher: never the raw ones. Returns the unsubscribe. */
