@@ -17,6 +17,7 @@ const DEMO_NAMES = [
   '徐丽', '孙强', '胡蓉', '朱琳', '高翔', '林峰', '何欣', '郭涛', '马超',
 ]
 const demoAccount = (n: number): string => `138000000${String(n).padStart(2, '0')}`
+export const DEMO_ACCOUNTS = DEMO_NAMES.map((_name, i) => demoAccount(i + 2))
 
 const emojiDir = fileURLToPath(new URL('../node_modules/emoji-datasource-twitter/img/twitter/64/', import.meta.url))
 
