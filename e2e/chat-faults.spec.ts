@@ -1,8 +1,12 @@
+import { readFileSync } from 'node:fs'
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, ALICE } from './support/fixtures'
+import { test, expect, ALICE, BOB } from './support/fixtures'
 import { zhHans } from '../src/lang/zh-Hans'
 import { ChatScreen } from './pages/chat'
+import { Composer } from './pages/compose'
+import { WebviewScreen } from './pages/webview'
 
+const ALICE_NAME = '张伟'
 const BOB_NAME = '李娜'
 const T = zhHans.message_chat
 
@@ -32,4 +36,32 @@ test('the long-press menu of a bubble just under the navigation bar can be tappe
   await alice.menu.getByRole('menuitem', { name: T['引用'] }).tap({ timeout: 5000 })
   await expect(alice.menu).toHaveCount(0)
   await expect(alice.top.locator('.im-input__quote')).toContainText('有空，去爬山吧')
+})
+
+test("a PDF's local preview opens the document in the browser's viewer", async ({ page, openPhone }) => {
+  const alice = await ChatScreen.open(page, ALICE, BOB_NAME)
+  const bob = await ChatScreen.open(await openPhone(), BOB, ALICE_NAME)
+  const pdf = readFileSync(new URL('./fixtures/plan.pdf', import.meta.url))
+  await new Composer(alice).pickFiles('文件', [{ name: 'Plan.PDF', mimeType: 'application/pdf', buffer: pdf }])
+  await expect(bob.row('Plan.PDF')).toBeVisible()
+
+  const viewer = bob.page.context().waitForEvent('page', { timeout: 10_000 })
+  await bob.previewFile('Plan.PDF', '本地预览(需下载)')
+  const opened = await viewer
+  await expect.poll(() => opened.evaluate(() => document.contentType)).toBe('application/pdf')
+  expect(await opened.evaluate(() => fetch(location.href).then((r) => r.text()))).toContain('Hello from the PDF')
+  await opened.screenshot({ path: test.info().outputPath('pdf-local-preview.png') })
+})
+
+test("a text file's online preview shows its text", async ({ page, openPhone }) => {
+  const alice = await ChatScreen.open(page, ALICE, BOB_NAME)
+  const bob = await ChatScreen.open(await openPhone(), BOB, ALICE_NAME)
+  await new Composer(alice).pickFiles('文件', [{ name: '会议纪要.txt', mimeType: 'text/plain', buffer: Buffer.from('第一项：发布日期\nsecond: the budget\n') }])
+  await expect(bob.row('会议纪要.txt')).toBeVisible()
+
+  await bob.previewFile('会议纪要.txt', '在线预览')
+  const web = new WebviewScreen(bob.page)
+  await web.expectScreen(WebviewScreen.route)
+  await expect(web.frame.locator('body')).toHaveText('第一项：发布日期\nsecond: the budget')
+  await bob.page.screenshot({ path: test.info().outputPath('text-online-preview.png') })
 })
