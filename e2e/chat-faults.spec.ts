@@ -6,6 +6,7 @@ import { ChatScreen } from './pages/chat'
 import { Composer } from './pages/compose'
 import { WebviewScreen } from './pages/webview'
 
+const emojiPicture = (code: string) => readFileSync(new URL(`../node_modules/emoji-datasource-twitter/img/twitter/64/${code}.png`, import.meta.url))
 const ALICE_NAME = '张伟'
 const BOB_NAME = '李娜'
 const T = zhHans.message_chat
@@ -64,4 +65,22 @@ test("a text file's online preview shows its text", async ({ page, openPhone }) 
   await web.expectScreen(WebviewScreen.route)
   await expect(web.frame.locator('body')).toHaveText('第一项：发布日期\nsecond: the budget')
   await bob.page.screenshot({ path: test.info().outputPath('text-online-preview.png') })
+})
+
+test('pictures picked together reach the other phone in pick order, though the first uploads slowest', async ({ page, openPhone }) => {
+  const alice = await ChatScreen.open(page, ALICE, BOB_NAME)
+  const bob = await ChatScreen.open(await openPhone(), BOB, ALICE_NAME)
+  const picked = ['1f431', '1f436', '1f42d'].map((code) => ({ name: `${code}.png`, mimeType: 'image/png', buffer: emojiPicture(code) }))
+  await page.route('**/common/upload/uploadFile', async (route) => {
+    if (route.request().postDataBuffer()?.includes('1f431.png')) await new Promise((r) => setTimeout(r, 1500))
+    await route.continue()
+  })
+  await new Composer(alice).pickFiles('照片', picked)
+
+  const received = bob.list.locator('img.im-image[src*="/uploads/"]')
+  // the seeded picture, then the three
+  await expect(received).toHaveCount(4)
+  const sources = await received.evaluateAll((images) => images.slice(1).map((img) => (img as HTMLImageElement).src))
+  const bytes = await Promise.all(sources.map(async (src) => (await bob.page.request.get(src)).body()))
+  expect(bytes.map((b) => picked.findIndex((p) => p.buffer.equals(b)))).toEqual([0, 1, 2])
 })
