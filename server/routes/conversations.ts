@@ -26,21 +26,9 @@ function peerIdsOf(ctx: ServerContext, userId: number): number[] {
   return [...new Set([...friendIdsOf(ctx.db, userId), ...talkedWith.map((r) => Number(r.contact_id))])]
 }
 
-export function conversationsOf(ctx: ServerContext, userId: number): ConversationRecord[] {
+function conversationsOf(ctx: ServerContext, userId: number): ConversationRecord[] {
   const ids: (number | string)[] = [...peerIdsOf(ctx, userId), ...groupIdsOf(ctx.db, userId), SYSTEM_ID, ADMIN_NOTICE_ID]
   return ids.map((id) => conversationOf(ctx, userId, id)).filter((c): c is ConversationRecord => c !== null)
-}
-
-/** Users who hold a one-to-one conversation with `userId` (they see his online mark). */
-export function watchersOf(ctx: ServerContext, userId: number): number[] {
-  if (Number(ctx.config.get().sysInfo.runMode) === RUN_MODE_DIRECTORY) {
-    return ctx.hub
-      .onlineUserIds()
-      .map(Number)
-      .filter((id) => id !== userId)
-  }
-  const holders = ctx.db.prepare('SELECT user_id FROM contacts WHERE contact_id = ? AND is_group = 0').all(String(userId)) as { user_id: number }[]
-  return [...new Set([...friendIdsOf(ctx.db, userId), ...holders.map((r) => r.user_id)])]
 }
 
 /** A per-user switch of a conversation the user holds, echoed to all his terminals (the screens rely on it). */

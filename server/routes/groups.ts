@@ -23,7 +23,8 @@ import {
   type MemberRow,
 } from '../model/groups'
 import { briefOf, getUser, phoneticOf, type UserRow } from '../model/users'
-import { groupQrUrl, scannedInviter } from './scan'
+import { scannedInviter } from '../model/qr-tokens'
+import { groupQrUrl } from '../qr'
 
 const MAX_GROUP_NAME = 30
 const MUTE_SECONDS: Record<number, number> = { 1: 600, 2: 3600, 3: 3 * 3600, 4: 86_400 }
@@ -83,7 +84,7 @@ function admit(ctx: ServerContext, group: GroupRow, userIds: number[], invitedBy
 function groupInfo(ctx: ServerContext, req: Parameters<typeof groupQrUrl>[1], group: GroupRow, viewerId: number) {
   const member = memberOf(ctx.db, group.id, viewerId)
   const base = groupConversation(ctx, viewerId, group.id) ?? groupRecord(ctx, group)
-  const scanned = scannedInviter(ctx, viewerId, group.id)
+  const scanned = scannedInviter(ctx.db, viewerId, group.id)
   const inviter = scanned !== null && memberOf(ctx.db, group.id, scanned) ? scanned : group.owner_id
   return {
     ...base,

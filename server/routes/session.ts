@@ -3,11 +3,11 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import { BAD_REQUEST, REFUSED, SIGN_IN_AGAIN, SIGN_IN_MSG, ok, post, refuse, userFromToken } from '../http'
 import { closeSession, openSession } from '../model/sessions'
-import { bindConnection } from '../ws'
 import { createUser, getUser, getUserByAccount, hashPassword, userInfoOf, verifyPassword, type UserRow } from '../model/users'
 import { consumeCode, issueCode } from '../model/codes'
 import { FailureThrottle } from '../model/throttle'
-import { userQrUrl } from './scan'
+import { userQrUrl } from '../qr'
+import { bindConnection } from '../socket-binding'
 
 const CODE_LOGIN = 1
 
