@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import type { WebSocket } from 'ws'
-import type { ServerContext } from './context'
-import { BAD_REQUEST, REFUSED, ok, post, refuse, userFromToken } from './http'
-import type { Connection, Frame } from './hub'
-import { memberOf } from './model/groups'
-import { bindConnection } from './socket-binding'
-import { watchersOf } from './watchers'
+import type { ServerContext } from '../context'
+import { BAD_REQUEST, REFUSED, ok, post, refuse, userFromToken } from '../http'
+import type { Connection, Frame } from '../hub'
+import { memberOf } from '../model/groups'
+import { bindConnection } from '../socket-binding'
+import { watchersOf } from '../watchers'
 
 /** The client pings every 25 s; a connection silent for much longer is gone. */
 const IDLE_LIMIT_MS = 75_000

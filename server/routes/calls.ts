@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import type { ServerContext } from './context'
-import { KIND_SINGLE, assertMaySend, deliver, getMessage, insertMessage, messageRecord, type MessageRow } from './delivery'
-import { BAD_REQUEST, REFUSED, type Fields, ok, post, refuse } from './http'
-import type { Connection, Frame } from './hub'
-import { fromUserOf, getUser } from './model/users'
+import type { ServerContext } from '../context'
+import { KIND_SINGLE, assertMaySend, deliver, getMessage, insertMessage, messageRecord, type MessageRow } from '../delivery'
+import { BAD_REQUEST, REFUSED, type Fields, ok, post, refuse } from '../http'
+import type { Connection, Frame } from '../hub'
+import { fromUserOf, getUser } from '../model/users'
 
 export const CODE_CALLING = 901
 export const CODE_NOT_ONLINE = 907

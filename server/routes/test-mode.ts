@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import type { ServerContext } from './context'
-import { Fields, ok } from './http'
-import { addNotice } from './seed'
+import type { ServerContext } from '../context'
+import { Fields, ok } from '../http'
+import { addNotice } from '../seed'
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 
