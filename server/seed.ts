@@ -4,12 +4,13 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { ServerContext } from './context'
 import { applySchema, newPrincipalId } from './db'
-import { deliver, insertMessage, KIND_CHANNEL, KIND_GROUP, KIND_SINGLE } from './delivery'
+import { deliver } from './fanout'
 import type { CompassLink } from './global-config'
 import { befriend } from './model/friends'
 import { addMember, createGroup, DEFAULT_SETTING, ROLE_MANAGER, ROLE_MEMBER } from './model/groups'
 import { hashPassword, phoneticOf } from './model/users'
 import { FILE_ICON_PATH, fileUrlPath, newFileName, recordFile } from './model/files'
+import { insertMessage, KIND_CHANNEL, KIND_GROUP, KIND_SINGLE } from './model/messages'
 
 /** Demo accounts 13800000002 … 13800000020, in this order. */
 const DEMO_NAMES = [

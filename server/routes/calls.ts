@@ -1,9 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
-import { KIND_SINGLE, assertMaySend, deliver, getMessage, insertMessage, messageRecord, type MessageRow } from '../delivery'
+import { deliver } from '../fanout'
 import { BAD_REQUEST, REFUSED, type Fields, ok, post, refuse } from '../http'
 import type { Connection, Frame } from '../hub'
+import { messageRecord } from '../model/message-records'
+import { KIND_SINGLE, extendsOf, getMessage, insertMessage, type MessageRow } from '../model/messages'
 import { fromUserOf, getUser } from '../model/users'
+import { assertMaySend } from '../outgoing'
 
 export const CODE_CALLING = 901
 export const CODE_NOT_ONLINE = 907
@@ -116,7 +119,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       // Files the call line for both sides; the callee's terminals ring, the caller's own ones only list it.
       deliver(ctx, row)
     }
-    return ok({ ...messageRecord(ctx, row, userId), extends: row.extends ? JSON.parse(row.extends) : extendsRecord })
+    return ok({ ...messageRecord(ctx, row, userId), extends: extendsOf(row) || extendsRecord })
   }
 
   function relay(userId: number, clientId: string, call: LiveCall, signal: Signal, isMobile: number) {

@@ -1,10 +1,11 @@
 import { randomUUID } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
-import { deliver, insertMessage, KIND_CHANNEL } from '../delivery'
+import { deliver } from '../fanout'
 import { BAD_REQUEST, NOT_FOUND, ok, paged, post, refuse } from '../http'
 import { ensureContact, userConversation } from '../model/contacts'
 import { areFriends, befriend, unfriend } from '../model/friends'
+import { insertMessage, KIND_CHANNEL } from '../model/messages'
 import { briefOf, getUser } from '../model/users'
 
 const STATUS_REJECTED = 0

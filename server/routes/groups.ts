@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
-import { deliver, insertMessage, KIND_GROUP } from '../delivery'
+import { deliver } from '../fanout'
 import { RUN_MODE_FRIENDS } from '../global-config'
 import { BAD_REQUEST, NOT_FOUND, REFUSED, ok, paged, post, refuse } from '../http'
 import { groupConversation, groupRecord } from '../model/contacts'
@@ -22,6 +22,7 @@ import {
   type GroupRow,
   type MemberRow,
 } from '../model/groups'
+import { insertMessage, KIND_GROUP } from '../model/messages'
 import { briefOf, getUser, phoneticOf, type UserRow } from '../model/users'
 import { scannedInviter } from '../model/qr-tokens'
 import { groupQrUrl } from '../qr'

@@ -2,27 +2,26 @@ import { randomUUID } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import { likeText } from '../db'
+import { pushMentions, storeAndDeliver } from '../fanout'
+import { BAD_REQUEST, Fields, REFUSED, Refusal, ok, paged, post, refuse } from '../http'
+import { contactKey, principalKindOf, setContactFlag } from '../model/contacts'
+import { getGroup, isManagerRole, memberOf, settingOf } from '../model/groups'
+import { messageRecord, recordsOf } from '../model/message-records'
 import {
   KIND_GROUP,
   KIND_SINGLE,
   conversationFilter,
   conversationParams,
+  extendsOf,
   getMessage,
   getMessageByMsgId,
   isParty,
-  messageRecord,
   newestOf,
   partiesOf,
-  pushMentions,
-  recordsOf,
   refreshLastContent,
-  storeAndDeliver,
   type MessageRow,
   type NewMessage,
-} from '../delivery'
-import { BAD_REQUEST, Fields, REFUSED, Refusal, ok, paged, post, refuse } from '../http'
-import { contactKey, principalKindOf, setContactFlag } from '../model/contacts'
-import { getGroup, isManagerRole, memberOf, settingOf } from '../model/groups'
+} from '../model/messages'
 import { getUser } from '../model/users'
 import { outgoingMessage } from '../outgoing'
 
@@ -101,7 +100,7 @@ function assertMayRecall(ctx: ServerContext, row: MessageRow, userId: number): v
 
 function findVisibleMessage(ctx: ServerContext, userId: number, id: string): MessageRow {
   const row = id ? getMessage(ctx.db, id) : undefined
-  if (!row || !isParty(ctx, row, userId)) refuse(BAD_REQUEST, '消息不存在')
+  if (!row || !isParty(ctx.db, row, userId)) refuse(BAD_REQUEST, '消息不存在')
   return row
 }
 
@@ -115,7 +114,7 @@ function forwardedCopy(source: MessageRow, fromUser: number, target: number, isG
     type: source.type,
     content: source.content,
     // A quote belongs to its own conversation; everything else (media sizes, places, cards) travels along.
-    extends: source.type === 'text' || !source.extends ? '' : JSON.parse(source.extends),
+    extends: source.type === 'text' ? '' : extendsOf(source),
     fileId: source.file_id,
     fileCate: source.file_cate,
     fileName: source.file_name,
@@ -178,17 +177,17 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const row = findVisibleMessage(ctx, user.id, fields.str('id'))
     if (row.is_undo) return ok()
     assertMayRecall(ctx, row, user.id)
-    const isLast = newestOf(ctx, row, user.id)?.msg_id === row.msg_id ? 1 : 0
+    const isLast = newestOf(ctx.db, row, user.id)?.msg_id === row.msg_id ? 1 : 0
     const actor = getUser(ctx.db, user.id)
     ctx.db
       .prepare("UPDATE messages SET type = 'event', is_undo = 1, undo_by = ?, content = ?, extends = '', at = '[]' WHERE msg_id = ?")
       .run(user.id, `${actor?.realname ?? ''}撤回了一条消息`, row.msg_id)
     ctx.db.prepare('DELETE FROM mentions WHERE msg_id = ?').run(row.msg_id)
     const recalled = getMessageByMsgId(ctx.db, row.msg_id) as MessageRow
-    if (isLast) refreshLastContent(ctx, recalled)
+    if (isLast) refreshLastContent(ctx.db, recalled)
     const isMobile = ctx.hub.get(clientId)?.isMobile ? 1 : 0
     const recordFor = recordsOf(ctx, recalled)
-    for (const party of partiesOf(ctx, recalled)) {
+    for (const party of partiesOf(ctx.db, recalled)) {
       ctx.hub.pushToUser(party, { type: 'undoMessage', data: { ...recordFor(party), is_last: isLast, isMobile } })
     }
     return ok()
@@ -198,16 +197,16 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const row = findVisibleMessage(ctx, user.id, fields.str('id'))
     if (!Number(ctx.config.get().chatInfo.dbDelMsg)) refuse(REFUSED, '不允许删除消息')
     if (row.from_user !== user.id) refuse(REFUSED, '只能删除自己的消息')
-    const parties = partiesOf(ctx, row)
+    const parties = partiesOf(ctx.db, row)
     ctx.db.prepare('DELETE FROM messages WHERE msg_id = ?').run(row.msg_id)
-    refreshLastContent(ctx, row)
+    refreshLastContent(ctx.db, row)
     ctx.hub.pushToUsers(parties, { type: 'delMessage', data: { id: row.id } })
     return ok()
   })
 
   post(app, ctx, '/enterprise/im/forwardMessage', ({ user, fields }) => {
     const source = getMessageByMsgId(ctx.db, fields.int('msg_id'))
-    if (!source || !isParty(ctx, source, user.id) || source.is_undo || source.type === 'webrtc' || source.type === 'event') {
+    if (!source || !isParty(ctx.db, source, user.id) || source.is_undo || source.type === 'webrtc' || source.type === 'event') {
       refuse(BAD_REQUEST, '消息不存在')
     }
     const targets = fields.ids('user_ids')

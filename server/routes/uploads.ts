@@ -3,9 +3,11 @@ import { join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context'
-import { DEVICE_ID, getMessage, KIND_GROUP, KIND_SINGLE, messageRecord, storeAndDeliver, type NewMessage } from '../delivery'
+import { storeAndDeliver } from '../fanout'
 import { BAD_REQUEST, Fields, ok, post, refuse } from '../http'
 import { FILE_ICON_PATH, fileUrlPath, newFileName, recordFile } from '../model/files'
+import { messageRecord } from '../model/message-records'
+import { DEVICE_ID, getMessage, KIND_GROUP, KIND_SINGLE, type NewMessage } from '../model/messages'
 import { imageSize, sniff } from '../model/sniff'
 
 const MB = 1024 * 1024
