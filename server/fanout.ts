@@ -1,4 +1,5 @@
 import type { ServerContext } from './context'
+import { afterCommit, transaction } from './db'
 import { BAD_REQUEST, refuse } from './http'
 import { conversationOf } from './model/contacts'
 import { messageRecord, recordsOf, type MessageRecord } from './model/message-records'
@@ -19,14 +20,17 @@ import { assertMaySend } from './outgoing'
 
 const frameTypeOf = (row: MessageRow): string => (row.type === 'webrtc' ? 'webrtc' : row.is_group === KIND_GROUP ? 'group' : 'simple')
 
-/** Files the stored message into every party's conversation and pushes it to their sockets. */
+/**
+ * Files the stored message into every party's conversation and pushes it to their sockets once that is committed
+ * (inside a surrounding transaction: once that one is).
+ */
 export function deliver(ctx: ServerContext, row: MessageRow): void {
   const parties = partiesOf(ctx.db, row)
   const mentioned = mentionedIds(row, parties)
   const frameType = frameTypeOf(row)
   const pushes: { userId: number; data: MessageRecord }[] = []
   const recordFor = recordsOf(ctx, row)
-  ctx.db.transaction(() => {
+  transaction(ctx.db, () => {
     for (const userId of parties) {
       const own = userId === row.from_user
       const online = ctx.hub.isOnline(userId)
@@ -38,9 +42,20 @@ export function deliver(ctx: ServerContext, row: MessageRow): void {
         pushes.push({ userId, data: contactInfo ? { ...data, contactInfo } : data })
       }
     }
-  })()
-  for (const push of pushes) ctx.hub.pushToUser(push.userId, { type: frameType, data: push.data })
-  for (const userId of mentioned) pushMentions(ctx, userId, Number(row.to_id))
+    afterCommit(ctx.db, () => {
+      for (const push of pushes) ctx.hub.pushToUser(push.userId, { type: frameType, data: push.data })
+      for (const userId of mentioned) pushMentions(ctx, userId, Number(row.to_id))
+    })
+  })
+}
+
+/** Stores a new message and delivers it in the same commit. Checks nothing: the server's own lines, or after `assertMaySend`. */
+export function deliverNew(ctx: ServerContext, message: NewMessage): MessageRow {
+  return transaction(ctx.db, () => {
+    const row = insertMessage(ctx.db, message)
+    deliver(ctx, row)
+    return row
+  })
 }
 
 /** "atMsgList" to the user: the messages of that group that mention him and that he has not read yet. */
@@ -60,11 +75,5 @@ export function storeAndDeliver(ctx: ServerContext, message: NewMessage): { row:
     return { row: known }
   }
   assertMaySend(ctx, message.fromUser, message.isGroup, message.toId)
-  // One commit for the message and everybody's conversation records.
-  const row = ctx.db.transaction(() => {
-    const stored = insertMessage(ctx.db, message)
-    deliver(ctx, stored)
-    return stored
-  })()
-  return { row }
+  return { row: deliverNew(ctx, message) }
 }

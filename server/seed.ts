@@ -3,7 +3,7 @@ import { copyFileSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:f
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { ServerContext } from './context'
-import { applySchema, newPrincipalId } from './db'
+import { applySchema, newPrincipalId, transaction } from './db'
 import { deliver } from './fanout'
 import type { CompassLink } from './global-config'
 import { befriend } from './model/friends'
@@ -71,7 +71,7 @@ export function resetWorld(ctx: ServerContext): void {
     `INSERT INTO users (id, account, password_hash, realname, avatar, sex, motto, name_py, name_index, last_login_ip, location, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  ctx.db.transaction(() => {
+  transaction(ctx.db, () => {
     const u: Record<number, number> = {}
     DEMO_NAMES.forEach((name, i) => {
       const n = i + 2
@@ -83,7 +83,7 @@ export function resetWorld(ctx: ServerContext): void {
     seedFriends(ctx, u, now)
     seedGroupsAndHistory(ctx, u, now)
     seedNoticeAndEmoji(ctx, u, now)
-  })()
+  })
 }
 
 function seedFriends(ctx: ServerContext, u: Record<number, number>, now: number): void {
