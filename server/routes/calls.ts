@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
-import { deliver } from '../fanout'
+import { deliverNew } from '../fanout'
 import { BAD_REQUEST, REFUSED, type Fields, ok, post, refuse } from '../http'
 import type { Connection, Frame } from '../hub'
 import { messageRecord } from '../model/message-records'
-import { KIND_SINGLE, extendsOf, getMessage, insertMessage, type MessageRow } from '../model/messages'
+import { KIND_SINGLE, extendsOf, getMessage, type MessageRow } from '../model/messages'
 import { fromUserOf, getUser } from '../model/users'
 import { assertMaySend } from '../outgoing'
 
@@ -102,9 +102,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const online = ctx.hub.isOnline(peer)
     const code = online ? CODE_CALLING : CODE_NOT_ONLINE
     const extendsRecord = { type: signal.type, event: 'calling', status: signal.status, code, sdp: '', iceCandidate: '', isMobile }
-    const row =
-      known ??
-      insertMessage(ctx.db, {
+    let row = known
+    if (!row) {
+      // Files the call line for both sides; the callee's terminals ring, the caller's own ones only list it.
+      row = deliverNew(ctx, {
         id: callId,
         fromUser: userId,
         toId: peer,
@@ -114,10 +115,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         extends: extendsRecord,
         sendTime: ctx.now(),
       })
-    if (!known) {
       if (online) calls.set(callId, { id: callId, caller: userId, callee: peer, type: signal.type, callerClient: clientId, calleeClient: null })
-      // Files the call line for both sides; the callee's terminals ring, the caller's own ones only list it.
-      deliver(ctx, row)
     }
     return ok({ ...messageRecord(ctx, row, userId), extends: extendsOf(row) || extendsRecord })
   }

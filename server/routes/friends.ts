@@ -1,11 +1,11 @@
 import { randomUUID } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
-import { deliver } from '../fanout'
+import { deliverNew } from '../fanout'
 import { BAD_REQUEST, NOT_FOUND, ok, paged, post, refuse } from '../http'
 import { ensureContact, userConversation } from '../model/contacts'
 import { areFriends, befriend, unfriend } from '../model/friends'
-import { insertMessage, KIND_CHANNEL } from '../model/messages'
+import { KIND_CHANNEL } from '../model/messages'
 import { briefOf, getUser } from '../model/users'
 
 const STATUS_REJECTED = 0
@@ -38,8 +38,7 @@ function requestRecord(ctx: ServerContext, row: RequestRow) {
 function announceRequest(ctx: ServerContext, applicantId: number, addresseeId: number, remark: string): void {
   const applicant = getUser(ctx.db, applicantId)
   const content = `${applicant?.realname ?? ''}请求添加你为好友${remark ? `：${remark}` : ''}`
-  const row = insertMessage(ctx.db, { id: randomUUID(), fromUser: applicantId, toId: addresseeId, isGroup: KIND_CHANNEL, type: 'text', content, sendTime: ctx.now() })
-  deliver(ctx, row)
+  deliverNew(ctx, { id: randomUUID(), fromUser: applicantId, toId: addresseeId, isGroup: KIND_CHANNEL, type: 'text', content, sendTime: ctx.now() })
 }
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
-import { deliver } from '../fanout'
+import { deliverNew } from '../fanout'
 import { RUN_MODE_FRIENDS } from '../global-config'
 import { BAD_REQUEST, NOT_FOUND, REFUSED, ok, paged, post, refuse } from '../http'
 import { groupConversation, groupRecord } from '../model/contacts'
@@ -22,7 +22,7 @@ import {
   type GroupRow,
   type MemberRow,
 } from '../model/groups'
-import { insertMessage, KIND_GROUP } from '../model/messages'
+import { KIND_GROUP } from '../model/messages'
 import { briefOf, getUser, phoneticOf, type UserRow } from '../model/users'
 import { scannedInviter } from '../model/qr-tokens'
 import { groupQrUrl } from '../qr'
@@ -68,7 +68,7 @@ function memberFrame(ctx: ServerContext, type: string, group: GroupRow, userId: 
 
 /** An event line in the group's history ("… joined the group"). */
 function eventLine(ctx: ServerContext, groupId: number, actorId: number, content: string): void {
-  deliver(ctx, insertMessage(ctx.db, { id: randomUUID(), fromUser: actorId, toId: groupId, isGroup: KIND_GROUP, type: 'event', content, sendTime: ctx.now() }))
+  deliverNew(ctx, { id: randomUUID(), fromUser: actorId, toId: groupId, isGroup: KIND_GROUP, type: 'event', content, sendTime: ctx.now() })
 }
 
 /** Adds users and tells them ("addGroup" with their record, then their sockets bind the group) and the members. */
