@@ -54,6 +54,11 @@ export function getUserByAccount(db: Db, account: string): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE account = ?').get(account) as UserRow | undefined
 }
 
+/** Every user but the given one. */
+export function usersExcept(db: Db, userId: number): UserRow[] {
+  return db.prepare('SELECT * FROM users WHERE id != ?').all(userId) as UserRow[]
+}
+
 export function createUser(db: Db, input: { account: string; password: string; realname: string; now: number; sex?: number; email?: string; motto?: string }): number {
   const id = newPrincipalId(db, 'user')
   const { name_py, index } = phoneticOf(input.realname)

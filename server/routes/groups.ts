@@ -8,22 +8,31 @@ import { groupConversation, groupRecord } from '../model/contacts'
 import { areFriends, friendIdsOf, friendshipOf } from '../model/friends'
 import {
   addMember,
+  changeOwner,
   cleanSetting,
+  clearHistory,
   createGroup,
+  deleteGroup,
   getGroup,
   isManagerRole,
   memberIds,
   memberOf,
+  memberRows,
+  muteMember,
   removeMember,
+  renameGroup,
   ROLE_MANAGER,
   ROLE_MEMBER,
   ROLE_OWNER,
+  saveSetting,
+  setMemberRole,
+  setNotice,
   settingOf,
   type GroupRow,
   type MemberRow,
 } from '../model/groups'
 import { KIND_GROUP } from '../model/messages'
-import { briefOf, getUser, phoneticOf, type UserRow } from '../model/users'
+import { briefOf, getUser, usersExcept, type UserRow } from '../model/users'
 import { scannedInviter } from '../model/qr-tokens'
 import { groupQrUrl } from '../qr'
 
@@ -105,7 +114,7 @@ const isFriendsMode = (ctx: ServerContext): boolean => Number(ctx.config.get().s
 function pickableUsers(ctx: ServerContext, userId: number): UserRow[] {
   const rows = isFriendsMode(ctx)
     ? friendIdsOf(ctx.db, userId).map((id) => getUser(ctx.db, id)).filter((row): row is UserRow => row !== undefined)
-    : (ctx.db.prepare('SELECT * FROM users WHERE id != ?').all(userId) as UserRow[])
+    : usersExcept(ctx.db, userId)
   return rows.sort((a, b) => a.name_py.localeCompare(b.name_py) || a.id - b.id)
 }
 
@@ -143,9 +152,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   post(app, ctx, '/enterprise/group/groupUserList', ({ user, fields }) => {
     const { group } = membership(ctx, fields.numId('group_id'), user.id)
     const limit = fields.int('limit', 0)
-    const rows = ctx.db
-      .prepare(`SELECT * FROM group_members WHERE group_id = ? ORDER BY role, joined_at, user_id${limit > 0 ? ' LIMIT ?' : ''}`)
-      .all(...(limit > 0 ? [group.id, limit] : [group.id])) as MemberRow[]
+    const rows = memberRows(ctx.db, group.id, limit)
     const count = memberIds(ctx.db, group.id).length
     const list = rows.map((row) => {
       const member = getUser(ctx.db, row.user_id)
@@ -200,12 +207,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const m = membership(ctx, fields.numId('id'), user.id)
     requireOwner(m)
     const members = memberIds(ctx.db, m.group.id)
-    ctx.db.transaction(() => {
-      ctx.db.prepare("DELETE FROM messages WHERE is_group = 1 AND to_id = ?").run(String(m.group.id))
-      ctx.db.prepare('DELETE FROM contacts WHERE contact_id = ?').run(String(m.group.id))
-      ctx.db.prepare('DELETE FROM group_members WHERE group_id = ?').run(m.group.id)
-      ctx.db.prepare('DELETE FROM groups WHERE id = ?').run(m.group.id)
-    })()
+    deleteGroup(ctx.db, m.group.id)
     ctx.hub.pushToUsers(members, { type: 'removeGroup', data: { group_id: m.group.id } })
     return ok()
   })
@@ -213,12 +215,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   post(app, ctx, '/enterprise/group/clearMessage', ({ user, fields }) => {
     const m = membership(ctx, fields.numId('id'), user.id)
     requireOwner(m)
-    ctx.db.transaction(() => {
-      ctx.db.prepare('DELETE FROM messages WHERE is_group = 1 AND to_id = ?').run(String(m.group.id))
-      ctx.db
-        .prepare("UPDATE contacts SET last_content = '', last_type = '', unread = 0, is_at = 0 WHERE contact_id = ?")
-        .run(String(m.group.id))
-    })()
+    clearHistory(ctx.db, m.group.id)
     pushToMembers(ctx, m.group.id, { type: 'clearMessage', data: { group_id: m.group.id } })
     return ok()
   })
@@ -227,7 +224,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const m = membership(ctx, fields.numId('id'), user.id)
     requireProfileRight(m)
     const notice = fields.str('notice').slice(0, 5000)
-    ctx.db.prepare('UPDATE groups SET notice = ? WHERE id = ?').run(notice, m.group.id)
+    setNotice(ctx.db, m.group.id, notice)
     pushToMembers(ctx, m.group.id, { type: 'setNotice', data: { group_id: m.group.id, notice } })
     return ok()
   })
@@ -237,7 +234,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     requireProfileRight(m)
     const displayName = fields.str('displayName').trim()
     if (!displayName || displayName.length > MAX_GROUP_NAME) refuse(BAD_REQUEST, '群名称长度为1-30个字符')
-    ctx.db.prepare('UPDATE groups SET name = ?, name_py = ? WHERE id = ?').run(displayName, phoneticOf(displayName).name_py, m.group.id)
+    renameGroup(ctx.db, m.group.id, displayName)
     pushToMembers(ctx, m.group.id, { type: 'editGroupName', data: { id: m.group.id, displayName } })
     return ok()
   })
@@ -246,7 +243,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const m = membership(ctx, fields.numId('id'), user.id)
     requireManager(m)
     const setting = cleanSetting(fields.record('setting') ?? {}, settingOf(m.group))
-    ctx.db.prepare('UPDATE groups SET setting = ? WHERE id = ?').run(JSON.stringify(setting), m.group.id)
+    saveSetting(ctx.db, m.group.id, setting)
     pushToMembers(ctx, m.group.id, { type: 'groupSetting', data: { group_id: m.group.id, setting } })
     return ok()
   })
@@ -256,12 +253,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     requireOwner(m)
     const targetId = fields.numId('user_id')
     if (targetId === user.id || !memberOf(ctx.db, m.group.id, targetId)) refuse(BAD_REQUEST, '该用户不是群成员')
-    ctx.db.transaction(() => {
-      const setRole = ctx.db.prepare('UPDATE group_members SET role = ? WHERE group_id = ? AND user_id = ?')
-      setRole.run(ROLE_OWNER, m.group.id, targetId)
-      setRole.run(ROLE_MANAGER, m.group.id, user.id)
-      ctx.db.prepare('UPDATE groups SET owner_id = ? WHERE id = ?').run(targetId, m.group.id)
-    })()
+    changeOwner(ctx.db, m.group.id, user.id, targetId)
     for (const id of [targetId, user.id]) pushToMembers(ctx, m.group.id, memberFrame(ctx, 'setManager', m.group, id))
     return ok()
   })
@@ -274,7 +266,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     if (role !== ROLE_MANAGER && role !== ROLE_MEMBER) refuse(BAD_REQUEST, '参数错误')
     const target = memberOf(ctx.db, m.group.id, targetId)
     if (!target || target.role === ROLE_OWNER) refuse(BAD_REQUEST, '该用户不是群成员')
-    ctx.db.prepare('UPDATE group_members SET role = ? WHERE group_id = ? AND user_id = ?').run(role, m.group.id, targetId)
+    setMemberRole(ctx.db, m.group.id, targetId, role)
     pushToMembers(ctx, m.group.id, memberFrame(ctx, 'setManager', m.group, targetId))
     return ok()
   })
@@ -289,7 +281,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const seconds = timer === 0 ? days * 86_400 : MUTE_SECONDS[timer]
     if (!seconds) refuse(BAD_REQUEST, '参数错误')
     const until = Math.floor(ctx.now() / 1000) + seconds
-    ctx.db.prepare('UPDATE group_members SET no_speak_time = ? WHERE group_id = ? AND user_id = ?').run(until, m.group.id, target.user_id)
+    muteMember(ctx.db, m.group.id, target.user_id, until)
     return ok()
   })
 }
