@@ -53,6 +53,11 @@ export function touchContact(
   ).run(last.content, last.sendTime, last.type, add.unread ?? 0, add.at ?? 0, userId, contactKey(contactId))
 }
 
+/** Drops the user's record of a conversation (a friend removed). */
+export function removeContact(db: Db, userId: number, contactId: number | string): void {
+  db.prepare('DELETE FROM contacts WHERE user_id = ? AND contact_id = ?').run(userId, contactKey(contactId))
+}
+
 export function setContactFlag(db: Db, userId: number, contactId: number | string, flag: 'is_top' | 'is_notice' | 'unread' | 'is_at', value: number): void {
   const column = { is_top: 'is_top', is_notice: 'is_notice', unread: 'unread', is_at: 'is_at' }[flag]
   db.prepare(`UPDATE contacts SET ${column} = ? WHERE user_id = ? AND contact_id = ?`).run(value, userId, contactKey(contactId))
