@@ -1,4 +1,4 @@
-import type { Db } from '../db'
+import { likeText, transaction, type Db } from '../db'
 import { ADMIN_NOTICE_ID, SYSTEM_ID, contactKey, touchContact } from './contacts'
 import { memberIds } from './groups'
 
@@ -160,6 +160,83 @@ export function mentionsOf(db: Db, userId: number, groupId: number): MessageRow[
        WHERE n.user_id = ? AND n.group_id = ? AND m.is_undo = 0 ORDER BY m.send_time, m.msg_id`,
     )
     .all(userId, groupId) as MessageRow[]
+}
+
+/** Whether the user has unread mentions in the group. */
+export const hasMentions = (db: Db, userId: number, groupId: number): boolean =>
+  db.prepare('SELECT 1 FROM mentions WHERE user_id = ? AND group_id = ?').get(userId, groupId) !== undefined
+
+export function clearMentions(db: Db, userId: number, groupId: number): void {
+  db.prepare('DELETE FROM mentions WHERE user_id = ? AND group_id = ?').run(userId, groupId)
+}
+
+/** Marks what `fromUser` sent to `toUser` one-to-one as read; answers how many were unread. */
+export function markAllRead(db: Db, fromUser: number, toUser: number): number {
+  return db.prepare('UPDATE messages SET is_read = 1 WHERE is_group = 0 AND from_user = ? AND to_id = ? AND is_read = 0').run(fromUser, String(toUser)).changes
+}
+
+/** Marks one message as read if `fromUser` sent it to `toUser` one-to-one and it was unread. */
+export function markRead(db: Db, id: string, fromUser: number, toUser: number): boolean {
+  return (
+    db.prepare('UPDATE messages SET is_read = 1 WHERE id = ? AND is_group = 0 AND from_user = ? AND to_id = ? AND is_read = 0').run(id, fromUser, String(toUser))
+      .changes > 0
+  )
+}
+
+/** Turns the message into a recall line by `byUserId`; the mentions it made are gone with it. */
+export function recallMessage(db: Db, msgId: number, byUserId: number, content: string): MessageRow {
+  return transaction(db, () => {
+    db.prepare("UPDATE messages SET type = 'event', is_undo = 1, undo_by = ?, content = ?, extends = '', at = '[]' WHERE msg_id = ?").run(byUserId, content, msgId)
+    db.prepare('DELETE FROM mentions WHERE msg_id = ?').run(msgId)
+    return getMessageByMsgId(db, msgId) as MessageRow
+  })
+}
+
+export function deleteMessage(db: Db, msgId: number): void {
+  db.prepare('DELETE FROM messages WHERE msg_id = ?').run(msgId)
+}
+
+/** A call line's outcome: its text and signalling record. */
+export function setCallOutcome(db: Db, msgId: number, content: string, ext: Record<string, unknown>): MessageRow {
+  db.prepare('UPDATE messages SET content = ?, extends = ? WHERE msg_id = ?').run(content, JSON.stringify(ext), msgId)
+  return getMessageByMsgId(db, msgId) as MessageRow
+}
+
+/** Some of the messages that carry a stored file (enough to tell who may see it). */
+export function messagesWithFile(db: Db, fileId: number): MessageRow[] {
+  return db.prepare(`${SELECT} WHERE file_id = ? LIMIT 50`).all(fileId) as MessageRow[]
+}
+
+export interface HistoryQuery {
+  viewerId: number
+  isGroup: number
+  conversation: string
+  /** Nothing older is shown (a member who joined without the group's history). */
+  since: number
+  /** Only this kind, recalls left out; '' for all kinds. */
+  type: string
+  /** Text or file name containing these words, recalls left out; '' for all. */
+  keywords: string
+  limit: number
+  offset: number
+}
+
+/** One page counted from the newest message, answered oldest first, and the number of all matches. */
+export function historyPage(db: Db, q: HistoryQuery): { rows: MessageRow[]; count: number } {
+  let where = `${conversationFilter(q.isGroup)} AND send_time >= ?`
+  const params: (string | number)[] = [...conversationParams(q.isGroup, q.viewerId, q.conversation), q.since]
+  if (q.type) {
+    where += ' AND type = ? AND is_undo = 0'
+    params.push(q.type)
+  }
+  if (q.keywords) {
+    where += " AND is_undo = 0 AND (content LIKE ? ESCAPE '\\' OR file_name LIKE ? ESCAPE '\\')"
+    const pattern = likeText(q.keywords)
+    params.push(pattern, pattern)
+  }
+  const count = (db.prepare(`SELECT COUNT(*) AS n FROM messages ${where}`).get(...params) as { n: number }).n
+  const rows = db.prepare(`${SELECT} ${where} ORDER BY send_time DESC, msg_id DESC LIMIT ? OFFSET ?`).all(...params, q.limit, q.offset) as MessageRow[]
+  return { rows: rows.reverse(), count }
 }
 
 /** SQL condition selecting one conversation's messages (parameters from `conversationParams`). */

@@ -4,7 +4,7 @@ import { deliverNew } from '../fanout'
 import { BAD_REQUEST, REFUSED, type Fields, ok, post, refuse } from '../http'
 import type { Connection, Frame } from '../hub'
 import { messageRecord } from '../model/message-records'
-import { KIND_SINGLE, extendsOf, getMessage, type MessageRow } from '../model/messages'
+import { KIND_SINGLE, extendsOf, getMessage, setCallOutcome, type MessageRow } from '../model/messages'
 import { fromUserOf, getUser } from '../model/users'
 import { assertMaySend } from '../outgoing'
 
@@ -127,9 +127,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     let row = getMessage(ctx.db, call.id) as MessageRow
     if (ENDING_EVENTS.has(signal.event)) {
       const code = signal.event === 'busy' ? CODE_NOT_ONLINE : Number(signal.code)
-      const ext = JSON.stringify({ type: signal.type, event: signal.event, code })
-      ctx.db.prepare('UPDATE messages SET content = ?, extends = ? WHERE msg_id = ?').run(outcomeText(code, signal.callTime), ext, row.msg_id)
-      row = getMessage(ctx.db, call.id) as MessageRow
+      row = setCallOutcome(ctx.db, row.msg_id, outcomeText(code, signal.callTime), { type: signal.type, event: signal.event, code })
       calls.delete(call.id)
     }
     const record = (viewerId: number, shown: Signal, mobile: number) => callRecord(ctx, row, call, userId, viewerId, shown, mobile)

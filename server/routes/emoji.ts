@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import { BAD_REQUEST, NOT_FOUND, ok, post, refuse } from '../http'
 import { fileUrlPath, getFile } from '../model/files'
-import { isParty, type MessageRow } from '../model/messages'
+import { isParty, messagesWithFile } from '../model/messages'
 
 interface EmojiRow {
   id: number
@@ -26,8 +26,7 @@ function mayUse(ctx: ServerContext, userId: number, fileId: number): boolean {
   const file = getFile(ctx.db, fileId)
   if (!file || !file.mime.startsWith('image/')) return false
   if (file.owner_id === userId) return true
-  const carriers = ctx.db.prepare('SELECT * FROM messages WHERE file_id = ? LIMIT 50').all(fileId) as MessageRow[]
-  return carriers.some((row) => isParty(ctx.db, row, userId))
+  return messagesWithFile(ctx.db, fileId).some((row) => isParty(ctx.db, row, userId))
 }
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
