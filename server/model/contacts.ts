@@ -2,6 +2,7 @@ import type { ServerContext } from '../context'
 import type { Db } from '../db'
 import { friendshipOf, pendingRequestCount } from './friends'
 import { getGroup, memberOf, settingOf, type GroupRow } from './groups'
+import { latestNotice } from './notices'
 import { getUser } from './users'
 
 /** Conversation ids that are not users or groups. */
@@ -125,10 +126,8 @@ export function groupConversation(ctx: ServerContext, viewerId: number, groupId:
 }
 
 /** The notice channel is shared by everybody: its last line is the newest notice. */
-function latestNotice(db: Db): Partial<ContactState> {
-  const notice = db.prepare('SELECT title, create_time FROM notices ORDER BY create_time DESC, id DESC LIMIT 1').get() as
-    | { title: string; create_time: number }
-    | undefined
+function noticeChannelState(db: Db): Partial<ContactState> {
+  const notice = latestNotice(db)
   return notice ? { last_content: notice.title, last_send_time: notice.create_time * 1000, last_type: 'text' } : {}
 }
 
@@ -140,7 +139,7 @@ function channelConversation(ctx: ServerContext, viewerId: number, id: string): 
   const unread = id === SYSTEM_ID ? pendingRequestCount(ctx.db, viewerId) : state.unread
   return withState(
     { id, is_group: 2, displayName: CHANNEL_NAMES[id] ?? id, avatar: ctx.url(`/avatar/channel/${id}.svg`), name_py: id, index: '#', is_online: 0 },
-    { ...state, unread, ...(id === ADMIN_NOTICE_ID ? latestNotice(ctx.db) : {}) },
+    { ...state, unread, ...(id === ADMIN_NOTICE_ID ? noticeChannelState(ctx.db) : {}) },
   )
 }
 

@@ -1,10 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import { ok, post } from '../http'
+import { latestNotice } from '../model/notices'
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
-  post(app, ctx, '/enterprise/im/getAdminNotice', () => {
-    const notice = ctx.db.prepare('SELECT title, create_time FROM notices ORDER BY create_time DESC, id DESC LIMIT 1').get()
-    return ok(notice ?? null)
-  })
+  post(app, ctx, '/enterprise/im/getAdminNotice', () => ok(latestNotice(ctx.db) ?? null))
 }
