@@ -1,5 +1,6 @@
 import type { ServerContext } from './context'
 import { RUN_MODE_DIRECTORY } from './global-config'
+import { holderIdsOf } from './model/contacts'
 import { friendIdsOf } from './model/friends'
 
 /** Users who hold a one-to-one conversation with `userId` (they see his online mark). */
@@ -10,6 +11,5 @@ export function watchersOf(ctx: ServerContext, userId: number): number[] {
       .map(Number)
       .filter((id) => id !== userId)
   }
-  const holders = ctx.db.prepare('SELECT user_id FROM contacts WHERE contact_id = ? AND is_group = 0').all(String(userId)) as { user_id: number }[]
-  return [...new Set([...friendIdsOf(ctx.db, userId), ...holders.map((r) => r.user_id)])]
+  return [...new Set([...friendIdsOf(ctx.db, userId), ...holderIdsOf(ctx.db, userId)])]
 }

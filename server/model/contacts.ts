@@ -54,6 +54,26 @@ export function touchContact(
   ).run(last.content, last.sendTime, last.type, add.unread ?? 0, add.at ?? 0, userId, contactKey(contactId))
 }
 
+/** Hides the conversation from the user's list (an empty last message); the history stays. */
+export function hideContact(db: Db, userId: number, contactId: number | string): void {
+  db.prepare("UPDATE contacts SET last_content = '', last_send_time = 0, last_type = '', unread = 0, is_at = 0 WHERE user_id = ? AND contact_id = ?").run(
+    userId,
+    contactKey(contactId),
+  )
+}
+
+/** Users the user has a one-to-one conversation with that is not hidden. */
+export function talkedWithIds(db: Db, userId: number): number[] {
+  const rows = db.prepare("SELECT contact_id FROM contacts WHERE user_id = ? AND is_group = 0 AND last_content != ''").all(userId) as { contact_id: string }[]
+  return rows.map((r) => Number(r.contact_id))
+}
+
+/** Users who hold a one-to-one conversation record with `userId`. */
+export function holderIdsOf(db: Db, userId: number): number[] {
+  const rows = db.prepare('SELECT user_id FROM contacts WHERE contact_id = ? AND is_group = 0').all(String(userId)) as { user_id: number }[]
+  return rows.map((r) => r.user_id)
+}
+
 /** Drops the user's record of a conversation (a friend removed). */
 export function removeContact(db: Db, userId: number, contactId: number | string): void {
   db.prepare('DELETE FROM contacts WHERE user_id = ? AND contact_id = ?').run(userId, contactKey(contactId))

@@ -54,6 +54,11 @@ export function getUserByAccount(db: Db, account: string): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE account = ?').get(account) as UserRow | undefined
 }
 
+/** The ids of every user but the given one, in id order. */
+export function otherUserIds(db: Db, userId: number): number[] {
+  return (db.prepare('SELECT id FROM users WHERE id != ? ORDER BY id').all(userId) as { id: number }[]).map((r) => r.id)
+}
+
 /** Every user but the given one. */
 export function usersExcept(db: Db, userId: number): UserRow[] {
   return db.prepare('SELECT * FROM users WHERE id != ?').all(userId) as UserRow[]
