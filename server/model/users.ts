@@ -2,7 +2,7 @@ import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import { promisify } from 'node:util'
 import { pinyin } from 'pinyin-pro'
 import type { ServerContext } from '../context'
-import { newPrincipalId, type Db } from '../db'
+import { likeText, newPrincipalId, type Db } from '../db'
 
 export interface UserRow {
   id: number
@@ -72,6 +72,33 @@ export function createUser(db: Db, input: { account: string; password: string; r
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(id, input.account, hashPassword(input.password), input.realname, `/avatar/user/${id}.svg`, input.email ?? '', input.motto ?? '', input.sex ?? 2, name_py, index, input.now)
   return id
+}
+
+/** Others whose account is the keywords or whose name contains them; the account match first. */
+export function searchUsers(db: Db, viewerId: number, keywords: string, limit: number): UserRow[] {
+  return db
+    .prepare(
+      `SELECT * FROM users WHERE id != ? AND (account = ? OR realname LIKE ? ESCAPE '\\')
+       ORDER BY account = ? DESC, id LIMIT ?`,
+    )
+    .all(viewerId, keywords, likeText(keywords), keywords, limit) as UserRow[]
+}
+
+export function updateProfile(db: Db, id: number, profile: { email: string; sex: number; motto: string }): void {
+  db.prepare('UPDATE users SET email = ?, sex = ?, motto = ? WHERE id = ?').run(profile.email, profile.sex, profile.motto, id)
+}
+
+export function setPassword(db: Db, id: number, password: string): void {
+  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), id)
+}
+
+/** A new account name, proven by a code sent to it. */
+export function setAccount(db: Db, id: number, account: string): void {
+  db.prepare('UPDATE users SET account = ?, is_auth = 1 WHERE id = ?').run(account, id)
+}
+
+export function setLastLoginIp(db: Db, id: number, ip: string): void {
+  db.prepare('UPDATE users SET last_login_ip = ? WHERE id = ?').run(ip, id)
 }
 
 /** Changes the name and keeps its phonetic spelling in step. */
