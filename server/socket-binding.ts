@@ -1,7 +1,8 @@
 import type { ServerContext } from './context'
-import { hashToken } from './http'
 import type { Connection } from './hub'
 import { groupIdsOf } from './model/groups'
+import { hashToken } from './model/hash'
+import { attachClient } from './model/sessions'
 
 /**
  * Binds a connection to a signed-in user and subscribes it to his groups. With several sign-ins not allowed, the
@@ -13,7 +14,7 @@ export function bindConnection(ctx: ServerContext, connection: Connection, userI
   const others = ctx.hub.connectionsOf(userId).filter((c) => c.clientId !== connection.clientId && c.session !== session)
   ctx.hub.bindUser(connection.clientId, userId, session)
   for (const groupId of groupIdsOf(ctx.db, userId)) ctx.hub.bindGroup(connection.clientId, groupId)
-  ctx.db.prepare('UPDATE sessions SET client_id = ? WHERE token_hash = ?').run(connection.clientId, session)
+  attachClient(ctx.db, token, connection.clientId)
   if (Number(ctx.config.get().sysInfo.multipleLogin)) return
   const frame = { type: 'offline', data: { id: userId, client_id: connection.clientId, isMobile: connection.isMobile ? 1 : 0 } }
   for (const other of others) {

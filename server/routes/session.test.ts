@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { hashToken } from '../http'
+import { hashToken } from '../model/hash'
 import { openSocket, request } from '../test-clients'
 import { useServer } from '../test-setup'
 
