@@ -63,11 +63,25 @@ export function memberIds(db: Db, groupId: number | string): number[] {
   )
 }
 
+/** A member with what the member list shows of him. */
+export interface ListedMember extends MemberRow {
+  realname: string
+  avatar: string
+  name_py: string
+}
+
 /** The group's members in list order (owner, managers, members; then by joining); `limit` 0 = all. */
-export function memberRows(db: Db, groupId: number, limit = 0): MemberRow[] {
+export function memberList(db: Db, groupId: number, limit = 0): ListedMember[] {
   return db
-    .prepare(`SELECT * FROM group_members WHERE group_id = ? ORDER BY role, joined_at, user_id${limit > 0 ? ' LIMIT ?' : ''}`)
-    .all(...(limit > 0 ? [groupId, limit] : [groupId])) as MemberRow[]
+    .prepare(
+      `SELECT m.*, u.realname, u.avatar, u.name_py FROM group_members m JOIN users u ON u.id = m.user_id
+       WHERE m.group_id = ? ORDER BY m.role, m.joined_at, m.user_id${limit > 0 ? ' LIMIT ?' : ''}`,
+    )
+    .all(...(limit > 0 ? [groupId, limit] : [groupId])) as ListedMember[]
+}
+
+export function memberCount(db: Db, groupId: number): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM group_members WHERE group_id = ?').get(groupId) as { n: number }).n
 }
 
 export function groupIdsOf(db: Db, userId: number | string): number[] {

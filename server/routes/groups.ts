@@ -17,7 +17,8 @@ import {
   isManagerRole,
   memberIds,
   memberOf,
-  memberRows,
+  memberCount,
+  memberList,
   muteMember,
   removeMember,
   renameGroup,
@@ -100,7 +101,7 @@ function groupInfo(ctx: ServerContext, req: Parameters<typeof groupQrUrl>[1], gr
     ...base,
     name: group.name,
     avatar: ctx.url(group.avatar),
-    groupUserCount: memberIds(ctx.db, group.id).length,
+    groupUserCount: memberCount(ctx.db, group.id),
     isJoin: member ? 1 : 0,
     setting: settingOf(group),
     inviteUid: inviter,
@@ -151,19 +152,13 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   post(app, ctx, '/enterprise/group/groupUserList', ({ user, fields }) => {
     const { group } = membership(ctx, fields.numId('group_id'), user.id)
-    const limit = fields.int('limit', 0)
-    const rows = memberRows(ctx.db, group.id, limit)
-    const count = memberIds(ctx.db, group.id).length
-    const list = rows.map((row) => {
-      const member = getUser(ctx.db, row.user_id)
-      return {
-        role: row.role,
-        user_id: row.user_id,
-        no_speak_time: row.no_speak_time,
-        userInfo: { id: row.user_id, displayName: member?.realname ?? '', avatar: ctx.url(member?.avatar ?? ''), name_py: member?.name_py ?? '' },
-      }
-    })
-    return paged(list, count)
+    const list = memberList(ctx.db, group.id, fields.int('limit', 0)).map((row) => ({
+      role: row.role,
+      user_id: row.user_id,
+      no_speak_time: row.no_speak_time,
+      userInfo: { id: row.user_id, displayName: row.realname, avatar: ctx.url(row.avatar), name_py: row.name_py },
+    }))
+    return paged(list, memberCount(ctx.db, group.id))
   })
 
   post(app, ctx, '/enterprise/group/joinGroup', ({ user, fields }) => {
