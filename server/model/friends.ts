@@ -77,13 +77,25 @@ export function setRequestStatus(db: Db, id: number, status: number): void {
   db.prepare('UPDATE friend_requests SET status = ? WHERE id = ?').run(status, id)
 }
 
+/** A request with the name and picture of both users. */
+export interface ListedRequest extends RequestRow {
+  applicant_realname: string
+  applicant_avatar: string
+  addressee_realname: string
+  addressee_avatar: string
+}
+
 /** Requests the user sent (`sent`) or received, newest first, and how many there are in all. */
-export function requestsOf(db: Db, userId: number, sent: boolean, limit: number, offset: number): { rows: RequestRow[]; count: number } {
+export function requestsOf(db: Db, userId: number, sent: boolean, limit: number, offset: number): { rows: ListedRequest[]; count: number } {
   const column = sent ? 'applicant_id' : 'addressee_id'
   const count = (db.prepare(`SELECT COUNT(*) AS n FROM friend_requests WHERE ${column} = ?`).get(userId) as { n: number }).n
   const rows = db
-    .prepare(`SELECT * FROM friend_requests WHERE ${column} = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(userId, limit, offset) as RequestRow[]
+    .prepare(
+      `SELECT r.*, a.realname AS applicant_realname, a.avatar AS applicant_avatar, b.realname AS addressee_realname, b.avatar AS addressee_avatar
+       FROM friend_requests r JOIN users a ON a.id = r.applicant_id JOIN users b ON b.id = r.addressee_id
+       WHERE r.${column} = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(userId, limit, offset) as ListedRequest[]
   return { rows, count }
 }
 

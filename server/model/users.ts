@@ -132,6 +132,6 @@ export function fromUserOf(ctx: ServerContext, user: UserRow): { id: number; use
 }
 
 /** The short record of search results and friend requests. */
-export function briefOf(ctx: ServerContext, user: UserRow): { user_id: number; realname: string; avatar: string } {
+export function briefOf(ctx: ServerContext, user: Pick<UserRow, 'id' | 'realname' | 'avatar'>): { user_id: number; realname: string; avatar: string } {
   return { user_id: user.id, realname: user.realname, avatar: ctx.url(user.avatar) }
 }

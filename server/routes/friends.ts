@@ -17,21 +17,19 @@ import {
   setNickname,
   setRequestStatus,
   unfriend,
-  type RequestRow,
+  type ListedRequest,
 } from '../model/friends'
 import { KIND_CHANNEL } from '../model/messages'
 import { briefOf, getUser } from '../model/users'
 
-function requestRecord(ctx: ServerContext, row: RequestRow) {
-  const applicant = getUser(ctx.db, row.applicant_id)
-  const addressee = getUser(ctx.db, row.addressee_id)
+function requestRecord(ctx: ServerContext, row: ListedRequest) {
   return {
     friend_id: row.id,
     status: row.status,
     remark: row.remark,
     create_time: Math.floor(row.created_at / 1000),
-    create_user_info: applicant ? briefOf(ctx, applicant) : null,
-    user_id_info: addressee ? briefOf(ctx, addressee) : null,
+    create_user_info: briefOf(ctx, { id: row.applicant_id, realname: row.applicant_realname, avatar: row.applicant_avatar }),
+    user_id_info: briefOf(ctx, { id: row.addressee_id, realname: row.addressee_realname, avatar: row.addressee_avatar }),
   }
 }
 
