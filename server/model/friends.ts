@@ -1,4 +1,5 @@
 import type { Db } from '../db'
+import type { UserRow } from './users'
 
 export interface Friendship {
   request_id: number
@@ -20,6 +21,16 @@ export function friendIdsOf(db: Db, userId: number | string): number[] {
   return (db.prepare('SELECT friend_user_id FROM friendships WHERE user_id = ?').all(Number(userId)) as { friend_user_id: number }[]).map(
     (r) => r.friend_user_id,
   )
+}
+
+/** The other users with the viewer's remark for each (null: not his friend); `friendsOnly` keeps his friends. */
+export function usersWithRemarks(db: Db, viewerId: number, friendsOnly: boolean): (UserRow & { remark: string | null })[] {
+  return db
+    .prepare(
+      `SELECT u.*, f.nickname AS remark FROM users u LEFT JOIN friendships f ON f.user_id = ? AND f.friend_user_id = u.id
+       WHERE u.id != ?${friendsOnly ? ' AND f.user_id IS NOT NULL' : ''}`,
+    )
+    .all(viewerId, viewerId) as (UserRow & { remark: string | null })[]
 }
 
 /** Makes both sides of a friendship (from an accepted request). */

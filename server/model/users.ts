@@ -59,11 +59,6 @@ export function otherUserIds(db: Db, userId: number): number[] {
   return (db.prepare('SELECT id FROM users WHERE id != ? ORDER BY id').all(userId) as { id: number }[]).map((r) => r.id)
 }
 
-/** Every user but the given one. */
-export function usersExcept(db: Db, userId: number): UserRow[] {
-  return db.prepare('SELECT * FROM users WHERE id != ?').all(userId) as UserRow[]
-}
-
 export function createUser(db: Db, input: { account: string; password: string; realname: string; now: number; sex?: number; email?: string; motto?: string }): number {
   const id = newPrincipalId(db, 'user')
   const { name_py, index } = phoneticOf(input.realname)

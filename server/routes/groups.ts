@@ -5,7 +5,7 @@ import { deliverNew } from '../fanout'
 import { RUN_MODE_FRIENDS } from '../global-config'
 import { BAD_REQUEST, NOT_FOUND, REFUSED, ok, paged, post, refuse } from '../http'
 import { groupConversation, groupRecord } from '../model/contacts'
-import { areFriends, friendIdsOf, friendshipOf } from '../model/friends'
+import { areFriends, usersWithRemarks } from '../model/friends'
 import {
   addMember,
   changeOwner,
@@ -33,7 +33,7 @@ import {
   type MemberRow,
 } from '../model/groups'
 import { KIND_GROUP } from '../model/messages'
-import { briefOf, getUser, usersExcept, type UserRow } from '../model/users'
+import { briefOf, getUser } from '../model/users'
 import { scannedInviter } from '../model/qr-tokens'
 import { groupQrUrl } from '../qr'
 
@@ -112,11 +112,8 @@ function groupInfo(ctx: ServerContext, req: Parameters<typeof groupQrUrl>[1], gr
 const isFriendsMode = (ctx: ServerContext): boolean => Number(ctx.config.get().sysInfo.runMode) === RUN_MODE_FRIENDS
 
 /** Whom the user may put into a group: his friends in friends mode, everybody else in directory mode. */
-function pickableUsers(ctx: ServerContext, userId: number): UserRow[] {
-  const rows = isFriendsMode(ctx)
-    ? friendIdsOf(ctx.db, userId).map((id) => getUser(ctx.db, id)).filter((row): row is UserRow => row !== undefined)
-    : usersExcept(ctx.db, userId)
-  return rows.sort((a, b) => a.name_py.localeCompare(b.name_py) || a.id - b.id)
+function pickableUsers(ctx: ServerContext, userId: number) {
+  return usersWithRemarks(ctx.db, userId, isFriendsMode(ctx)).sort((a, b) => a.name_py.localeCompare(b.name_py) || a.id - b.id)
 }
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
@@ -138,7 +135,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       pickableUsers(ctx, user.id).map((row) => ({
         ...briefOf(ctx, row),
         id: row.id,
-        displayName: friendshipOf(ctx.db, user.id, row.id)?.nickname || row.realname,
+        displayName: row.remark || row.realname,
         name_py: row.name_py,
         index: row.name_index,
       })),
