@@ -69,14 +69,15 @@ export function createUser(db: Db, input: { account: string; password: string; r
   return id
 }
 
-/** Others whose account is the keywords or whose name contains them; the account match first. */
-export function searchUsers(db: Db, viewerId: number, keywords: string, limit: number): UserRow[] {
+/** Others whose account is the keywords or whose name contains them, the account match first; `is_friend` of the viewer. */
+export function searchUsers(db: Db, viewerId: number, keywords: string, limit: number): (UserRow & { is_friend: number })[] {
   return db
     .prepare(
-      `SELECT * FROM users WHERE id != ? AND (account = ? OR realname LIKE ? ESCAPE '\\')
-       ORDER BY account = ? DESC, id LIMIT ?`,
+      `SELECT u.*, f.user_id IS NOT NULL AS is_friend FROM users u LEFT JOIN friendships f ON f.user_id = ? AND f.friend_user_id = u.id
+       WHERE u.id != ? AND (u.account = ? OR u.realname LIKE ? ESCAPE '\\')
+       ORDER BY u.account = ? DESC, u.id LIMIT ?`,
     )
-    .all(viewerId, keywords, likeText(keywords), keywords, limit) as UserRow[]
+    .all(viewerId, viewerId, keywords, likeText(keywords), keywords, limit) as (UserRow & { is_friend: number })[]
 }
 
 export function updateProfile(db: Db, id: number, profile: { email: string; sex: number; motto: string }): void {

@@ -46,7 +46,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const keywords = fields.str('keywords').trim().slice(0, 64)
     if (!keywords) return ok([])
     const rows = searchUsers(ctx.db, user.id, keywords, SEARCH_LIMIT)
-    return ok(rows.map((row) => ({ ...briefOf(ctx, row), ...(friendshipOf(ctx.db, user.id, row.id) ? { friend: 1 } : {}) })))
+    return ok(rows.map((row) => ({ ...briefOf(ctx, row), ...(row.is_friend ? { friend: 1 } : {}) })))
   })
 
   post(app, ctx, '/enterprise/im/updateUserInfo', ({ user, fields }) => {
