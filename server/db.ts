@@ -27,7 +27,7 @@ export function openDatabase(dataDir: string): Db {
 }
 
 /**
- * Every query is written next to its use as `db.prepare(sql)`; compiling the same text again on each call was
+ * Every query is written in its model function as `db.prepare(sql)`; compiling the same text again on each call was
  * the busiest work under load, so each text is compiled once. (No code iterates a statement, which could clash.)
  */
 function cacheStatements(db: Db): void {
