@@ -93,6 +93,11 @@ export function setAccount(db: Db, id: number, account: string): void {
   db.prepare('UPDATE users SET account = ?, is_auth = 1 WHERE id = ?').run(account, id)
 }
 
+/** The user's picture: a path this server serves. */
+export function setAvatar(db: Db, id: number, avatarPath: string): void {
+  db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(avatarPath, id)
+}
+
 export function setLastLoginIp(db: Db, id: number, ip: string): void {
   db.prepare('UPDATE users SET last_login_ip = ? WHERE id = ?').run(ip, id)
 }
