@@ -39,6 +39,7 @@ describe('creating and joining', () => {
     expect(members.count).toBe(3)
     expect((members.data as Member[]).length).toBe(2)
     expect((members.data as Member[])[0]).toMatchObject({ user_id: a.id, role: 1, userInfo: { displayName: '张伟' } })
+    expect((members.data as Member[])[0].userInfo).toEqual({ id: a.id, displayName: '张伟', avatar: expect.stringMatching(`/avatar/user/${a.id}.svg$`), name_py: 'zhangwei' })
   })
 
   it('refuses strangers as members in friends mode', async () => {
