@@ -5,8 +5,7 @@
 import { chromium, type Page } from '@playwright/test'
 import { zhHans } from '../../src/lang/zh-Hans'
 import { startServer } from './server'
-import { phone } from './device'
-import { describeRuns, signIn, type Session } from './measure-common'
+import { describeRuns, signedInPhone, signIn } from './measure-common'
 
 const MEMBERS = 500
 const RUNS = 7
@@ -54,12 +53,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH })
   try {
     const alice = await signIn(server.url)
-    const context = await browser.newContext({ ...phone })
-    await context.addInitScript((session: Session) => {
-      if (localStorage.getItem('authToken')) return
-      localStorage.setItem('authToken', JSON.stringify(session.authToken))
-      localStorage.setItem('userInfo', JSON.stringify(session.userInfo))
-    }, alice)
+    const context = await signedInPhone(browser, alice)
     await context.addInitScript(instrument)
     const page = await context.newPage()
     await holdMembers(page)
