@@ -51,6 +51,10 @@ export class ChatScreen extends AppFrame {
     return this.list.locator('.msg-row').filter({ hasText: text }).last()
   }
 
+  textBubble(row: Locator): Locator {
+    return row.locator('.text-bubble')
+  }
+
   async sendText(text: string): Promise<void> {
     await this.input.click()
     await this.page.keyboard.insertText(text)

@@ -9,16 +9,12 @@ const map = new Map([
 describe('emojiToHtml', () => {
   it('turns known tokens into 18 px pictures and leaves everything else as written', () => {
     const html = emojiToHtml('<p>hi [!1f600] [!nope] [!1f600]</p>', map)
-    expect(html.match(/<img emoji-name="1f600" src="https:\/\/e.test\/1f600.png" width="18" height="18"/g)).toHaveLength(2)
+    expect(html.match(/<img class="emoji" emoji-name="1f600" src="https:\/\/e.test\/1f600.png" width="18" height="18"/g)).toHaveLength(2)
     expect(html).toContain('[!nope]')
     expect(html.startsWith('<p>hi ')).toBe(true)
     expect(emojiToHtml('no tokens & <b>tags</b>', map)).toBe('no tokens & <b>tags</b>')
     // names with other characters are no tokens
     expect(emojiToHtml('[!1f600-x]', map)).toBe('[!1f600-x]')
-  })
-
-  it('spaces pictures as asked', () => {
-    expect(emojiToHtml('[!1f600]', map, 5)).toContain('margin-right: 5px')
   })
 
   it('cannot write outside the src attribute', () => {

@@ -1,0 +1,40 @@
+// What a bubble draws of what other people send: sized markup, outside pictures, direction
+// controls, and avatars that have no picture.
+import { test, expect, ALICE, BOB } from './support/fixtures'
+import { ChatApi, ChatScreen } from './pages/chat'
+
+const BOB_NAME = '李娜'
+const TRACKER = 'https://tracker.example/'
+
+test('a peer cannot size a bubble past its text, nor load a picture from elsewhere', async ({ page }) => {
+  const asked: string[] = []
+  await page.route(`${TRACKER}**`, (route) => {
+    asked.push(route.request().url())
+    return route.fulfill({ status: 204 })
+  })
+  const bob = await ChatApi.signIn(page, BOB)
+  const alice = await ChatApi.signIn(page, ALICE)
+  await bob.sendText(alice.userId, '<p>just before</p>')
+  await bob.sendText(
+    alice.userId,
+    '<div style="height:3000px;width:3000px;margin-top:-900px;margin-left:-200px" class="van-overlay">tall</div>' +
+      `<p><span style="vertical-align:2000px">up</span> [!1f600] <img src="${TRACKER}p.gif?read=1" width="3000" height="3000"></p>`,
+  )
+  await bob.sendText(alice.userId, '<p>just after</p>')
+
+  const chat = await ChatScreen.open(page, ALICE, BOB_NAME)
+  const bubble = chat.textBubble(chat.row('tall'))
+  const box = (await bubble.boundingBox())!
+  const before = (await chat.textBubble(chat.row('just before')).boundingBox())!
+  const after = (await chat.textBubble(chat.row('just after')).boundingBox())!
+  expect(box.height).toBeLessThan(120)
+  expect(box.x + box.width).toBeLessThanOrEqual(page.viewportSize()!.width)
+  expect(box.y).toBeGreaterThan(before.y + before.height)
+  expect(box.y + box.height).toBeLessThan(after.y)
+  // the app's own emoji picture loads; the outside one has no address left
+  await expect(bubble.locator('img[emoji-name="1f600"]')).toHaveJSProperty('complete', true)
+  expect(await bubble.locator('img[emoji-name="1f600"]').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  await expect(bubble.locator('img')).toHaveCount(1)
+  expect(asked).toEqual([])
+  await page.screenshot({ path: test.info().outputPath('bounded-bubble.png') })
+})
