@@ -6,6 +6,24 @@ import { ChatApi, ChatScreen } from './pages/chat'
 const BOB_NAME = '李娜'
 const TRACKER = 'https://tracker.example/'
 
+/** The characters of `name` in the order the screen shows them, left to right. */
+function shownOrder(name: import('@playwright/test').Locator): Promise<string> {
+  return name.evaluate((el) => {
+    const shown: [number, string][] = []
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
+    for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+      for (let i = 0; i < node.length; i++) {
+        const range = document.createRange()
+        range.setStart(node, i)
+        range.setEnd(node, i + 1)
+        const box = range.getBoundingClientRect()
+        if (box.width > 0) shown.push([box.left, node.data[i]])
+      }
+    }
+    return shown.sort((a, b) => a[0] - b[0]).map(([, c]) => c).join('')
+  })
+}
+
 test('a peer cannot size a bubble past its text, nor load a picture from elsewhere', async ({ page }) => {
   const asked: string[] = []
   await page.route(`${TRACKER}**`, (route) => {
@@ -37,4 +55,15 @@ test('a peer cannot size a bubble past its text, nor load a picture from elsewhe
   await expect(bubble.locator('img')).toHaveCount(1)
   expect(asked).toEqual([])
   await page.screenshot({ path: test.info().outputPath('bounded-bubble.png') })
+})
+
+test('a file name shows its real extension whatever direction controls it holds', async ({ page }) => {
+  const bob = await ChatApi.signIn(page, BOB)
+  const alice = await ChatApi.signIn(page, ALICE)
+  await bob.upload(alice.userId, { type: 'file' }, { name: 'photo\u202Egnp.exe', mimeType: 'application/octet-stream', buffer: Buffer.from('MZ') })
+  const chat = await ChatScreen.open(page, ALICE, BOB_NAME)
+  const name = chat.fileName(chat.row(/photo/))
+  await expect(name).toBeVisible()
+  expect(await shownOrder(name)).toBe('photognp.exe')
+  await page.screenshot({ path: test.info().outputPath('file-name.png') })
 })

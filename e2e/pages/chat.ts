@@ -55,6 +55,10 @@ export class ChatScreen extends AppFrame {
     return row.locator('.text-bubble')
   }
 
+  fileName(row: Locator): Locator {
+    return row.locator('.file-card__name')
+  }
+
   async sendText(text: string): Promise<void> {
     await this.input.click()
     await this.page.keyboard.insertText(text)
