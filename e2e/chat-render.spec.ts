@@ -2,6 +2,7 @@
 // controls, and avatars that have no picture.
 import { test, expect, ALICE, BOB } from './support/fixtures'
 import { ChatApi, ChatScreen } from './pages/chat'
+import { Composer } from './pages/compose'
 
 const BOB_NAME = '李娜'
 const TRACKER = 'https://tracker.example/'
@@ -66,4 +67,19 @@ test('a file name shows its real extension whatever direction controls it holds'
   await expect(name).toBeVisible()
   expect(await shownOrder(name)).toBe('photognp.exe')
   await page.screenshot({ path: test.info().outputPath('file-name.png') })
+})
+
+test('a copied message keeps its emoji as characters', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+  const alice = await ChatScreen.open(page, ALICE, BOB_NAME)
+  const composer = new Composer(alice)
+  await composer.type('smile ')
+  await composer.insertEmoji('1f600')
+  await alice.sendButton.tap()
+  const bubble = alice.textBubble(alice.row('smile'))
+  await expect(bubble.locator('img[emoji-name="1f600"]')).toHaveCount(1)
+  await bubble.tap()
+  await bubble.tap()
+  await alice.copyFromSheet()
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('smile \u{1f600}')
 })

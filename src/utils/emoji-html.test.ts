@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { emojiToHtml } from './emoji-html'
+import { clipboardText, emojiToHtml } from './emoji-html'
 
 const map = new Map([
   ['1f600', 'https://e.test/1f600.png'],
@@ -22,3 +22,14 @@ describe('emojiToHtml', () => {
   })
 })
 
+
+describe('clipboardText', () => {
+  it.each([
+    ['a picture the editor wrote', '<p>你好<img class="emoji" src="/e/1f60a.png" alt="emoji" emoji-name="1f60a" width="18"></p>', '你好\u{1f60a}'],
+    ['markup, over lines', '<p>[!1f600] &amp; &lt;b&gt;</p><p>[!263a]</p>', '\u{1f600} & <b>\n\u263a\ufe0f'],
+    ['a custom emoji, as its markup', "<p>look <img emoji-name='cat' src='/uploads/c.png'> [!cat]</p>", 'look [!cat] [!cat]'],
+    ['pictures that are no emoji', '<p>a<img src="/uploads/x.png">b<img emoji-name="x]y" src="/x.png">c</p>', 'abc'],
+  ])('%s', (_what, html, text) => {
+    expect(clipboardText(html)).toBe(text)
+  })
+})
