@@ -3,6 +3,8 @@
 import { test, expect, ALICE, BOB } from './support/fixtures'
 import { ChatApi, ChatScreen } from './pages/chat'
 import { Composer } from './pages/compose'
+import { HomeScreen } from './pages/home'
+import { signInAs } from './support/session'
 
 const BOB_NAME = '李娜'
 const TRACKER = 'https://tracker.example/'
@@ -67,6 +69,28 @@ test('a file name shows its real extension whatever direction controls it holds'
   await expect(name).toBeVisible()
   expect(await shownOrder(name)).toBe('photognp.exe')
   await page.screenshot({ path: test.info().outputPath('file-name.png') })
+})
+
+test('avatars without a picture show the letter of their name', async ({ page }) => {
+  // every user's picture fails to load; the notice chat's sender has none at all
+  await page.route('**/avatar/user/**', (route) => route.fulfill({ status: 404 }))
+  await page.route('**/avatar/channel/system.svg', (route) => route.fulfill({ status: 404 }))
+  await signInAs(page, ALICE)
+  const home = new HomeScreen(page)
+  await expect(home.letterAvatars(home.row(BOB_NAME))).toHaveText('娜')
+  expect(await home.brokenPictures()).toEqual([])
+
+  await home.openPanel('contacts')
+  await expect(home.letterAvatars(home.top.locator('.menu-item', { hasText: '系统通知' }))).toHaveText('系')
+  await expect(home.letterAvatars(home.top.locator('.person', { hasText: BOB_NAME }))).toHaveText('娜')
+  expect(await home.brokenPictures()).toEqual([])
+  await page.screenshot({ path: test.info().outputPath('contacts-letters.png') })
+
+  await home.openPanel('message')
+  const chat = await ChatScreen.reopen(page, '管理员公告')
+  await expect(chat.letterAvatars(chat.rows.first())).toHaveText('系')
+  expect(await chat.brokenPictures()).toEqual([])
+  await page.screenshot({ path: test.info().outputPath('notice-chat.png') })
 })
 
 test('a copied message keeps its emoji as characters', async ({ page, context }) => {
