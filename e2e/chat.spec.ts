@@ -4,6 +4,7 @@ import { xssPayloads } from '../src/test/fixtures/hostile'
 import { ChatApi, ChatScreen } from './pages/chat'
 import { Composer } from './pages/compose'
 import { zhHans } from '../src/lang/zh-Hans'
+import { docScreenshot } from './support/doc-screenshot'
 
 const ALICE_NAME = '张伟'
 const BOB_NAME = '李娜'
@@ -25,7 +26,7 @@ test('text with an emoji and a quote reach the other phone', async ({ page, open
   const quote = alice.row('a reply').locator('.quote-block')
   await expect(quote).toContainText('hello  & <b>bold</b>')
   await expect(quote.locator('img[emoji-name="1f600"]')).toHaveCount(1)
-  await page.screenshot({ path: test.info().outputPath('chat-text.png') })
+  await docScreenshot(page, 'chat')
 })
 
 test('the own echo from another device keeps a view that was at the bottom', async ({ page }) => {
