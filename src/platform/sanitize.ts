@@ -1,5 +1,6 @@
 import createDOMPurify, { type Config, type DOMPurify, type UponSanitizeAttributeHookEvent } from 'dompurify'
 import { config } from '@/config'
+import { pageLocation } from './sysinfo'
 
 // HTML written by other users (messages, previews, notices) is shown as rich text, never run.
 // The stored and sent HTML stays as it is; only what reaches the screen passes through here.
@@ -76,7 +77,7 @@ export function safePicture(address: string | null | undefined): string {
   if (!address) return ''
   const compact = compactUri(address)
   if (INLINE_PICTURE.test(compact)) return address
-  const page = window.location.href
+  const page = pageLocation().origin
   const origin = originOf(compact, page)
   const own = [page, config.apiUrl, config.emojiUrl].map((base) => originOf(base, page))
   return origin && origin !== 'null' && own.includes(origin) ? address : ''
