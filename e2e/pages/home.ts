@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test'
 import { zhHans } from '../../src/lang/zh-Hans'
 import { AppFrame } from './app'
+import { swipe } from '../support/touch'
 
 const T = zhHans.message_index
 
@@ -41,21 +42,26 @@ export class HomeScreen extends AppFrame {
     await this.top.locator(`[data-tab="${panel}"]`).click()
   }
 
-  /** A finger swiping the row to the left, far enough to uncover its buttons. */
-  async swipeLeft(row: Locator): Promise<void> {
-    const box = (await row.boundingBox())!
-    const y = box.y + box.height / 2
-    const at = (x: number) => [{ identifier: 1, clientX: x, clientY: y, pageX: x, pageY: y }]
-    await row.dispatchEvent('touchstart', { touches: at(box.x + box.width - 20), changedTouches: at(box.x + box.width - 20) })
-    await row.dispatchEvent('touchmove', { touches: at(box.x + 40), changedTouches: at(box.x + 40) })
-    await row.dispatchEvent('touchend', { touches: [], changedTouches: at(box.x + 40) })
+  /** A finger swiping the row to the left by `dx` px (far enough by default to uncover its buttons). */
+  async swipeLeft(row: Locator, dx = 160): Promise<void> {
+    await swipe(row, { dx: -dx })
   }
 
+  /** The button a swipe uncovers behind the row: its label names it. */
+  rowButton(row: Locator, label: keyof typeof T): Locator {
+    return row.getByRole('button', { name: T[label], exact: true })
+  }
+
+  /** Present while the row is slid open. */
+  revealed(row: Locator): Locator {
+    return row.locator('.revealed')
+  }
+
+  /** Pins a row through its swiped-open button. */
   async pin(name: string): Promise<void> {
     const row = this.row(name)
     await this.swipeLeft(row)
-    await expect(row.locator('.revealed')).toHaveCount(1)
-    await row.getByRole('button', { name: T['置顶聊天'] }).click()
+    await this.rowButton(row, '置顶聊天').tap()
   }
 
   async reconnect(): Promise<void> {
