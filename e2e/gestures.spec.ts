@@ -2,6 +2,7 @@ import { test, expect, ALICE } from './support/fixtures'
 import { signInAs } from './support/session'
 import { HomeScreen } from './pages/home'
 import { ChatScreen } from './pages/chat'
+import { Composer } from './pages/compose'
 
 test('a finger swipes a row open, taps its mute button, and taps other rows only to close it first', async ({ page }) => {
   await signInAs(page, ALICE)
@@ -26,4 +27,13 @@ test('a finger swipes a row open, taps its mute button, and taps other rows only
   await home.expectScreen(HomeScreen.route)
   await second.tap()
   await home.expectScreen(ChatScreen.route)
+})
+
+test('a finger held on a member’s picture mentions them and opens nothing when it lifts', async ({ page }) => {
+  const composer = new Composer(await ChatScreen.open(page, ALICE, '产品讨论组'))
+  await composer.mentionByAvatar('王芳')
+  // a later tap is handled after any click of the lift
+  await composer.editor.tap()
+  await composer.chat.expectScreen(ChatScreen.route)
+  await expect(composer.editor.locator('.mention')).toHaveCount(1)
 })

@@ -11,14 +11,18 @@ export class HomeScreen extends AppFrame {
   readonly rows: Locator
   readonly disconnected: Locator
   readonly notice: Locator
+  readonly letterBar: Locator
   readonly letters: Locator
+  readonly letterToast: Locator
 
   constructor(page: Page) {
     super(page)
     this.rows = this.top.locator('.conversation-panel [data-id]')
     this.disconnected = this.top.getByRole('status').filter({ hasText: T['通信断开'] })
     this.notice = this.top.locator('.admin-notice')
-    this.letters = this.top.locator('.contacts-panel .letter-bar .letter')
+    this.letterBar = this.top.locator('.contacts-panel .letter-bar')
+    this.letters = this.letterBar.locator('.letter')
+    this.letterToast = this.top.locator('.contacts-panel .letter-toast')
   }
 
   async expectShown(): Promise<void> {
@@ -30,6 +34,11 @@ export class HomeScreen extends AppFrame {
     return this.rows.filter({ has: this.page.locator('.name', { hasText: name }) })
   }
 
+  /** The contacts section under `letter`. */
+  section(letter: string): Locator {
+    return this.top.locator(`.contacts-panel .section[data-letter="${letter}"]`)
+  }
+
   unreadOf(name: string): Locator {
     return this.row(name).locator('[data-role="row-unread"]')
   }
@@ -39,7 +48,7 @@ export class HomeScreen extends AppFrame {
   }
 
   async openPanel(panel: string): Promise<void> {
-    await this.top.locator(`[data-tab="${panel}"]`).click()
+    await this.top.locator(`[data-tab="${panel}"]`).tap()
   }
 
   /** A finger swiping the row to the left by `dx` px (far enough by default to uncover its buttons). */
@@ -65,11 +74,11 @@ export class HomeScreen extends AppFrame {
   }
 
   async reconnect(): Promise<void> {
-    await this.disconnected.getByRole('button').click()
+    await this.disconnected.getByRole('button').tap()
   }
 
   async closeNotice(): Promise<void> {
-    await this.notice.locator('.van-notice-bar__right-icon').click()
+    await this.notice.locator('.van-notice-bar__right-icon').tap()
   }
 
   /** The signed-in user's id, as the app stored it. */

@@ -26,7 +26,7 @@ export class LoginScreen extends AppFrame {
   async signIn(account: string, password: string): Promise<void> {
     await this.account.fill(account)
     await this.password.fill(password)
-    await this.signInButton.click()
+    await this.signInButton.tap()
   }
 }
 
@@ -54,6 +54,6 @@ export class RegisterScreen extends AppFrame {
     await this.account.fill(account)
     await this.password.fill(password)
     await this.repeat.fill(repeat)
-    await this.submitButton.click()
+    await this.submitButton.tap()
   }
 }
