@@ -74,6 +74,19 @@ test.describe('with a fake microphone', () => {
     expect((await (await clip).body()).byteLength).toBeGreaterThan(10_000)
     await bob.page.screenshot({ path: test.info().outputPath('voice-received.png') })
   })
+
+  test('a clip the finger slid away from before lifting is not sent', async ({ page }) => {
+    const alice = new Composer(await ChatScreen.open(page, ALICE, BOB_NAME))
+    const pills = alice.chat.list.locator('.voice-pill')
+    const before = await pills.count()
+    await alice.holdToTalk(1, { slideAway: true })
+    await expect(page.getByRole('status').filter({ hasText: zhHans.common['正在录音'] })).toHaveCount(0)
+    // a text sent after it is the next row, with no clip before it
+    await alice.keyboard()
+    await alice.chat.sendText('no clip before this')
+    await expect(alice.chat.rows.last()).toContainText('no clip before this')
+    await expect(pills).toHaveCount(before)
+  })
 })
 
 /** A short WebM made in the browser from a painted canvas. */

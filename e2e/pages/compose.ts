@@ -67,13 +67,24 @@ export class Composer {
     await (await chooser).setFiles(files)
   }
 
-  /** Holds the talk button with the fake microphone on until the recording has run `seconds`. */
-  async holdToTalk(seconds: number): Promise<void> {
+  /**
+   * Holds the talk button with the fake microphone on until the recording has run `seconds`; with
+   * `slideAway` the finger slides up out of the button before it lifts, which discards the clip.
+   */
+  async holdToTalk(seconds: number, { slideAway = false } = {}): Promise<void> {
     await this.chat.top.getByRole('button', { name: 'voice', exact: true }).tap()
     const recording = this.page.getByRole('status').filter({ hasText: common['正在录音'] })
-    await hold(this.chat.top.getByRole('button', { name: common['按住说话'], exact: true }), () =>
-      expect(recording).toContainText(`${seconds}″`, { timeout: seconds * 1000 + 5000 }),
-    )
+    await hold(this.chat.top.getByRole('button', { name: common['按住说话'], exact: true }), async (finger) => {
+      await expect(recording).toContainText(`${seconds}″`, { timeout: seconds * 1000 + 5000 })
+      if (!slideAway) return
+      await finger.slide(0, -200)
+      await expect(this.page.getByRole('status')).toContainText(common['松开取消'])
+    })
+  }
+
+  /** Back from the talk button to the editor. */
+  async keyboard(): Promise<void> {
+    await this.chat.top.getByRole('button', { name: 'keyboard', exact: true }).tap()
   }
 
   async sendPlace(name: string, address: string): Promise<void> {

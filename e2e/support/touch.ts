@@ -47,12 +47,19 @@ export async function swipe(target: Locator, { dx = 0, dy = 0, steps = 8 }: { dx
   await finger(page, 'touchEnd')
 }
 
+/** The finger of a `hold`, while it is down. */
+export interface HeldFinger {
+  /** Slides the finger by `dx`, `dy` px from where it came down. */
+  slide(dx: number, dy: number): Promise<void>
+}
+
 /** A finger held on the centre of `target` while `whileHeld` runs (it waits on what the press shows), then lifted. */
-export async function hold(target: Locator, whileHeld: () => Promise<unknown>): Promise<void> {
+export async function hold(target: Locator, whileHeld: (finger: HeldFinger) => Promise<unknown>): Promise<void> {
   const page = target.page()
-  await finger(page, 'touchStart', await reach(target))
+  const at = await reach(target)
+  await finger(page, 'touchStart', at)
   try {
-    await whileHeld()
+    await whileHeld({ slide: (dx, dy) => finger(page, 'touchMove', { x: at.x + dx, y: at.y + dy }) })
   } finally {
     await finger(page, 'touchEnd')
   }
