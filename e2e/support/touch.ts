@@ -1,6 +1,7 @@
 // Finger gestures for the browser tests, sent through Chromium's own input pipeline (CDP
 // Input.dispatchTouchEvent): the page gets trusted touchstart/move/end, the browser does its own hit
-// testing, and a tap makes the click a phone makes. Plain taps are Playwright's `locator.tap()`.
+// testing, and a tap makes the click a phone makes. Plain taps are Playwright's `locator.tap()`, or
+// `tap()` below where a desktop context uses the same page object.
 import { expect, type CDPSession, type Locator, type Page } from '@playwright/test'
 
 export interface Point {
@@ -22,6 +23,19 @@ function session(page: Page): Promise<CDPSession> {
 async function finger(page: Page, type: 'touchStart' | 'touchMove' | 'touchEnd', at?: Point): Promise<void> {
   const cdp = await session(page)
   await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at ? [{ id: 1, x: at.x, y: at.y }] : [] })
+}
+
+const touchScreens = new WeakMap<Page, Promise<boolean>>()
+
+/** A plain tap with the input the device has: a finger on a phone, the mouse on a desktop context. */
+export async function tap(target: Locator): Promise<void> {
+  const page = target.page()
+  let hasTouch = touchScreens.get(page)
+  if (!hasTouch) {
+    hasTouch = page.evaluate(() => navigator.maxTouchPoints > 0)
+    touchScreens.set(page, hasTouch)
+  }
+  await ((await hasTouch) ? target.tap() : target.click())
 }
 
 /** The centre of the element, once it is in view and nothing else lies over that point. */
