@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test'
 import { test, expect, ALICE, BOB } from './support/fixtures'
 import { xssPayloads } from '../src/test/fixtures/hostile'
 import { signInAs } from './support/session'
+import { docScreenshot } from './support/doc-screenshot'
 import { HomeScreen } from './pages/home'
 import { ChatApi } from './pages/chat'
 import { hold, swipe } from './support/touch'
@@ -36,12 +37,12 @@ test('a message from another phone moves its row to the top with both badges', a
   await expect(alice.unreadOf(BOB_NAME)).toHaveText(String(bobs + 1))
   await expect(alice.tabBadge('message')).toHaveText(String(total + 1))
   await alice.expectScreen(HomeScreen.route)
-  await page.screenshot({ path: 'docs/screenshots/home-conversations.png' })
+  await docScreenshot(page, 'home-conversations')
 
   // friends mode: four items under the plus icon
   await alice.top.getByRole('button', { name: 'plus' }).tap()
   await expect(alice.top.getByRole('menuitem')).toHaveCount(4)
-  await page.screenshot({ path: 'docs/screenshots/home-plus-menu.png' })
+  await docScreenshot(page, 'home-plus-menu')
   await alice.top.getByRole('menuitem').first().tap()
   await expect(alice.top.getByRole('menu')).toHaveCount(0)
 })
@@ -52,8 +53,7 @@ test('a pinned row stays on top after a reload', async ({ page }) => {
   const name = (await last.locator('.name').textContent())!.trim()
   await alice.swipeLeft(alice.row(name))
   await expect(alice.rowButton(alice.row(name), '置顶聊天')).toBeVisible()
-  // the row's slide runs to its end for the picture
-  await page.screenshot({ path: 'docs/screenshots/home-swipe.png', animations: 'disabled' })
+  await docScreenshot(page, 'home-swipe')
   await alice.pin(name)
   await expect(alice.rows.first().locator('.name')).toHaveText(name)
   await expect(alice.rows.first()).toHaveClass(/pinned/)
@@ -69,7 +69,7 @@ test('the disconnected pill shows while the socket is down and goes after reconn
   await expect(alice.disconnected).toHaveCount(0)
   await ops.dropSockets()
   await expect(alice.disconnected).toBeVisible()
-  await page.screenshot({ path: 'docs/screenshots/home-disconnected.png' })
+  await docScreenshot(page, 'home-disconnected')
   await alice.reconnect()
   await expect(alice.disconnected).toHaveCount(0)
 })
@@ -78,7 +78,7 @@ test('a closed notice stays closed after a reload; a new one shows', async ({ pa
   await ops.notice('Server maintenance tonight <img src=x onerror="window.__pwned=1">')
   const alice = await homeOf(page, ALICE)
   await expect(alice.notice).toContainText('Server maintenance tonight')
-  await page.screenshot({ path: 'docs/screenshots/home-notice.png' })
+  await docScreenshot(page, 'home-notice')
   expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined()
   await alice.closeNotice()
   await expect(alice.notice).toHaveCount(0)
@@ -103,12 +103,12 @@ test('the contacts tab lists the seed under its letters in order', async ({ page
   expect(new Set(letters).size).toBe(letters.length)
   const sections = await alice.top.locator('.contacts-panel .letter-line').allTextContents()
   expect(sections).toEqual(letters)
-  await page.screenshot({ path: 'docs/screenshots/home-contacts.png' })
+  await docScreenshot(page, 'home-contacts')
 
   // a finger on a letter shows it at once, and the toast goes when it lifts
   await hold(alice.letters.last(), async () => {
     await expect(alice.letterToast).toHaveText(letters.at(-1)!)
-    await page.screenshot({ path: 'docs/screenshots/home-letter-toast.png' })
+    await docScreenshot(page, 'home-letter-toast')
   })
   await expect(alice.letterToast).toBeHidden()
 

@@ -233,13 +233,13 @@ export interface GroupMemberChange {
   avatar?: string
 }
 
-/** `type` → `data` of every frame the server sends. */
+/** `type` → `data` of every frame the server sends, as `decodeFrame` has checked it. */
 export interface ServerFrameData {
   ping: undefined
   pong: undefined
   init: undefined
-  isOnline: { id: Id; is_online: number | boolean }
-  offline: { id: Id; client_id: string; isMobile?: Flag }
+  isOnline: { id: Id; is_online: Flag }
+  offline: { id: Id; client_id?: Id; isMobile?: Flag }
   updateConfig: GlobalConfig
   simple: Message
   group: Message
@@ -268,14 +268,19 @@ export interface ServerFrameData {
 export type ServerFrameType = keyof ServerFrameData
 
 interface FrameTop {
-  client_id?: string
-  multiport?: boolean
+  multiport?: Flag
+  /** 2 adds one to the unread total */
   is_group?: number
+}
+
+/** Top-level fields that a type requires besides `data`. */
+interface FrameTopOf {
+  init: { client_id: Id }
 }
 
 /** One decoded frame from the server, narrowed by `type`. */
 export type ServerFrame = {
-  [K in ServerFrameType]: FrameTop & { type: K; data: ServerFrameData[K] }
+  [K in ServerFrameType]: FrameTop & (K extends keyof FrameTopOf ? FrameTopOf[K] : unknown) & { type: K; data: ServerFrameData[K] }
 }[ServerFrameType]
 
 /** Frames this client sends. */

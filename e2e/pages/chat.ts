@@ -14,6 +14,8 @@ export class ChatScreen extends AppFrame {
   readonly input: Locator
   readonly sendButton: Locator
   readonly menu: Locator
+  /** the notice of a lost connection */
+  readonly offline: Locator
 
   constructor(page: Page) {
     super(page)
@@ -21,6 +23,7 @@ export class ChatScreen extends AppFrame {
     this.input = this.top.locator('.im-input .ql-editor')
     this.sendButton = this.top.getByRole('button', { name: zhHans.common['发送'], exact: true })
     this.menu = page.getByRole('menu')
+    this.offline = this.top.getByRole('status').filter({ hasText: zhHans.message_index['通信断开'] })
   }
 
   /** Signs in and opens the conversation named `name` from the conversation list. */
@@ -85,6 +88,12 @@ export class ChatScreen extends AppFrame {
   /** The sender's picture on the last row from `name`. */
   avatarOf(name: string): Locator {
     return this.list.locator('.msg-row').filter({ has: this.page.locator('.msg-row__name', { hasText: name }) }).last().locator('.im-touch')
+  }
+
+  /** Taps the card of the file named `name` and an entry of the preview sheet. */
+  async previewFile(name: string, entry: '本地预览(需下载)' | '在线预览'): Promise<void> {
+    await this.row(name).locator('.file-card').tap()
+    await this.page.locator('.van-action-sheet').getByText(chat[entry], { exact: true }).tap()
   }
 
   async menuItem(label: string): Promise<void> {

@@ -47,6 +47,15 @@ export class HomeScreen extends AppFrame {
     return this.top.locator(`[data-tab="${panel}"] [data-role="tab-badge"]`)
   }
 
+  /** The conversation list's state before the server has answered it, and its "no chats" view. */
+  get listLoading(): Locator {
+    return this.top.locator('.conversation-panel .list-loading')
+  }
+
+  get noChats(): Locator {
+    return this.top.locator('.conversation-panel').getByText(T['暂无聊天'])
+  }
+
   async openPanel(panel: string): Promise<void> {
     await this.top.locator(`[data-tab="${panel}"]`).tap()
   }
@@ -54,6 +63,8 @@ export class HomeScreen extends AppFrame {
   /** A finger swiping the row to the left by `dx` px (far enough by default to uncover its buttons). */
   async swipeLeft(row: Locator, dx = 160): Promise<void> {
     await swipe(row, { dx: -dx })
+    // until the row has slid as far as it goes
+    await row.locator('.conversation-body').evaluate((body) => Promise.all(body.getAnimations().map((a) => a.finished)))
   }
 
   /** The button a swipe uncovers behind the row: its label names it. */

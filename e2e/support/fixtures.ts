@@ -11,6 +11,7 @@ export const ALICE = '13800000002'
 export const BOB = '13800000003'
 
 interface WorkerFixtures {
+  /** shared by the worker's tests; `restart()` keeps its address and data */
   server: RunningServer
 }
 

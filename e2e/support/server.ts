@@ -1,5 +1,6 @@
 // Starts the companion server for a test run: a free loopback port, a fresh seeded world in a
-// temporary data folder, the built client from dist/. Stopped (and its folder removed) after.
+// temporary data folder, the built client from dist/. Stopped (and its folder removed) after; it can also
+// be restarted in between, on the same port and data folder, as a deploy does.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -8,6 +9,8 @@ import { fileURLToPath } from 'node:url'
 
 export interface RunningServer {
   url: string
+  /** stops the process and starts it again on the same port and data, without seeding */
+  restart(): Promise<void>
   stop(): Promise<void>
 }
 
@@ -17,15 +20,22 @@ const START_TIMEOUT_MS = 30_000
 
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'pelorin-e2e-'))
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--fresh', '--test-mode'], {
-    cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: process.env.E2E_STATIC_DIR || 'dist', LOG: '0', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
+  const launch = (port: string, flags: string[]): ChildProcess =>
+    spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', ...flags, '--test-mode'], {
+      cwd: root,
+      env: { ...process.env, PORT: port, HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: process.env.E2E_STATIC_DIR || 'dist', LOG: '0', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+  let child = launch('0', ['--fresh'])
   try {
     const url = await waitForReady(child)
     return {
       url,
+      restart: async () => {
+        await stopChild(child)
+        child = launch(new URL(url).port, [])
+        await waitForReady(child)
+      },
       stop: async () => {
         await stopChild(child)
         rmSync(dataDir, { recursive: true, force: true })

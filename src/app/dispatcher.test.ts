@@ -167,7 +167,7 @@ describe('conversation and group frames', () => {
     ['groupSetting', { group_id: 30, setting: { nospeak: 1 } }, 30, { setting: { nospeak: 1 } }],
     ['appendContact', contact(50, { displayName: 'Fifty' }), 50, { displayName: 'Fifty' }],
     // a recalled last message becomes an event, so its text is not turned back into "[图片]"
-    ['undoMessage', { is_last: 1, toContactId: 30, content: 'Seven recalled a message' }, 30, { lastContent: 'Seven recalled a message', type: 'event' }],
+    ['undoMessage', message({ is_last: 1, toContactId: 30, content: 'Seven recalled a message' }), 30, { lastContent: 'Seven recalled a message', type: 'event' }],
   ])('%s patches the conversation', (type, data, id, expected) => {
     receive({ type, data })
     expect(stored(id)).toMatchObject(expected)
@@ -175,7 +175,7 @@ describe('conversation and group frames', () => {
   })
 
   it('ignores a recall that was not the last message', () => {
-    receive({ type: 'undoMessage', data: { is_last: 0, toContactId: 7, content: 'recalled' } })
+    receive({ type: 'undoMessage', data: message({ is_last: 0, toContactId: 7, content: 'recalled' }) })
     expect(stored(7)!.lastContent).toBe('old')
   })
 

@@ -1,6 +1,8 @@
-// The real-time dispatcher: every frame the server sends arrives here through the bus and is turned into
-// store changes, alerts, notifications, the call screen and app-wide events.
-import type { Contact, GlobalConfig, Message, ServerFrame, ServerFrameType, UserInfo } from '@/types'
+// The real-time dispatcher: the one listener of the raw frames. Every frame the server sends arrives here
+// through the bus, already checked (`decodeFrame`), and is turned into store changes, alerts, notifications,
+// the call screen and app-wide events; then it goes on to the screens as "frameFiled", so a screen always
+// meets state that is already filed.
+import type { Contact, GlobalConfig, Id, Message, ServerFrame, ServerFrameData, UserInfo } from '@/types'
 import { t } from '@/lang'
 import { bus } from '@/platform/bus'
 import { storage } from '@/platform/storage'
@@ -14,19 +16,8 @@ import { useLoginStore, useMessageStore } from '@/store'
 import { appGlobals } from './globals'
 import { socketIo } from './socket-io'
 import { createPushMsg, playSound } from './alerts'
-import {
-  asContact,
-  asRecord,
-  count,
-  extendsOf,
-  isId,
-  isRecord,
-  isSet,
-  messageOf,
-  senderOf,
-  storedText,
-  storedUser,
-} from './frames'
+import { isId } from '@/common/frames'
+import { asContact, asRecord, count, extendsOf, isSet, senderOf, storedText, storedUser } from './frames'
 
 const CALL_ROUTE = 'pages/message/call'
 // Outcomes from the user's own devices that end a call.
@@ -37,25 +28,14 @@ const messageStore = () => useMessageStore()
 
 const isOwn = (m: Message, user: UserInfo): boolean => sameId(senderOf(m).id, user.user_id)
 
-function findContact(id: unknown, m?: Message): Contact | undefined {
+type MessageFrame = Extract<ServerFrame, { type: 'simple' | 'group' | 'webrtc' }>
+
+function findContact(id: Id | undefined, m?: Message): Contact | undefined {
   return isId(id) ? asContact(messageStore().getContact(id, m)) : undefined
 }
 
-function patchContact(id: unknown, fields: Omit<Partial<Contact>, 'id'>): void {
-  if (isId(id)) messageStore().updateContacts({ ...fields, id })
-}
-
-/** Frames that copy one field onto one conversation: the field naming the conversation, the field copied. */
-const FIELD_FRAMES = {
-  setChatTop: ['id', 'is_top'],
-  setIsNotice: ['id', 'is_notice'],
-  editGroupName: ['id', 'displayName'],
-  setNotice: ['group_id', 'notice'],
-} as const satisfies Partial<Record<ServerFrameType, readonly [string, keyof Contact]>>
-
-function copyField(data: unknown, [idField, field]: readonly [string, keyof Contact]): void {
-  const d = asRecord(data)
-  patchContact(d[idField], { [field]: d[field] })
+function patchContact(id: Id, fields: Omit<Partial<Contact>, 'id'>): void {
+  messageStore().updateContacts({ ...fields, id })
 }
 
 function mentionsUser(m: Message, user: UserInfo): boolean {
@@ -63,9 +43,8 @@ function mentionsUser(m: Message, user: UserInfo): boolean {
 }
 
 /** Files a message frame into the conversation list. */
-export function appendMessage(frame: { data?: unknown; is_group?: unknown }, user: UserInfo = storedUser()): void {
-  const m = messageOf(frame.data)
-  if (!m) return
+export function appendMessage(frame: MessageFrame, user: UserInfo = storedUser()): void {
+  const m = frame.data
   const own = isOwn(m, user)
   // The user's own message echoed from another device belongs to the conversation with its addressee.
   const conversationId = sameId(m.toContactId, user.user_id) ? m.toUser : m.toContactId
@@ -108,9 +87,8 @@ export function appendMessage(frame: { data?: unknown; is_group?: unknown }, use
   }
 }
 
-function messageArrived(frame: ServerFrame, user: UserInfo): void {
-  const m = messageOf(frame.data)
-  if (!m) return
+function messageArrived(frame: MessageFrame, user: UserInfo): void {
+  const m = frame.data
   if (!isOwn(m, user)) {
     const conversation = findContact(m.toContactId, m)
     if (String(m.toContactId) === 'system' || (conversation && count(conversation.is_notice) === 1)) playSound()
@@ -127,8 +105,7 @@ async function bindConnection(clientId: string): Promise<void> {
   socketIo.send({ type: 'bindUid', user_id: user.user_id, token: storedText('authToken') })
 }
 
-function forcedSignOut(data: unknown, user: UserInfo): void {
-  const d = asRecord(data)
+function forcedSignOut(d: ServerFrameData['offline'], user: UserInfo): void {
   const sysInfo = asRecord(asRecord(storage.get<GlobalConfig>('globalConfig')).sysInfo)
   if (isSet(sysInfo.multipleLogin)) return
   if (sameId(d.id, user.user_id) && String(d.client_id ?? '') !== storedText('client_id') && isSet(d.isMobile)) {
@@ -137,9 +114,7 @@ function forcedSignOut(data: unknown, user: UserInfo): void {
   }
 }
 
-function presenceChanged(data: unknown): void {
-  const d = asRecord(data)
-  if (!isId(d.id)) return
+function presenceChanged(d: ServerFrameData['isOnline']): void {
   patchContact(d.id, { is_online: d.is_online as number })
   const store = messageStore()
   // The caller whose call is ringing went away.
@@ -148,26 +123,23 @@ function presenceChanged(data: unknown): void {
   }
 }
 
-function groupMembersChanged(frame: ServerFrame, user: UserInfo): void {
-  const d = asRecord(frame.data)
-  if (!isId(d.group_id)) return
+function groupMembersChanged(frame: Extract<ServerFrame, { type: 'setManager' | 'addGroupUser' | 'removeUser' }>, user: UserInfo): void {
+  const d = frame.data
   if (frame.type === 'removeUser' && sameId(d.user_id, user.user_id)) {
     messageStore().deleteContacts({ id: d.group_id })
     return
   }
-  patchContact(d.group_id, { avatar: d.avatar as string | undefined })
+  patchContact(d.group_id, { avatar: d.avatar })
   bus.emit('updateGroup', frame)
 }
 
-function groupAdded(data: unknown): void {
-  if (!isRecord(data) || !isId(data.id)) return
-  messageStore().appendContacts(data as unknown as Contact)
+function groupAdded(data: Contact): void {
+  messageStore().appendContacts(data)
   void $api.LoginApi.bindGroup({ client_id: storedText('client_id'), group_id: data.id })
 }
 
-function callSignal(frame: ServerFrame, user: UserInfo): void {
-  const m = messageOf(frame.data)
-  if (!m) return
+function callSignal(frame: Extract<ServerFrame, { type: 'webrtc' }>, user: UserInfo): void {
+  const m = frame.data
   const x = extendsOf(m)
   const store = messageStore()
 
@@ -226,7 +198,7 @@ function handleFrame(frame: ServerFrame): void {
       loginStore().multiport = isSet(frame.multiport)
       return
     case 'init':
-      if (isId(frame.client_id)) void bindConnection(String(frame.client_id))
+      void bindConnection(String(frame.client_id))
       return
     case 'isOnline':
       presenceChanged(frame.data)
@@ -235,17 +207,23 @@ function handleFrame(frame: ServerFrame): void {
       forcedSignOut(frame.data, user)
       return
     case 'updateConfig':
-      if (isRecord(frame.data)) loginStore().setGlobalConfig(frame.data)
+      loginStore().setGlobalConfig(frame.data)
       return
     case 'simple':
     case 'group':
       messageArrived(frame, user)
       return
     case 'setChatTop':
+      patchContact(frame.data.id, { is_top: frame.data.is_top })
+      return
     case 'setIsNotice':
+      patchContact(frame.data.id, { is_notice: frame.data.is_notice })
+      return
     case 'editGroupName':
+      patchContact(frame.data.id, { displayName: frame.data.displayName })
+      return
     case 'setNotice':
-      copyField(frame.data, FIELD_FRAMES[frame.type])
+      patchContact(frame.data.group_id, { notice: frame.data.notice })
       return
     case 'addGroup':
       groupAdded(frame.data)
@@ -256,28 +234,24 @@ function handleFrame(frame: ServerFrame): void {
       groupMembersChanged(frame, user)
       return
     case 'undoMessage': {
-      const d = asRecord(frame.data)
+      const d = frame.data
       // A recalled message is an event: its text must not turn back into the old type's summary.
-      if (isSet(d.is_last)) patchContact(d.toContactId, { lastContent: d.content as string, type: 'event' })
+      if (isSet(d.is_last) && isId(d.toContactId)) patchContact(d.toContactId, { lastContent: d.content, type: 'event' })
       return
     }
-    case 'removeGroup': {
-      const d = asRecord(frame.data)
-      if (isId(d.group_id)) store.deleteContacts({ id: d.group_id })
+    case 'removeGroup':
+      store.deleteContacts({ id: frame.data.group_id })
       return
-    }
-    case 'groupSetting': {
-      const d = asRecord(frame.data)
-      if (isRecord(d.setting)) patchContact(d.group_id, { setting: d.setting })
+    case 'groupSetting':
+      patchContact(frame.data.group_id, { setting: frame.data.setting })
       return
-    }
     case 'appendContact':
-      if (isRecord(frame.data) && isId(frame.data.id)) store.appendContacts(frame.data as unknown as Contact)
+      store.appendContacts(frame.data)
       return
     case 'webrtc':
       callSignal(frame, user)
       return
-    // the open chat screen handles these through its own listener
+    // only the open chat screen acts on these, when they are handed on
     case 'isRead':
     case 'readAll':
     case 'delMessage':
@@ -293,14 +267,14 @@ function handleFrame(frame: ServerFrame): void {
   }
 }
 
-/** The listener of "getPositonsOrder". A frame that still breaks a rule is dropped, never thrown. */
+/** The listener of "getPositonsOrder": files the frame, then hands it on to the screens. */
 export function dispatchFrame(frame: ServerFrame): void {
-  if (!isRecord(frame) || typeof frame.type !== 'string') return
   try {
     handleFrame(frame)
   } catch (err) {
     logger.warn('frame not handled', frame.type, err instanceof Error ? err.message : String(err))
   }
+  bus.emit('frameFiled', frame)
 }
 
 function connectionLost(): void {

@@ -1,20 +1,10 @@
-// Frames come from the network: every field is read as possibly absent or of the wrong kind, so that a
-// malformed frame is ignored instead of throwing.
-import type { Contact, Id, Message, MessageExtends, MessageUser, UserInfo } from '@/types'
+// Readers for what the dispatcher and the alerts take from stored records and from the optional parts of a
+// message (its sender and extensions may be absent).
+import type { Contact, Message, MessageExtends, MessageUser, UserInfo } from '@/types'
 import { storage } from '@/platform/storage'
-
-export type Rec = Record<string, unknown>
-
-export function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
+import { isRecord, type Rec } from '@/common/frames'
 
 export const asRecord = (v: unknown): Rec => (isRecord(v) ? v : {})
-
-/** A usable id: a non-empty text or a number. */
-export function isId(v: unknown): v is Id {
-  return (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v !== '')
-}
 
 /** Server flags arrive as booleans, numbers or numeric texts. */
 export function isSet(v: unknown): boolean {
@@ -25,11 +15,6 @@ export function isSet(v: unknown): boolean {
 }
 
 export const count = (v: unknown): number => Number(v) || 0
-
-/** The message of a message frame, or undefined when `data` is not one. */
-export function messageOf(data: unknown): Message | undefined {
-  return isRecord(data) ? (data as unknown as Message) : undefined
-}
 
 export const senderOf = (m: Message): Partial<MessageUser> => asRecord(m.fromUser) as Partial<MessageUser>
 export const extendsOf = (m: Message): MessageExtends => asRecord(m.extends) as MessageExtends

@@ -15,7 +15,8 @@ import { appGlobals } from './globals'
 import { socketIo } from './socket-io'
 import { getWebsocketData, scoketClose } from './dispatcher'
 import { isRunning, register } from './alerts'
-import { asRecord, isRecord } from './frames'
+import { isRecord } from '@/common/frames'
+import { asRecord } from './frames'
 
 export const DEFAULT_APP_SETTING: Readonly<AppSetting> = { voiceStatus: true, vibrateStatus: false, circleAvatar: false }
 

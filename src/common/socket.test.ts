@@ -99,17 +99,41 @@ describe('SocketClient', () => {
     expect(f.network.listeners.size).toBe(0)
   })
 
-  it('a close of an open connection with no error since start schedules nothing', () => {
+  it('a close the client did not ask for (a server restart) retries like an error, every 15000 ms', () => {
     const io = new SocketClient()
     io.connectSocketInit({ type: 'ping' })
     FakeWebSocket.last.open()
     FakeWebSocket.last.closed()
     expect(io.is_open_socket).toBe(false)
     expect(io.socketTask).toBeNull()
-    tick()
-    vi.advanceTimersByTime(HEARTBEAT_MS)
+    expect(events).toEqual(['socketStatus true', 'socketStatus false'])
+    vi.advanceTimersByTime(RECONNECT_MS - 1)
     expect(sockets()).toHaveLength(1)
-    expect(FakeWebSocket.last.sent).toHaveLength(1)
+    vi.advanceTimersByTime(1)
+    expect(sockets()).toHaveLength(2)
+    // the server is still down: the errors count towards the same limits
+    FakeWebSocket.last.fail()
+    expect(io.connectNum).toBe(2)
+    tick()
+    FakeWebSocket.last.open()
+    expect(FakeWebSocket.last.frames).toEqual([{ type: 'ping' }])
+    expect(events).toEqual(['socketStatus true', 'socketStatus false', 'socketStatus true'])
+  })
+
+  it('a close asked for by Close() schedules nothing', async () => {
+    const io = new SocketClient()
+    io.connectSocketInit({ type: 'ping' })
+    FakeWebSocket.last.open()
+    io.Close()
+    await vi.advanceTimersByTimeAsync(RECONNECT_MS * 3)
+    expect(io.is_open_socket).toBe(false)
+    expect(sockets()).toHaveLength(1)
+    // a later loss of a new connection is retried again
+    io.connectSocketInit({ type: 'ping' })
+    FakeWebSocket.last.open()
+    FakeWebSocket.last.closed()
+    tick()
+    expect(sockets()).toHaveLength(3)
   })
 
   it('a close after an error armed reconnection retries, up to the close limit of the same counter', () => {
@@ -146,10 +170,10 @@ describe('SocketClient', () => {
     const third = FakeWebSocket.last
     expect(second.closeCalls).toBe(1)
     second.open()
-    second.receive({ type: 'simple', data: {} })
+    second.receive({ type: 'init', client_id: 'c2' })
     third.open()
-    third.receive({ type: 'simple', data: { id: 'm' } })
-    expect(frames).toEqual([{ type: 'simple', data: { id: 'm' } }])
+    third.receive({ type: 'init', client_id: 'c3' })
+    expect(frames).toEqual([{ type: 'init', client_id: 'c3' }])
     expect(events).toEqual(['socketStatus true'])
     expect(first.closeCalls).toBe(0) // already closed by its failure
   })

@@ -4,13 +4,14 @@ import { logger } from '@/platform/logger'
 import { network } from '@/platform/network'
 import { CLOSED, CLOSING, OPEN, connectSocket, type SocketConnection } from '@/platform/socket'
 import { toast } from '@/platform/ui'
-import type { ClientFrame, ServerFrame } from '@/types'
+import type { ClientFrame } from '@/types'
+import { decodeFrame } from './frames'
 
 export const HEARTBEAT_MS = 25000
 export const RECONNECT_MS = 15000
 /** consecutive errors before giving up */
 export const ERROR_LIMIT = 10
-/** the same counter, checked when a connection closes without an error */
+/** the same counter, checked when a connection closes without an error or a request to close */
 export const CLOSE_LIMIT = 5
 /** `traderDetailIndex` values */
 export const RECONNECT_ON = 2
@@ -18,22 +19,10 @@ export const RECONNECT_OFF = 100
 
 type Timer = ReturnType<typeof setInterval>
 
-// Only records count as frames: `null`, texts, numbers and empty records carry nothing to dispatch.
-function decodeFrame(text: string): ServerFrame | undefined {
-  let value: unknown
-  try {
-    value = JSON.parse(text)
-  } catch {
-    return undefined
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value) || Object.keys(value).length === 0) return undefined
-  return value as ServerFrame
-}
-
 /**
  * The one socket connection: a first frame on every open, a heartbeat, reconnection within fixed
- * limits, and waiting for the network once it has given up. Decoded frames go out on the bus as
- * "getPositonsOrder".
+ * limits, and waiting for the network once it has given up. Decoded and checked frames go out on the
+ * bus as "getPositonsOrder".
  */
 export class SocketClient {
   socketTask: SocketConnection | null = null
@@ -47,6 +36,8 @@ export class SocketClient {
   reconnectTimeOut: Timer | null = null
   networkStatus = true
   private givenUrl: string | undefined
+  /** the connection that `Close()` was asked to close: its close is no loss */
+  private closeAsked: SocketConnection | null = null
 
   constructor(url?: string, data?: ClientFrame, timeout = HEARTBEAT_MS) {
     this.givenUrl = url
@@ -93,7 +84,7 @@ export class SocketClient {
         if (conn === this.socketTask) this.failed()
       },
       onClose: () => {
-        if (conn === this.socketTask) this.closed()
+        if (conn === this.socketTask) this.closed(conn === this.closeAsked)
       },
     })
     this.socketTask = conn
@@ -124,9 +115,15 @@ export class SocketClient {
     }
   }
 
-  private closed(): void {
+  private closed(asked: boolean): void {
     logger.log('已经被关闭了-------')
     this.lost()
+    if (asked) {
+      this.closeAsked = null
+      return
+    }
+    // A server restart or deploy closes cleanly: that is a loss like an error, retried the same way.
+    this.traderDetailIndex = RECONNECT_ON
     if (this.connectNum < CLOSE_LIMIT) this.reconnect()
     else this.giveUp()
   }
@@ -153,6 +150,7 @@ export class SocketClient {
 
   Close(): void {
     if (this.socketTask?.readyState !== OPEN) return
+    this.closeAsked = this.socketTask
     this.socketTask.close()
     toast('SocketTask 关闭成功')
   }

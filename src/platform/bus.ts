@@ -3,7 +3,10 @@ import type { Message, ServerFrame } from '@/types'
 
 /** The app-wide events and their payloads. */
 export interface AppEvents {
+  /** raw frames: the dispatcher alone listens */
   getPositonsOrder: ServerFrame
+  /** the same frame once the dispatcher has filed it: what screens listen to */
+  frameFiled: ServerFrame
   socketStatus: boolean
   connectError: undefined
   webrtcConn: Message

@@ -1,9 +1,13 @@
-// What the open chat screen does with each socket frame.
+// What the open chat screen does with each socket frame, handed on by the dispatcher once it has filed it
+// (so the conversation's counts are already up when this screen resets them) and already checked.
 import type { Contact, Id, Message, ServerFrame } from '@/types'
+import { bus } from '@/platform/bus'
+import { useMessageStore } from '@/store'
 import { sameId } from '@/utils/id'
 import { extendsOf } from '@/mixins/chat'
 import { wholeNumber } from '@/components/message/im-input-records'
 import { belongsTo } from './rules'
+import { useMessageList } from './message-list'
 
 const CALL_OUTCOMES = [902, 903, 904, 905, 906, 907]
 const CALL_EVENTS = ['calling', 'hangup', 'otherOpt']
@@ -25,6 +29,32 @@ export interface FrameContext {
   setOnline(isOnline: number): void
   setAtList(list: Message[], count: number): void
   removedFromGroup(): void
+}
+
+type StoreOps = Pick<FrameContext, 'list' | 'merge' | 'removeWhere' | 'clear' | 'append' | 'getContact' | 'updateContact'>
+
+/** The parts of the context that the conversation store holds: its message list and conversations. */
+export function storeFrameOps(): StoreOps {
+  const store = useMessageStore()
+  const list = useMessageList()
+  return {
+    list: () => store.msgList,
+    merge: list.merge,
+    removeWhere: list.removeWhere,
+    clear: list.clear,
+    append(message) {
+      store.checkMsg(message)
+      store.appendMsg(message)
+    },
+    getContact: (id) => store.getContact(id) as Contact | undefined,
+    updateContact: (patch) => store.updateContacts(patch),
+  }
+}
+
+/** The chat hears frames only after the dispatcher: never the raw ones. Returns the unsubscribe. */
+export function listenToFiledFrames(handler: (frame: ServerFrame) => void): () => void {
+  bus.on('frameFiled', handler)
+  return () => bus.off('frameFiled', handler)
 }
 
 export function createFrameHandler(ctx: FrameContext) {
@@ -65,7 +95,7 @@ export function createFrameHandler(ctx: FrameContext) {
   return function handleFrame(frame: ServerFrame): void {
     switch (frame.type) {
       case 'isRead': {
-        const ids = new Set((frame.data ?? []).map((r) => r.id))
+        const ids = new Set(frame.data.map((r) => r.id))
         markRead((m) => ids.has(m.id))
         return
       }
@@ -90,7 +120,7 @@ export function createFrameHandler(ctx: FrameContext) {
         ctx.merge(frame.data)
         return
       case 'atMsgList':
-        if (sameId(frame.data.toContactId, ctx.openId())) ctx.setAtList(frame.data.list ?? [], frame.data.count ?? 0)
+        if (sameId(frame.data.toContactId, ctx.openId())) ctx.setAtList(frame.data.list, frame.data.count)
         return
       case 'removeUser':
         if (sameId(frame.data.group_id, ctx.openId()) && sameId(frame.data.user_id, ctx.userId)) ctx.removedFromGroup()

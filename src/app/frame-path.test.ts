@@ -1,0 +1,65 @@
+// The whole frame path: socket, dispatcher and the open chat's handler together, across a reconnection.
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { useMessageStore } from '@/store'
+import { FakeWebSocket } from '@/test/fakes'
+import { createFrameHandler, listenToFiledFrames, storeFrameOps } from '@/pages/message/chat/frames'
+import { openConversationId } from '@/pages/message/chat/rules'
+import { onShow } from './lifecycle'
+import { ME, contact, message, nav, setUp } from './test-setup'
+
+vi.mock('@/platform/nav', async () => (await import('./test-setup')).navMock())
+
+/** The chat screen of conversation 7 as it wires its frame handler, opened while the socket is up. */
+function openChat(): () => void {
+  nav.pages.push({ uid: 2, route: 'pages/message/chat', query: { id: '7' }, exposed: {} })
+  const handle = createFrameHandler({
+    ...storeFrameOps(),
+    contactId: 7,
+    kind: 0,
+    userId: ME,
+    openId: () => openConversationId(nav.pages),
+    setOnline: () => {},
+    setAtList: () => {},
+    removedFromGroup: () => {},
+  })
+  return listenToFiledFrames(handle)
+}
+
+beforeEach(() => {
+  setUp()
+  useMessageStore().initContacts([contact(7), contact(8)])
+  onShow()
+  FakeWebSocket.last.open()
+})
+
+describe('frame path', () => {
+  it('a message in the open chat after a return to the foreground with a lost socket is not counted unread', () => {
+    openChat()
+    FakeWebSocket.last.fail()
+    // back to the foreground: the socket is found down and the dispatcher is put in place again
+    onShow()
+    FakeWebSocket.last.open()
+    FakeWebSocket.last.receive({ type: 'simple', data: message({ id: 'live', toContactId: 7, content: 'while reading' }) })
+    FakeWebSocket.last.receive({ type: 'simple', data: message({ id: 'other', toContactId: 8, fromUser: { id: 8 } }) })
+
+    const store = useMessageStore()
+    expect(store.msgList.map((m) => m.id)).toEqual(['live'])
+    expect(store.contacts.find((c) => c.id === 7)).toMatchObject({ unread: 0, lastContent: 'while reading' })
+    expect(store.contacts.find((c) => c.id === 8)).toMatchObject({ unread: 1 })
+    expect(store.unread).toBe(1)
+  })
+
+  it('a malformed frame reaches neither the dispatcher nor the chat, and the next one is handled', () => {
+    openChat()
+    const malformed = [
+      { type: 'isRead', data: { id: 'x' } },
+      { type: 'readAll' },
+      { type: 'simple', data: message({ toContactId: 7, at: '2' as never }) },
+      { type: 'undoMessage', data: null },
+      { type: 'group', data: message({ toContactId: 7, fromUser: 'Seven' as never }) },
+    ]
+    for (const frame of malformed) expect(() => FakeWebSocket.last.receive(frame)).not.toThrow()
+    FakeWebSocket.last.receive({ type: 'simple', data: message({ id: 'ok', toContactId: 7 }) })
+    expect(useMessageStore().msgList.map((m) => m.id)).toEqual(['ok'])
+  })
+})
