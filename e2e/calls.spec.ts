@@ -1,9 +1,12 @@
 import { test, expect, ALICE, BOB } from './support/fixtures'
 import type { Page, Request } from '@playwright/test'
 import { signInAs } from './support/session'
-import { ChatScreen } from './pages/chat'
+import { zhHans } from '../src/lang/zh-Hans'
+import { ChatApi, ChatScreen } from './pages/chat'
 import { CallScreen, recordPeerConnections } from './pages/call'
 
+const FANG = '13800000004'
+const LIU = '13800000005'
 const ALICE_NAME = '张伟'
 const BOB_NAME = '李娜'
 const MEDIA: ('camera' | 'microphone')[] = ['camera', 'microphone']
@@ -23,6 +26,10 @@ function signalsOf(page: Page): { event: string; code: string }[] {
     posted.push({ event: body.event, code: String(body.code) })
   })
   return posted
+}
+
+async function userIdOf(page: Page, account: string): Promise<string> {
+  return (await ChatApi.signIn(page, account)).userId
 }
 
 async function bobAtHome(openPhone: (o?: object) => Promise<Page>, permissions = MEDIA): Promise<Page> {
@@ -71,4 +78,146 @@ test('a video call: ringing, answer, media both ways, mute, hang-up with one out
   await expect(chat.row(/通话时长 00:\d\d/)).toBeVisible()
   const bobChat = await ChatScreen.reopen(bobPage, ALICE_NAME)
   await expect(bobChat.row(/通话时长 00:\d\d/)).toBeVisible()
+})
+
+const texts = zhHans.message_call
+
+/** Alice in her chat with Bob, Bob at home; both may use camera and microphone unless `bobMay` says less. */
+async function aliceAndBob(page: Page, openPhone: (o?: object) => Promise<Page>, bobMay = MEDIA) {
+  const bobPage = await bobAtHome(openPhone, bobMay)
+  await ChatScreen.open(page, ALICE, BOB_NAME)
+  return { bobPage, aliceSignals: signalsOf(page), bobSignals: signalsOf(bobPage) }
+}
+
+/** After any ending the phone is free: a new call opens and dials (then is cancelled again). */
+async function expectCallPossible(page: Page): Promise<void> {
+  const again = await CallScreen.dial(page, 0)
+  await again.expectStatus(1)
+  await again.hangUp()
+  await again.expectClosed()
+}
+
+test('a voice call refused by the callee: both screens close, the caller posts nothing, the line reads refused', async ({ page, openPhone }) => {
+  const { bobPage, aliceSignals, bobSignals } = await aliceAndBob(page, openPhone)
+  const alice = await CallScreen.dial(page, 0)
+  const bob = new CallScreen(bobPage)
+  await bob.expectStatus(3)
+  await expect(bob.engine.getByText(zhHans.hybrid_call['正在请求与您语音通话'])).toBeVisible()
+  await bob.hangUp()
+  await bob.expectClosed()
+  await alice.expectClosed()
+  expect(bobSignals.filter((s) => s.event === 'hangup')).toEqual([{ event: 'hangup', code: '903' }])
+  expect(aliceSignals.filter((s) => s.event === 'hangup')).toEqual([])
+  await expect(new ChatScreen(page).row('已拒绝')).toBeVisible()
+  await expectCallPossible(page)
+})
+
+test('a voice call in progress, then cancelled calls: the caller hangs up before the answer', async ({ page, openPhone }) => {
+  const { bobPage, bobSignals } = await aliceAndBob(page, openPhone)
+  const alice = await CallScreen.dial(page, 0)
+  const bob = new CallScreen(bobPage)
+  await bob.expectStatus(3)
+  await bob.answer()
+  await alice.expectStatus(2)
+  await expect(alice.engine.getByText(BOB_NAME)).toBeVisible()
+  await expect(alice.clock).toBeVisible()
+  await expect(alice.button('关闭扬声器')).toBeVisible()
+  await page.screenshot({ path: test.info().outputPath('voice-in-call.png') })
+  await bob.hangUp()
+  await alice.expectClosed()
+  await bob.expectClosed()
+  expect(bobSignals.filter((s) => s.event === 'hangup')).toEqual([{ event: 'hangup', code: '906' }])
+
+  // Cancelled before the answer.
+  const second = await CallScreen.dial(page, 0)
+  await bob.expectStatus(3)
+  await second.hangUp()
+  await second.expectClosed()
+  await bob.expectClosed()
+  await expect(new ChatScreen(page).row('已取消')).toBeVisible()
+  await page.screenshot({ path: test.info().outputPath('ended.png') })
+  await expectCallPossible(page)
+})
+
+test('a third person calling someone in a call gets busy; the call goes on', async ({ page, openPhone }) => {
+  const { bobPage } = await aliceAndBob(page, openPhone)
+  const fang = await openPhone({ permissions: MEDIA })
+  await (await ChatApi.signIn(fang, FANG)).sendText(await userIdOf(page, ALICE), 'hi')
+  await ChatScreen.open(fang, FANG, ALICE_NAME)
+
+  const alice = await CallScreen.dial(page, 0)
+  const bob = new CallScreen(bobPage)
+  await bob.answer()
+  await alice.expectStatus(2)
+
+  const fangCall = await CallScreen.dial(fang, 0)
+  await expect(fangCall.toast(`${texts['对方忙']}~~`)).toBeVisible()
+  await fangCall.expectClosed()
+  await alice.expectStatus(2)
+  await bob.expectStatus(2)
+  await expect(new ChatScreen(fang).row('对方忙')).toBeVisible()
+  await expectCallPossible(fang)
+  await alice.hangUp()
+  await bob.expectClosed()
+})
+
+test('a callee who is offline: the caller hears so and the screen closes', async ({ page }) => {
+  // Liu Yang writes to Alice without ever opening the app.
+  await (await ChatApi.signIn(page, LIU)).sendText(await userIdOf(page, ALICE), 'call me')
+  await ChatScreen.open(page, ALICE, '刘洋')
+  const alice = await CallScreen.dial(page, 1)
+  await expect(alice.toast(texts['对方不在线'])).toBeVisible()
+  await alice.expectClosed()
+  await expectCallPossible(page)
+})
+
+test('nobody answers: the call ends by itself after 40 s with the cancelled outcome', async ({ page, openPhone }) => {
+  test.setTimeout(90_000)
+  const { bobPage, aliceSignals } = await aliceAndBob(page, openPhone)
+  const alice = await CallScreen.dial(page, 0)
+  const bob = new CallScreen(bobPage)
+  await bob.expectStatus(3)
+  const dialled = Date.now()
+  await alice.expectClosed({ timeout: 45_000 })
+  expect(Date.now() - dialled).toBeGreaterThan(38_000)
+  await bob.expectClosed()
+  expect(aliceSignals.filter((s) => s.event === 'hangup')).toEqual([{ event: 'hangup', code: '902' }])
+  await expectCallPossible(page)
+})
+
+test('the callee’s camera is refused: he is told to check his devices, the caller’s screen closes too', async ({ page, openPhone }) => {
+  const { bobPage } = await aliceAndBob(page, openPhone, ['microphone'])
+  const alice = await CallScreen.dial(page, 1)
+  const bob = new CallScreen(bobPage)
+  await bob.expectStatus(3)
+  await bob.answer()
+  await expect(bob.toast(texts['请检查音视频'])).toBeVisible()
+  await bob.expectClosed()
+  await alice.expectClosed()
+  await expect(new ChatScreen(page).row('通话中断')).toBeVisible()
+  await expectCallPossible(page)
+})
+
+test('messages from any window but the call screen’s own frame and parent are ignored', async ({ page, openPhone }) => {
+  const { bobPage } = await aliceAndBob(page, openPhone)
+  const alice = await CallScreen.dial(page, 0)
+  const bob = new CallScreen(bobPage)
+  await bob.expectStatus(3)
+  // A window of the same origin beside the engine page posts a hang-up to it and, as if it were it, to the host.
+  await bobPage.evaluate(() => {
+    const stranger = document.createElement('iframe')
+    document.body.appendChild(stranger)
+    const script = stranger.contentDocument!.createElement('script')
+    script.textContent = `
+      const engine = parent.document.querySelector('iframe.call-screen__engine').contentWindow
+      engine.postMessage(JSON.stringify({ event: 'hangup' }), location.origin)
+      parent.postMessage({ event: 'hangup', isbtn: true, code: 903 }, location.origin)`
+    stranger.contentDocument!.body.appendChild(script)
+  })
+  await bobPage.waitForTimeout(500)
+  await bob.expectStatus(3)
+  await bob.expectScreen(CallScreen.route)
+  await alice.expectStatus(1)
+  await alice.hangUp()
+  await bob.expectClosed()
 })

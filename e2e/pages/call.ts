@@ -79,8 +79,8 @@ export class CallScreen extends AppFrame {
   }
 
   /** Has left the call screen. */
-  async expectClosed(): Promise<void> {
-    await expect(this.top).not.toHaveAttribute('data-route', CallScreen.route)
+  async expectClosed(options?: { timeout: number }): Promise<void> {
+    await expect(this.top).not.toHaveAttribute('data-route', CallScreen.route, options)
   }
 }
 
