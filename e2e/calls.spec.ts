@@ -78,6 +78,7 @@ test('a video call: ringing, answer, media both ways, mute, hang-up with one out
   await expect(chat.row(/通话时长 00:\d\d/)).toBeVisible()
   const bobChat = await ChatScreen.reopen(bobPage, ALICE_NAME)
   await expect(bobChat.row(/通话时长 00:\d\d/)).toBeVisible()
+  await expectCallPossible(page)
 })
 
 const texts = zhHans.message_call
@@ -220,4 +221,29 @@ test('messages from any window but the call screen’s own frame and parent are 
   await alice.expectStatus(1)
   await alice.hangUp()
   await bob.expectClosed()
+})
+
+test('the callee closes his tab during the call: the caller’s screen closes with the broken-off line', async ({ page, openPhone }) => {
+  const { bobPage } = await aliceAndBob(page, openPhone)
+  const alice = await CallScreen.dial(page, 0)
+  await new CallScreen(bobPage).answer()
+  await alice.expectStatus(2)
+  await bobPage.close()
+  await alice.expectClosed()
+  await expect(new ChatScreen(page).row('通话中断')).toBeVisible()
+  await expectCallPossible(page)
+})
+
+test('a dropped connection ends the call on both phones, and the lock is free afterwards', async ({ page, openPhone, ops }) => {
+  const { bobPage } = await aliceAndBob(page, openPhone)
+  const alice = await CallScreen.dial(page, 1)
+  const bob = new CallScreen(bobPage)
+  await bob.answer()
+  await alice.expectStatus(2)
+  // the media flow: the answer has passed, which locks calls on this terminal
+  await alice.expectRemoteVideoPlaying()
+  await ops.dropSockets()
+  await alice.expectClosed()
+  await bob.expectClosed()
+  await expectCallPossible(page)
 })
