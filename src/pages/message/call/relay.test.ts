@@ -10,7 +10,7 @@ const frame = (fields: Partial<Message> & { extends: Record<string, unknown> }):
 function setup(query: Partial<CallQuery> = {}, answer: Message | undefined = frame({ extends: { event: 'calling', code: 901 } })) {
   const deps = {
     userId: ME,
-    send: vi.fn(async () => answer),
+    send: vi.fn(async (_fields: Record<string, unknown>) => answer),
     deliver: vi.fn(),
     notify: vi.fn(),
     close: vi.fn(),
@@ -18,7 +18,7 @@ function setup(query: Partial<CallQuery> = {}, answer: Message | undefined = fra
     ended: vi.fn(),
   } satisfies RelayDeps
   const relay = createCallRelay({ msgId: 'call-1', type: 1, status: 1, peerId: PEER, ...query }, deps)
-  const posted = () => deps.send.mock.calls.map(([fields]) => fields as Record<string, unknown>)
+  const posted = () => deps.send.mock.calls.map(([fields]) => fields)
   return { relay, deps, posted }
 }
 
