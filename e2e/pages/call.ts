@@ -44,6 +44,11 @@ export class CallScreen extends AppFrame {
     return this.engine.getByRole('timer')
   }
 
+  /** Whether the ring tone (ring-back for the caller) is sounding. */
+  async expectTone(sounding: boolean): Promise<void> {
+    await expect.poll(() => this.engine.locator('audio').evaluate((a: HTMLAudioElement) => !a.paused && a.currentTime > 0)).toBe(sounding)
+  }
+
   /** The video element that shows the peer. */
   get remoteVideo(): Locator {
     return this.engine.locator('video[data-shows="remote"]')
