@@ -215,8 +215,8 @@ test('messages from any window but the call screen’s own frame and parent are 
     const script = stranger.contentDocument!.createElement('script')
     script.textContent = `
       const engine = parent.document.querySelector('iframe.call-screen__engine').contentWindow
-      engine.postMessage(JSON.stringify({ event: 'hangup' }), location.origin)
-      parent.postMessage({ event: 'hangup', isbtn: true, code: 903 }, location.origin)`
+      engine.postMessage(JSON.stringify({ event: 'hangup' }), parent.location.origin)
+      parent.postMessage({ event: 'hangup', isbtn: true, code: 903 }, parent.location.origin)`
     stranger.contentDocument!.body.appendChild(script)
   })
   await bobPage.waitForTimeout(500)
