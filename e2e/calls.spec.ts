@@ -65,6 +65,11 @@ test('a video call: ringing, answer, media both ways, mute, hang-up with one out
   await expect(alice.clock).toHaveText(/^00:00:0[1-9]$/)
   await page.screenshot({ path: test.info().outputPath('video-in-call.png') })
 
+  // The fake device has one camera: switching falls back to it and the picture goes on.
+  await alice.button('切换摄像头').tap()
+  await bob.expectRemoteVideoPlaying()
+  await alice.expectStatus(2)
+
   // Alice's microphone off: what Bob receives falls silent.
   expect(await bob.receivedAudioEnergy()).toBeGreaterThan(0.01)
   await alice.button('关闭麦克风').tap()

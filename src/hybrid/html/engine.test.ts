@@ -159,6 +159,8 @@ describe('the controls', () => {
     await engine.exchangeVideo()
     expect(engine.state.facingMode).toBe('user')
     expect(engine.state.localStream).toEqual({ facing: 'user', mic: true })
+    // the one camera a device has may not say which way it faces: the way back does not insist
+    expect(vi.mocked(media.switchCamera).mock.calls).toEqual([['environment', true], ['user', false]])
     expect(reports.map((r) => r.event)).toEqual(['calling'])
 
     vi.mocked(media.switchCamera).mockRejectedValue(new Error('no camera at all'))

@@ -23,8 +23,11 @@ export interface Report {
 export interface CallMedia<S = unknown> {
   /** Opens camera (when asked and present) and microphone and adds them to the connection; rejects when refused. */
   openLocal(video: boolean, facing: FacingMode): Promise<S>
-  /** Stops the local tracks, opens the camera facing the other way and puts its tracks on the connection. */
-  switchCamera(facing: FacingMode): Promise<S>
+  /**
+   * Stops the local tracks, opens the camera facing `facing` (exactly that one when `exact`) and puts its tracks
+   * on the connection.
+   */
+  switchCamera(facing: FacingMode, exact: boolean): Promise<S>
   setMicrophone(stream: S, on: boolean): void
   stopLocal(): void
   makeOffer(): Promise<string>
@@ -237,12 +240,12 @@ export function createEngine<S>(deps: EngineDeps<S>) {
     const next: FacingMode = previous === 'user' ? 'environment' : 'user'
     let stream: S
     try {
-      stream = await deps.media.switchCamera(next)
+      stream = await deps.media.switchCamera(next, true)
       state.facingMode = next
     } catch {
       // The old tracks are gone already: back to the camera that worked, or the call cannot go on.
       try {
-        stream = await deps.media.switchCamera(previous)
+        stream = await deps.media.switchCamera(previous, false)
       } catch {
         mediaFailed()
         return

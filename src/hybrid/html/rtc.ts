@@ -61,9 +61,9 @@ export function createRtcMedia(servers: IceServer[], offerVideo: boolean, on: Rt
       local = stream
       return stream
     },
-    async switchCamera(facing) {
+    async switchCamera(facing, exact) {
       stopLocal()
-      const stream = await navigator.mediaDevices.getUserMedia(constraints(true, facing, true))
+      const stream = await navigator.mediaDevices.getUserMedia(constraints(true, facing, exact))
       for (const sender of pc.getSenders()) {
         const kind = sender.track?.kind
         const next = kind === 'video' ? stream.getVideoTracks()[0] : kind === 'audio' ? stream.getAudioTracks()[0] : undefined
