@@ -23,7 +23,9 @@ test('text with an emoji and a quote reach the other phone', async ({ page, open
   await bob.longPress(theirs)
   await bob.menuItem(T['引用'])
   await bob.sendText('a reply')
-  await expect(alice.row('a reply').locator('.quote-block')).toContainText('hello [!1f600] & <b>bold</b>')
+  const quote = alice.row('a reply').locator('.quote-block')
+  await expect(quote).toContainText('hello  & <b>bold</b>')
+  await expect(quote.locator('img[emoji-name="1f600"]')).toHaveCount(1)
   await docScreenshot(page, 'chat')
 })
 

@@ -51,6 +51,23 @@ export class ChatScreen extends AppFrame {
     return this.list.locator('.msg-row').filter({ hasText: text }).last()
   }
 
+  textBubble(row: Locator): Locator {
+    return row.locator('.text-bubble')
+  }
+
+  /** The copy sheet a double tap opens, and its copy button. */
+  get copySheet(): Locator {
+    return this.page.locator('.copy-sheet')
+  }
+
+  async copyFromSheet(): Promise<void> {
+    await this.copySheet.getByRole('button', { name: chat['复制'], exact: true }).tap()
+  }
+
+  fileName(row: Locator): Locator {
+    return row.locator('.file-card__name')
+  }
+
   async sendText(text: string): Promise<void> {
     await this.input.click()
     await this.page.keyboard.insertText(text)
