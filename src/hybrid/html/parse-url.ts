@@ -51,7 +51,7 @@ export function parseUrl(search: string): EngineParams {
   }
 }
 
-/** A picture address the page may load: http(s) only, resolved against the page. */
+/** A picture address the page may load: http(s) only, resolved against the page (the host has already kept it to the app's own places). */
 export function safePicture(address: string, base: string): string {
   try {
     const url = new URL(address, base)

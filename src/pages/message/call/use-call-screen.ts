@@ -8,6 +8,7 @@ import { playOnce } from '@/platform/audio'
 import { embedPage, type EmbeddedPage } from '@/platform/embed'
 import { getCurrentPages, navigateBack, onBackPress, onLoad, reLaunch } from '@/platform/nav'
 import { requestPermission } from '@/platform/permissions'
+import { safePicture } from '@/platform/sanitize'
 import { getSystemInfo } from '@/platform/sysinfo'
 import { toast } from '@/platform/ui'
 import { config } from '@/config'
@@ -64,7 +65,8 @@ export function useCallScreen() {
       peerId: query.peerId,
       type: query.type,
       platform: getSystemInfo().platform,
-      avatar: safeDecode(raw.avatar),
+      // only a picture of the app's own places, as everywhere else
+      avatar: safePicture(safeDecode(raw.avatar)),
       chatInfo: login.globalConfig.chatInfo ?? {},
       lang: getLanguage(),
     })
