@@ -89,6 +89,8 @@ export const vantDialogs: DialogsImpl = {
                 'onUpdate:modelValue': (v: string) => (value.value = v),
                 placeholder: opts.placeholder,
                 autofocus: true,
+                // a white field on the white dialog would not show where to type
+                style: { width: 'auto', margin: '8px 16px 16px', borderRadius: '4px', background: '#f2f3f5' },
               }),
           },
         )
