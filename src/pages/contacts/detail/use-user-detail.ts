@@ -49,7 +49,7 @@ export function useUserDetail() {
 
   async function addFriend(): Promise<void> {
     // the applicant may say who he is; cancelling sends nothing
-    const remark = await prompt({ title: t('contacts_detail.请输入验证信息'), placeholder: t('contacts_detail.请输入备注') })
+    const remark = await prompt({ title: t('contacts_detail.请输入验证信息') })
     if (remark === null) return
     const res = await $api.friendApi.addFriend({ user_id: userId(), remark: remark.trim() })
     if (isOk(res)) toast('朋友申请成功')
@@ -67,7 +67,7 @@ export function useUserDetail() {
   async function setRemark(): Promise<void> {
     const friend = detail.value.friend
     if (!friend) return toast(t('contacts_detail.无法设置'), { icon: 'error' })
-    const typed = await prompt({ title: t('contacts_detail.请输入备注信息'), value: friend.nickname ?? '' })
+    const typed = await prompt({ title: t('contacts_detail.请输入备注信息'), placeholder: t('contacts_detail.请输入备注'), value: friend.nickname ?? '' })
     if (typed === null) return
     const nickname = typed.trim()
     if (!nickname) return toast(t('contacts_detail.请输入好友备注'), { icon: 'error' })
