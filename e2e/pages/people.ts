@@ -198,6 +198,6 @@ export class LocalSearchScreen extends AppFrame {
 
   /** The names listed in a section: 'users' or 'groups'. */
   section(name: 'users' | 'groups'): Locator {
-    return this.top.locator(`[data-section="${name}"] .name`)
+    return this.top.locator(`[data-section="${name}"] .person-row__name`)
   }
 }
