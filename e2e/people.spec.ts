@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, ALICE, BOB } from './support/fixtures'
 import { signInAs } from './support/session'
+import { docScreenshot } from './support/doc-screenshot'
 import { ChatApi } from './pages/chat'
 import { FriendRequestsScreen, PeopleHome } from './pages/people'
 import { zhHans } from '../src/lang/zh-Hans'
@@ -22,7 +23,7 @@ async function homeOf(page: Page, account: string): Promise<PeopleHome> {
 
 const countOf = async (badge: Locator): Promise<number> => ((await badge.count()) ? Number(await badge.textContent()) : 0)
 
-const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) })
+const shot = (page: Page, name: string) => docScreenshot(page, `people-${name}`)
 
 test('a friend request found by account crosses to the other phone, is accepted, and both can chat', async ({ page, openPhone }) => {
   const alice = await homeOf(page, ALICE)
