@@ -3,7 +3,7 @@ import { test, expect, ALICE, BOB } from './support/fixtures'
 import { signInAs } from './support/session'
 import { docScreenshot } from './support/doc-screenshot'
 import { ChatApi } from './pages/chat'
-import { FriendRequestsScreen, PeopleHome } from './pages/people'
+import { FriendRequestsScreen, PeopleHome, shareOwnCard } from './pages/people'
 import { zhHans } from '../src/lang/zh-Hans'
 
 const T = zhHans.contacts_detail
@@ -122,6 +122,19 @@ test('a remark renames the friend in the list, the chat title and contacts, afte
   await search.type('产品')
   await search.section('groups').first().tap()
   await search.expectScreen('pages/message/chat')
+})
+
+test('a remark set from a card in the open chat renames that chat when it shows again', async ({ page, openPhone }) => {
+  const alice = await homeOf(page, ALICE)
+  const bob = await ChatApi.signIn(await openPhone(), BOB)
+  await shareOwnCard(page, bob, await alice.userId(), BOB_NAME)
+  await alice.openChat(BOB_NAME)
+  await expect(alice.chatTitle).toHaveText(BOB_NAME)
+  const detail = await alice.openCard(BOB_NAME)
+  await detail.setRemark('Lina')
+  await alice.back()
+  await alice.expectScreen('pages/message/chat')
+  await expect(alice.chatTitle).toHaveText('Lina')
 })
 
 test('deleting a friend takes his conversation out of the list and out of the badges', async ({ page, openPhone, ops }) => {
