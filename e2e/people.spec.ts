@@ -3,7 +3,7 @@ import { test, expect, ALICE, BOB } from './support/fixtures'
 import { signInAs } from './support/session'
 import { docScreenshot } from './support/doc-screenshot'
 import { ChatApi } from './pages/chat'
-import { FriendRequestsScreen, PeopleHome, shareOwnCard } from './pages/people'
+import { FriendRequestsScreen, PeopleHome } from './pages/people'
 import { zhHans } from '../src/lang/zh-Hans'
 
 const T = zhHans.contacts_detail
@@ -127,7 +127,8 @@ test('a remark renames the friend in the list, the chat title and contacts, afte
 test('a remark set from a card in the open chat renames that chat when it shows again', async ({ page, openPhone }) => {
   const alice = await homeOf(page, ALICE)
   const bob = await ChatApi.signIn(await openPhone(), BOB)
-  await shareOwnCard(page, bob, await alice.userId(), BOB_NAME)
+  // Bob shares his own card
+  await bob.send(await alice.userId(), { type: 'contact', content: `[个人名片] ${BOB_NAME}`, extends: { id: bob.userId, displayName: BOB_NAME, avatar: '' } })
   await alice.openChat(BOB_NAME)
   await expect(alice.chatTitle).toHaveText(BOB_NAME)
   const detail = await alice.openCard(BOB_NAME)

@@ -74,26 +74,6 @@ export class PeopleHome extends HomeScreen {
   }
 }
 
-/** A person shares his own contact card in the chat with `toContactId`, straight through the server. */
-export async function shareOwnCard(page: Page, sender: { token: string; userId: string }, toContactId: string, name: string): Promise<void> {
-  const reply = await page.request.post('/enterprise/im/sendMessage', {
-    headers: { Authorization: sender.token },
-    data: {
-      id: crypto.randomUUID(),
-      type: 'contact',
-      content: `[个人名片] ${name}`,
-      extends: { id: sender.userId, displayName: name, avatar: '' },
-      sendTime: Date.now(),
-      status: 'going',
-      is_group: 0,
-      toContactId,
-      from_user: sender.userId,
-      fromUser: { id: sender.userId },
-    },
-  })
-  expect(((await reply.json()) as { code: number }).code).toBe(0)
-}
-
 /** A Vant dialog: the prompt with its field, or a question with two buttons. */
 export class Dialog {
   readonly root: Locator
