@@ -61,7 +61,10 @@ describe('user search', () => {
     fakes.http.oncePost('enterprise/im/searchUser', envelope(500, 'down'))
     await searchFor('c')
     const rows = stack.top().findAll('li')
-    expect(rows.map((r) => r.text())).toEqual(['Bob发消息', 'Ivy查看'])
+    expect(rows.map((r) => [r.find('.person-row__name').text(), r.find('.action').text()])).toEqual([
+      ['Bob', '发消息'],
+      ['Ivy', '查看'],
+    ])
 
     await rows[0].find('.action').trigger('click')
     expect([top().route, top().query.id]).toEqual(['pages/message/chat', '3'])
