@@ -4,6 +4,7 @@ import { xssPayloads } from '../src/test/fixtures/hostile'
 import { ChatApi, ChatScreen } from './pages/chat'
 import { Composer } from './pages/compose'
 import { zhHans } from '../src/lang/zh-Hans'
+import { docScreenshot } from './support/doc-screenshot'
 
 const ALICE_NAME = '张伟'
 const BOB_NAME = '李娜'
@@ -23,7 +24,7 @@ test('text with an emoji and a quote reach the other phone', async ({ page, open
   await bob.menuItem(T['引用'])
   await bob.sendText('a reply')
   await expect(alice.row('a reply').locator('.quote-block')).toContainText('hello [!1f600] & <b>bold</b>')
-  await page.screenshot({ path: test.info().outputPath('chat-text.png') })
+  await docScreenshot(page, 'chat')
 })
 
 test('the own echo from another device keeps a view that was at the bottom', async ({ page }) => {

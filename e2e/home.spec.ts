@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test'
 import { test, expect, ALICE, BOB } from './support/fixtures'
 import { xssPayloads } from '../src/test/fixtures/hostile'
 import { signInAs } from './support/session'
+import { docScreenshot } from './support/doc-screenshot'
 import { HomeScreen } from './pages/home'
 import { ChatApi } from './pages/chat'
 
@@ -35,12 +36,12 @@ test('a message from another phone moves its row to the top with both badges', a
   await expect(alice.unreadOf(BOB_NAME)).toHaveText(String(bobs + 1))
   await expect(alice.tabBadge('message')).toHaveText(String(total + 1))
   await alice.expectScreen(HomeScreen.route)
-  await page.screenshot({ path: 'docs/screenshots/home-conversations.png' })
+  await docScreenshot(page, 'home-conversations')
 
   // friends mode: four items under the plus icon
   await alice.top.getByRole('button', { name: 'plus' }).click()
   await expect(alice.top.getByRole('menuitem')).toHaveCount(4)
-  await page.screenshot({ path: 'docs/screenshots/home-plus-menu.png' })
+  await docScreenshot(page, 'home-plus-menu')
   await alice.top.getByRole('menuitem').first().click()
   await expect(alice.top.getByRole('menu')).toHaveCount(0)
 })
@@ -51,7 +52,7 @@ test('a pinned row stays on top after a reload', async ({ page }) => {
   const name = (await last.locator('.name').textContent())!.trim()
   await alice.swipeLeft(alice.row(name))
   await page.waitForTimeout(400)
-  await page.screenshot({ path: 'docs/screenshots/home-swipe.png' })
+  await docScreenshot(page, 'home-swipe')
   await alice.pin(name)
   await expect(alice.rows.first().locator('.name')).toHaveText(name)
   await expect(alice.rows.first()).toHaveClass(/pinned/)
@@ -67,7 +68,7 @@ test('the disconnected pill shows while the socket is down and goes after reconn
   await expect(alice.disconnected).toHaveCount(0)
   await ops.dropSockets()
   await expect(alice.disconnected).toBeVisible()
-  await page.screenshot({ path: 'docs/screenshots/home-disconnected.png' })
+  await docScreenshot(page, 'home-disconnected')
   await alice.reconnect()
   await expect(alice.disconnected).toHaveCount(0)
 })
@@ -76,7 +77,7 @@ test('a closed notice stays closed after a reload; a new one shows', async ({ pa
   await ops.notice('Server maintenance tonight <img src=x onerror="window.__pwned=1">')
   const alice = await homeOf(page, ALICE)
   await expect(alice.notice).toContainText('Server maintenance tonight')
-  await page.screenshot({ path: 'docs/screenshots/home-notice.png' })
+  await docScreenshot(page, 'home-notice')
   expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined()
   await alice.closeNotice()
   await expect(alice.notice).toHaveCount(0)
@@ -101,7 +102,7 @@ test('the contacts tab lists the seed under its letters in order', async ({ page
   expect(new Set(letters).size).toBe(letters.length)
   const sections = await alice.top.locator('.contacts-panel .letter-line').allTextContents()
   expect(sections).toEqual(letters)
-  await page.screenshot({ path: 'docs/screenshots/home-contacts.png' })
+  await docScreenshot(page, 'home-contacts')
 
   // a finger on the last letter shows it at once; lifting it brings that section to the top
   const last = alice.letters.last()
@@ -109,7 +110,7 @@ test('the contacts tab lists the seed under its letters in order', async ({ page
   const point = [{ identifier: 1, clientX: box.x + box.width / 2, clientY: box.y + box.height / 2 }]
   await last.dispatchEvent('touchstart', { touches: point, changedTouches: point })
   await expect(alice.top.locator('.letter-toast')).toHaveText(letters.at(-1)!)
-  await page.screenshot({ path: 'docs/screenshots/home-letter-toast.png' })
+  await docScreenshot(page, 'home-letter-toast')
   await last.dispatchEvent('touchend', { touches: [], changedTouches: point })
   await expect(alice.top.locator('.letter-toast')).toBeHidden()
   await expect(alice.top.locator(`.section[data-letter="${letters.at(-1)}"]`)).toBeInViewport()

@@ -1,10 +1,11 @@
 import { test, expect, ALICE, DEMO_PASSWORD } from './support/fixtures'
 import { LoginScreen, RegisterScreen } from './pages/login'
 import { zhHans } from '../src/lang/zh-Hans'
+import { docScreenshot } from './support/doc-screenshot'
 
 const HOME = 'pages/index/index'
 
-test('a fresh start lands on the login screen; the demo account reaches the home screen', async ({ page }, info) => {
+test('a fresh start lands on the login screen; the demo account reaches the home screen', async ({ page }) => {
   const login = new LoginScreen(page)
   await login.open()
   // the home screen's first request answers code -1 and the stack relaunches at login
@@ -16,7 +17,7 @@ test('a fresh start lands on the login screen; the demo account reaches the home
   await login.expectShown()
   await expect(login.account).toHaveValue(/^138000000(0[2-9]|1\d|20)$/)
   await expect(login.password).toHaveValue(DEMO_PASSWORD)
-  await page.screenshot({ path: info.outputPath('login.png') })
+  await docScreenshot(page, 'login')
 
   await login.signInButton.click()
   await login.expectScreen(HOME)
@@ -38,7 +39,7 @@ test('failed checks and a refused password keep the login form', async ({ page }
   await login.expectShown()
 })
 
-test('registration, then signing in with the new account', async ({ page }, info) => {
+test('registration, then signing in with the new account', async ({ page }) => {
   const login = new LoginScreen(page)
   await login.open()
   await login.expectShown()
@@ -51,7 +52,7 @@ test('registration, then signing in with the new account', async ({ page }, info
 
   await reg.register('neouser', '12345')
   await expect(reg.toast(zhHans.register['请输入6-16位密码'])).toBeVisible()
-  await page.screenshot({ path: info.outputPath('register.png') })
+  await docScreenshot(page, 'register')
 
   await reg.register('neouser', 'secret1')
   await page.waitForResponse((r) => r.url().endsWith('/common/pub/register'))

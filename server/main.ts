@@ -1,13 +1,31 @@
 import { buildServer } from './app'
-import { loadSettings } from './settings'
+import { startBanner, startFailure } from './banner'
+import { loadSettings, type Settings } from './settings'
 
-const settings = loadSettings()
+// A start that fails for a reason the person starting it can mend says so in one line, without a stack.
+function giveUp(line: string): never {
+  console.error(line)
+  process.exit(1)
+}
+
+let settings: Settings
+try {
+  settings = loadSettings()
+} catch (err) {
+  giveUp(err instanceof Error ? err.message : String(err))
+}
 const app = await buildServer(settings)
-await app.listen({ port: settings.port, host: settings.host })
+try {
+  await app.listen({ port: settings.port, host: settings.host })
+} catch (err) {
+  const line = startFailure(err, settings)
+  if (line === undefined) throw err
+  await app.close()
+  giveUp(line)
+}
 const address = app.server.address()
 const port = address && typeof address === 'object' ? address.port : settings.port
-console.log(`Pelorin server listening on http://${settings.host}:${port}${settings.testMode ? ' (test mode)' : ''}`)
-console.log('Demo accounts 13800000002 … 13800000020 sign in with the demo password (DEMO_PASSWORD, default 123456).')
+console.log(startBanner(settings, `http://${settings.host}:${port}`, port).join('\n'))
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

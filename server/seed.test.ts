@@ -37,6 +37,20 @@ describe('the demo world', () => {
     for (const address of addresses) expect([address, (await fetch(address)).status]).toEqual([address, 200])
   })
 
+  it('gives every demo account friends, a group and a chat with history', async () => {
+    for (let n = 2; n <= 20; n++) {
+      const user = await world.login(`138000000${String(n).padStart(2, '0')}`)
+      const contacts = (await user.api('/enterprise/im/getContacts')).data as (Conversation & { lastContent: string })[]
+      const summary = {
+        account: n,
+        friends: contacts.filter((c) => c.is_group === 0).length > 0,
+        groups: contacts.filter((c) => c.is_group === 1).length > 0,
+        chats: contacts.some((c) => c.is_group < 2 && c.lastContent !== ''),
+      }
+      expect(summary).toEqual({ account: n, friends: true, groups: true, chats: true })
+    }
+  })
+
   it('has an administrators\' notice and two custom emoji', async () => {
     const a = await world.login('13800000002')
     expect((await a.api('/enterprise/im/getAdminNotice')).data).toMatchObject({ title: expect.any(String), create_time: expect.any(Number) })

@@ -17,6 +17,7 @@ const DEMO_NAMES = [
   '徐丽', '孙强', '胡蓉', '朱琳', '高翔', '林峰', '何欣', '郭涛', '马超',
 ]
 const demoAccount = (n: number): string => `138000000${String(n).padStart(2, '0')}`
+export const DEMO_ACCOUNTS = DEMO_NAMES.map((_name, i) => demoAccount(i + 2))
 
 const emojiDir = fileURLToPath(new URL('../node_modules/emoji-datasource-twitter/img/twitter/64/', import.meta.url))
 
@@ -85,10 +86,18 @@ export function resetWorld(ctx: ServerContext): void {
   })()
 }
 
+/**
+ * Friendships as [applicant, addressee] by demo account number: every account has some. 13800000002 has
+ * six; 15 and 19 stay strangers to it, and 15 and 16 to each other (the server tests need strangers).
+ */
+const FRIEND_PAIRS: [number, number][] = [
+  [2, 3], [2, 4], [2, 5], [2, 6], [2, 7], [2, 8], [3, 4], [3, 5], [4, 5], [6, 7], [8, 9], [10, 11],
+  [9, 10], [10, 12], [11, 12], [12, 13], [13, 14], [14, 15], [20, 15], [16, 17], [16, 18], [17, 19], [18, 20], [19, 20],
+]
+
 function seedFriends(ctx: ServerContext, u: Record<number, number>, now: number): void {
   const request = ctx.db.prepare('INSERT INTO friend_requests (applicant_id, addressee_id, status, remark, created_at) VALUES (?, ?, ?, ?, ?)')
-  const pairs: [number, number][] = [[2, 3], [2, 4], [2, 5], [2, 6], [2, 7], [2, 8], [3, 4], [3, 5], [4, 5], [6, 7], [8, 9], [10, 11]]
-  for (const [a, b] of pairs) {
+  for (const [a, b] of FRIEND_PAIRS) {
     const id = Number(request.run(u[a], u[b], 1, '', now - 86_400_000).lastInsertRowid)
     befriend(ctx.db, u[a], u[b], id)
     for (const [x, y] of [[a, b], [b, a]]) {
@@ -118,7 +127,7 @@ function seedGroupsAndHistory(ctx: ServerContext, u: Record<number, number>, now
 
   seedCounter = 0
   let t = now - 2 * 3_600_000
-  const send = (from: number, to: number, isGroup: number, type: string, content: string, more: Partial<Parameters<typeof insertMessage>[1]> = {}) => {
+  const send: Send = (from, to, isGroup, type, content, more = {}) => {
     t += 60_000
     const row = insertMessage(ctx.db, { id: seedId(), fromUser: from, toId: to, isGroup, type, content, sendTime: t, ...more })
     deliver(ctx, row)
@@ -160,6 +169,49 @@ function seedGroupsAndHistory(ctx: ServerContext, u: Record<number, number>, now
   })
   send(b, managed, KIND_GROUP, 'text', '这周六去香山，有人一起吗？')
   send(u[4], quiet, KIND_GROUP, 'text', '国庆假期安排已发邮件，请查收。')
+  seedOtherCircles(ctx, u, joined, send)
+}
+
+type Send = (
+  from: number,
+  to: number,
+  isGroup: number,
+  type: string,
+  content: string,
+  more?: Partial<Parameters<typeof insertMessage>[1]>,
+) => ReturnType<typeof insertMessage>
+
+/** [from, to, text] by demo account number: a short chat between friends who have none above. */
+const OTHER_CHATS: [number, number, string][] = [
+  [7, 6, '评审会我可能晚到十分钟'], [6, 7, '好的，我先帮你占个位置[!1f60a]'],
+  [9, 8, '周六的户外活动你去吗？'], [8, 9, '去！记得带防晒'],
+  [10, 9, '读书会这周读《活着》'], [9, 10, '好，我周末读完'],
+  [11, 12, '明天的会议改到十点了'], [12, 11, '收到，谢谢提醒'],
+  [14, 13, '周三晚上打球，场地订好了'], [13, 14, '没问题[!1f60e]'],
+  [14, 15, '欢迎加入羽毛球小队！'], [15, 14, '谢谢，我是新手，多多指教'],
+  [16, 18, '展览的票我买好了'], [18, 16, '太好了[!1f604]'],
+  [19, 17, '上次拍的照片发你了吗？'], [17, 19, '还没有，晚上发我吧'],
+  [20, 18, '下周一起去拍日出？'], [18, 20, '好啊，几点出发？'],
+  [19, 20, '镜头借我用两天可以吗'], [20, 19, '可以，明天带给你'],
+]
+
+/** More groups, none with 13800000002 in it (its three are above): owner, members, then [from, text] lines. */
+const OTHER_GROUPS: { name: string; owner: number; members: number[]; lines: [number, string][] }[] = [
+  { name: '读书会', owner: 10, members: [9, 11, 12, 13], lines: [[10, '本月书目：《活着》，月底交流读后感。'], [12, '已经在读了，很好看']] },
+  { name: '羽毛球小队', owner: 14, members: [13, 15, 20], lines: [[14, '周三晚上七点，体育馆二号场'], [20, '我带球拍[!1f604]']] },
+  { name: '摄影爱好者', owner: 16, members: [17, 18, 19, 20], lines: [[16, '这周末去植物园拍花，报名接龙'], [17, '1. 林峰'], [19, '2. 郭涛']] },
+]
+
+/** Friends without a chat get a short one, and the accounts outside the groups above get groups of their own. */
+function seedOtherCircles(ctx: ServerContext, u: Record<number, number>, joined: number, send: Send): void {
+  for (const [from, to, text] of OTHER_CHATS) send(u[from], u[to], KIND_SINGLE, 'text', text)
+  for (const group of OTHER_GROUPS) {
+    const id = createGroup(ctx.db, { name: group.name, ownerId: u[group.owner], now: joined })
+    for (const n of group.members) addMember(ctx.db, id, u[n], ROLE_MEMBER, joined, u[group.owner])
+    const names = group.members.map((n) => DEMO_NAMES[n - 2]).join('、')
+    send(u[group.owner], id, KIND_GROUP, 'event', `${DEMO_NAMES[group.owner - 2]}邀请${names}加入了群聊`)
+    for (const [from, text] of group.lines) send(u[from], id, KIND_GROUP, 'text', text)
+  }
 }
 
 function seedNoticeAndEmoji(ctx: ServerContext, u: Record<number, number>, now: number): void {

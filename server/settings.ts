@@ -20,11 +20,13 @@ export interface Settings {
   testMode: boolean
   /** Verification codes are printed to the console (there is no SMS or e-mail channel). */
   logCodes: boolean
-  /** Fastify's request log; off in tests. */
+  /** Fastify's request log, one JSON line per request; off unless asked for. */
   log: boolean
 }
 
 type Env = Record<string, string | undefined>
+
+export const DEFAULT_DEMO_PASSWORD = '123456'
 
 function portOf(text: string | undefined): number {
   const port = Number(text ?? 8080)
@@ -40,11 +42,11 @@ export function loadSettings(env: Env = process.env, argv: string[] = process.ar
     dataDir,
     publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
     staticDir: resolve(env.STATIC_DIR || 'dist'),
-    demoPassword: env.DEMO_PASSWORD || '123456',
+    demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     configFile: resolve(env.CONFIG_FILE || `${dataDir}/config.json`),
     fresh: argv.includes('--fresh'),
     testMode: argv.includes('--test-mode') || env.TEST_MODE === '1',
     logCodes: env.CODE_LOG !== '0',
-    log: env.LOG !== '0',
+    log: env.LOG === '1',
   }
 }

@@ -37,6 +37,15 @@ export class HomeScreen extends AppFrame {
     return this.top.locator(`[data-tab="${panel}"] [data-role="tab-badge"]`)
   }
 
+  /** The conversation list's state before the server has answered it, and its "no chats" view. */
+  get listLoading(): Locator {
+    return this.top.locator('.conversation-panel .list-loading')
+  }
+
+  get noChats(): Locator {
+    return this.top.locator('.conversation-panel').getByText(T['暂无聊天'])
+  }
+
   async openPanel(panel: string): Promise<void> {
     await this.top.locator(`[data-tab="${panel}"]`).click()
   }

@@ -9,15 +9,18 @@ let applied = 0
 /**
  * Fetches the whole conversation list into the store. A failed request leaves the list and counts
  * as they were; a reply that overtook a newer one is dropped, so the list never steps back.
+ * Completes with whether the store now holds a list the server answered.
  */
-export async function initContacts(): Promise<void> {
+export async function initContacts(): Promise<boolean> {
   const ticket = ++issued
   const reply = await $api.msgApi.initContacts<Contact[]>()
-  if (!isOk(reply) || !Array.isArray(reply.data) || ticket < applied) return
+  if (!isOk(reply) || !Array.isArray(reply.data)) return false
+  if (ticket < applied) return true
   applied = ticket
   const store = useMessageStore()
   store.sysUnread = Number(reply.count) || 0
   store.initContacts(reply.data)
+  return true
 }
 
 let reloadHandler: ((payload?: boolean) => void) | null = null

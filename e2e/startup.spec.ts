@@ -1,0 +1,60 @@
+import type { Page } from '@playwright/test'
+import { test, expect, ALICE } from './support/fixtures'
+import { signInAs } from './support/session'
+import { HomeScreen } from './pages/home'
+import { LoginScreen } from './pages/login'
+import { zhHans } from '../src/lang/zh-Hans'
+
+const LIST = '**/enterprise/im/getContacts'
+const HELD_MS = 1500
+
+/** Remembers whether the "no chats" text was ever in the page, however briefly. */
+async function watchForNoChats(page: Page): Promise<() => Promise<boolean>> {
+  await page.addInitScript((text) => {
+    const marks = window as { __sawNoChats?: boolean }
+    marks.__sawNoChats = false
+    new MutationObserver(() => {
+      if (document.body?.textContent?.includes(text)) marks.__sawNoChats = true
+    }).observe(document, { subtree: true, childList: true, characterData: true })
+  }, zhHans.message_index['暂无聊天'])
+  return () => page.evaluate(() => (window as { __sawNoChats?: boolean }).__sawNoChats === true)
+}
+
+/** The conversation list answers only after a while, as from a slow network. */
+async function holdBackTheList(page: Page, answer?: object): Promise<void> {
+  await page.route(LIST, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, HELD_MS))
+    if (answer) await route.fulfill({ json: answer })
+    else await route.continue()
+  })
+}
+
+test('a signed-out start goes to the login screen without showing an empty list first', async ({ page }) => {
+  const sawNoChats = await watchForNoChats(page)
+  await holdBackTheList(page)
+  const login = new LoginScreen(page)
+  await login.open()
+  await expect(new HomeScreen(page).listLoading).toBeVisible()
+  await login.expectShown()
+  expect(await sawNoChats()).toBe(false)
+})
+
+test('a signed-in start shows the list after loading, and an empty list only once the server says so', async ({ page }) => {
+  await signInAs(page, ALICE)
+  const home = new HomeScreen(page)
+  await home.expectShown()
+  const sawNoChats = await watchForNoChats(page)
+  await holdBackTheList(page)
+  await page.reload()
+  await expect(home.listLoading).toBeVisible()
+  await expect(home.rows.first()).toBeVisible()
+  await expect(home.listLoading).toHaveCount(0)
+  expect(await sawNoChats()).toBe(false)
+
+  await page.unroute(LIST)
+  await holdBackTheList(page, { code: 0, msg: '', data: [], count: 0 })
+  await page.reload()
+  await expect(home.listLoading).toBeVisible()
+  await expect(home.noChats).toBeVisible()
+  await expect(home.listLoading).toHaveCount(0)
+})
