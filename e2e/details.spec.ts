@@ -36,7 +36,7 @@ test('the owner renames, writes the notice and closes invitations; a member sees
   await expect(owner.row('name')).toContainText('产品评审组')
   await owner.editNotice('周一上午十点发布')
   await expect(owner.row('notice')).toContainText('周一上午十点发布')
-  await owner.manage({ flip: 'invite' })
+  await owner.manage({ flip: 'invite', speak: detail['仅管理员可发言'] })
   await expect(owner.row('qrcode')).toBeHidden()
 
   const member = await ChatInfoScreen.open(bobPage, '产品评审组')
@@ -54,6 +54,16 @@ test('the owner renames, writes the notice and closes invitations; a member sees
   await expect(member.sheet).toBeVisible()
   await member.sheet.getByRole('button', { name: detail['取消'] }).tap()
   await docScreenshot(bobPage, 'details-member')
+
+  // Only managers may speak now: the member's chat refuses to send.
+  await member.back()
+  await member.expectScreen('pages/message/chat')
+  await member.top.locator('.im-input .ql-editor').tap()
+  await bobPage.keyboard.insertText('我还能说话吗')
+  await member.top.getByRole('button', { name: zhHans.common['发送'], exact: true }).tap()
+  await expect(member.toast(zhHans.message_chat['群已开启禁言，无法发送消息'])).toBeVisible()
+  await member.top.getByRole('button', { name: 'details' }).tap()
+  await member.expectScreen(ChatInfoScreen.route)
 
   await owner.clearButton.tap()
   await owner.confirmDialog()
