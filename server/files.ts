@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { ServerContext } from './context'
 import { drawAvatar } from './avatars'
+import { STORED_NAME } from './model/files'
 
 const emojiDir = fileURLToPath(new URL('../node_modules/emoji-datasource-twitter/img/twitter/64/', import.meta.url))
 const voiceDir = fileURLToPath(new URL('./assets/voice/', import.meta.url))
@@ -11,16 +12,19 @@ const voiceDir = fileURLToPath(new URL('./assets/voice/', import.meta.url))
 /** These two pictures are only published with the variation selector. */
 const EMOJI_WITH_SELECTOR = new Set(['263a', '2639'])
 
-/** Only these kinds are shown inline; everything else (HTML, SVG, scripts, office files) is downloaded. */
-const INLINE_TYPES = /^(image\/(png|jpeg|gif|webp|bmp)|audio\/[\w.+-]+|video\/[\w.+-]+)$/
+const SHOWN_MEDIA = /^(image\/(png|jpeg|gif|webp|bmp)|audio\/[\w.+-]+|video\/[\w.+-]+)$/
+/** An upload's own address shows only media inline; everything else (HTML, SVG, scripts, office files) is downloaded. */
+const showsAtFileAddress = (mime: string): boolean => SHOWN_MEDIA.test(mime)
+/** The preview address also shows what a frame of the web page screen displays by itself: text and PDF. */
+const showsAtPreviewAddress = (mime: string): boolean => SHOWN_MEDIA.test(mime) || mime === 'text/plain' || mime === 'application/pdf'
 
-function sendFile(reply: FastifyReply, path: string, mime: string, inlineName?: string | null): FastifyReply {
+function sendFile(reply: FastifyReply, path: string, mime: string, upload?: { name: string; inline: boolean }): FastifyReply {
   if (!existsSync(path) || !statSync(path).isFile()) return reply.code(404).send()
-  reply.header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'public, max-age=3600').type(mime)
-  if (inlineName !== undefined) {
+  reply.header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'public, max-age=3600').type(mime === 'text/plain' ? 'text/plain; charset=utf-8' : mime)
+  if (upload) {
     // Uploaded files never run as a page of this origin, even when opened directly.
     reply.header('Content-Security-Policy', "sandbox; default-src 'none'")
-    if (!INLINE_TYPES.test(mime)) reply.header('Content-Disposition', `attachment; filename*=UTF-8''${encodeURIComponent(inlineName ?? 'file')}`)
+    if (!upload.inline) reply.header('Content-Disposition', `attachment; filename*=UTF-8''${encodeURIComponent(upload.name)}`)
   }
   return reply.send(createReadStream(path))
 }
@@ -46,13 +50,13 @@ export function registerFiles(app: FastifyInstance, ctx: ServerContext): void {
     return reply.header('X-Content-Type-Options', 'nosniff').header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'").type('image/svg+xml').send(svg)
   })
 
-  app.get<{ Params: { name: string } }>('/uploads/:name', (req, reply) => {
-    // Stored names are generated (hex + extension); anything else never names a stored file.
-    if (!/^[0-9a-f]{32}(\.[a-z0-9]{1,8})?$/.test(req.params.name)) return reply.code(404).send()
-    const row = ctx.db.prepare('SELECT mime, original_name FROM files WHERE stored_name = ?').get(req.params.name) as
-      | { mime: string; original_name: string }
-      | undefined
+  const sendUpload = (reply: FastifyReply, name: string, shownInline: (mime: string) => boolean): FastifyReply => {
+    // Stored names are generated; anything else never names a stored file.
+    if (!STORED_NAME.test(name)) return reply.code(404).send()
+    const row = ctx.db.prepare('SELECT mime, original_name FROM files WHERE stored_name = ?').get(name) as { mime: string; original_name: string } | undefined
     if (!row) return reply.code(404).send()
-    return sendFile(reply, join(ctx.uploadDir, req.params.name), row.mime, row.original_name)
-  })
+    return sendFile(reply, join(ctx.uploadDir, name), row.mime, { name: row.original_name || 'file', inline: shownInline(row.mime) })
+  }
+  app.get<{ Params: { name: string } }>('/uploads/:name', (req, reply) => sendUpload(reply, req.params.name, showsAtFileAddress))
+  app.get<{ Params: { name: string } }>('/preview/:name', (req, reply) => sendUpload(reply, req.params.name, showsAtPreviewAddress))
 }

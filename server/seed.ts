@@ -9,7 +9,7 @@ import type { CompassLink } from './global-config'
 import { befriend } from './model/friends'
 import { addMember, createGroup, DEFAULT_SETTING, ROLE_MANAGER, ROLE_MEMBER } from './model/groups'
 import { hashPassword, phoneticOf } from './model/users'
-import { FILE_ICON_PATH, fileUrlPath, newFileName, recordFile } from './model/files'
+import { FILE_ICON_PATH, fileUrlPath, newFileName, previewUrlPath, recordFile } from './model/files'
 
 /** Demo accounts 13800000002 … 13800000020, in this order. */
 const DEMO_NAMES = [
@@ -47,13 +47,13 @@ function wipe(ctx: ServerContext): void {
 }
 
 /** A stored file, as if uploaded (custom emoji, the history's picture and document). */
-function storeDemoFile(ctx: ServerContext, ownerId: number, file: { name: string; mime: string; write: (path: string) => void }): { fileId: number; url: string; size: number } {
+function storeDemoFile(ctx: ServerContext, ownerId: number, file: { name: string; mime: string; write: (path: string) => void }): { fileId: number; url: string; preview: string; size: number } {
   const stored = newFileName(file.name.split('.').pop() ?? '')
   const path = join(ctx.uploadDir, stored)
   file.write(path)
   const size = statSync(path).size
   const fileId = recordFile(ctx.db, { ownerId, storedName: stored, originalName: file.name, mime: file.mime, size, now: ctx.now() })
-  return { fileId, url: ctx.url(fileUrlPath(stored)), size }
+  return { fileId, url: ctx.url(fileUrlPath(stored)), preview: ctx.url(previewUrlPath(stored)), size }
 }
 
 const copyOf = (from: string, name: string, mime: string) => ({ name, mime, write: (path: string) => copyFileSync(from, path) })
@@ -155,7 +155,7 @@ function seedGroupsAndHistory(ctx: ServerContext, u: Record<number, number>, now
     fileSize: notes.size,
     fileId: notes.fileId,
     extUrl: ctx.url(FILE_ICON_PATH),
-    preview: notes.url,
+    preview: notes.preview,
   })
   const voice = storeDemoFile(ctx, u[6], copyOf(asset('voice/notify.mp3'), 'voice.mp3', 'audio/mpeg'))
   send(u[6], owned, KIND_GROUP, 'voice', voice.url, { fileName: 'voice.mp3', fileSize: voice.size, fileId: voice.fileId, extends: { duration: 1 } })

@@ -87,6 +87,12 @@ export class ChatScreen extends AppFrame {
     await content.dispatchEvent('touchend', { touches: [], changedTouches: [] })
   }
 
+  /** Taps the card of the file named `name` and an entry of the preview sheet. */
+  async previewFile(name: string, entry: '本地预览(需下载)' | '在线预览'): Promise<void> {
+    await this.row(name).locator('.file-card').tap()
+    await this.page.locator('.van-action-sheet').getByText(chat[entry], { exact: true }).tap()
+  }
+
   async menuItem(label: string): Promise<void> {
     await this.menu.getByRole('menuitem', { name: label }).click()
   }

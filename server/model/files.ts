@@ -1,10 +1,20 @@
 import { randomBytes } from 'node:crypto'
 import type { Db } from '../db'
 
+/** What a stored name looks like: generated hex and, when the original name had a usable one, its extension. */
+export const STORED_NAME = /^[0-9a-f]{32}(\.[a-z0-9]{1,8})?$/
+
 /** A generated stored name; the client's file name never becomes part of a path. */
 export function newFileName(extension: string): string {
   const ext = /^[a-z0-9]{1,8}$/.test(extension) ? `.${extension}` : ''
   return `${randomBytes(16).toString('hex')}${ext}`
+}
+
+/** The lower-case extension of a client's file name (clients read a file's kind from its address). */
+export function extensionOf(fileName: string): string {
+  const base = fileName.split(/[\\/]/).pop() ?? ''
+  const dot = base.lastIndexOf('.')
+  return dot > 0 ? base.slice(dot + 1).toLowerCase() : ''
 }
 
 export interface FileRow {
@@ -29,6 +39,9 @@ export function getFile(db: Db, id: number): FileRow | undefined {
 }
 
 export const fileUrlPath = (storedName: string): string => `/uploads/${storedName}`
+
+/** The address the web page screen frames for an online preview. */
+export const previewUrlPath = (storedName: string): string => `/preview/${storedName}`
 
 /** The icon shown beside a document in a chat (`extUrl`). */
 export const FILE_ICON_PATH = '/static/img/emoji/twitter/1f4c4.png'

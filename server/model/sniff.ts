@@ -15,7 +15,25 @@ export function sniff(head: Buffer): Sniffed | null {
   if (startsWith(head, [0x49, 0x44, 0x33]) || (head[0] === 0xff && (head[1] & 0xe0) === 0xe0)) return { mime: 'audio/mpeg', ext: 'mp3' }
   if (startsWith(head, [0x66, 0x74, 0x79, 0x70], 4)) return { mime: 'video/mp4', ext: 'mp4' }
   if (startsWith(head, [0x1a, 0x45, 0xdf, 0xa3])) return { mime: 'video/webm', ext: 'webm' }
+  if (startsWith(head, [0x25, 0x50, 0x44, 0x46, 0x2d])) return { mime: 'application/pdf', ext: 'pdf' }
+  if (isPlainText(head)) return { mime: 'text/plain', ext: 'txt' }
   return null
+}
+
+/** How much of a file the type is told by: the magic numbers need 16 bytes, plain text a little more. */
+export const SNIFF_BYTES = 1024
+
+/** UTF-8 without control characters other than tabs, line and page breaks; a character cut at the end is fine. */
+function isPlainText(head: Buffer): boolean {
+  // eslint-disable-next-line no-control-regex
+  if (!head.length || /[\x00-\x08\x0b\x0e-\x1f\x7f]/.test(head.toString('latin1'))) return false
+  try {
+    // streaming keeps a character cut at the end of the head back instead of refusing it
+    new TextDecoder('utf-8', { fatal: true }).decode(head, { stream: true })
+    return true
+  } catch {
+    return false
+  }
 }
 
 /** Width and height of a PNG, GIF or JPEG, or null. */

@@ -22,6 +22,9 @@ async function upload(user: TestUser, path: string, file: { bytes: Uint8Array<Ar
 const fileMessage = (toContactId: number, type: string, more: Record<string, unknown> = {}) =>
   JSON.stringify({ id: deviceId(), type, is_group: 0, toContactId, content: 'blob:local', status: 'going', fileName: 'x', fileSize: 1, ...more })
 
+const utf8 = (text: string) => new Uint8Array(Buffer.from(text, 'utf8'))
+const raw = (bytes: string) => new Uint8Array(Buffer.from(bytes, 'latin1'))
+
 const storedFiles = () => (world.server.ctx.db.prepare('SELECT COUNT(*) AS n FROM files').get() as { n: number }).n
 
 describe('message uploads', () => {
@@ -32,7 +35,7 @@ describe('message uploads', () => {
     const reply = await upload(a, '/common/upload/uploadFile', { bytes: png, name: 'cat.png', type: 'image/png' }, { message })
     expect(reply).toMatchObject({ code: 0, data: { id: JSON.parse(message).id, type: 'image', fileSize: png.length, extends: { width: 64, height: 64, fixMode: 3 } } })
     const data = reply.data as { content: string; msg_id: number }
-    expect(data.content.startsWith(`${world.server.base}/uploads/`)).toBe(true)
+    expect(data.content).toMatch(new RegExp(`^${world.server.base}/uploads/[0-9a-f]{32}\\.png$`))
     expect((await b.log.next('simple', (f) => (f.data as { id: string }).id === JSON.parse(message).id)).data).toMatchObject({ content: data.content })
 
     const served = await fetch(data.content)
@@ -50,14 +53,43 @@ describe('message uploads', () => {
     const reply = await upload(a, '/common/upload/uploadFile', { bytes: html, name: '../../evil.html', type: 'image/png' }, { message: fileMessage(b.id, 'file') })
     const data = reply.data as { content: string; fileName: string; extUrl: string }
     expect(reply.code).toBe(0)
-    expect(data.content).toMatch(/\/uploads\/[0-9a-f]{32}$/)
+    expect(data.content).toMatch(/\/uploads\/[0-9a-f]{32}\.html$/)
     const served = await fetch(data.content)
-    expect(served.headers.get('content-type')).toBe('application/octet-stream')
+    expect(served.headers.get('content-type')).toBe('text/plain; charset=utf-8')
     expect(served.headers.get('content-disposition')).toMatch(/^attachment;/)
     expect(served.headers.get('x-content-type-options')).toBe('nosniff')
     expect(served.headers.get('content-security-policy')).toMatch(/sandbox/)
     // Claimed as a picture but not one: refused as an image message.
     expect((await upload(a, '/common/upload/uploadFile', { bytes: html, name: 'x.png' }, { message: fileMessage(b.id, 'image') })).code).toBe(400)
+  })
+
+  it.each([
+    // name, bytes, stored extension, type served, shown inline at the preview address
+    ['评审材料.txt', utf8('第一行\nsecond line\n'), '.txt', 'text/plain; charset=utf-8', true],
+    ['Report.PDF', raw('%PDF-1.4\n%\xe2\xe3\n1 0 obj'), '.pdf', 'application/pdf', true],
+    ['clip.mp4', raw('\0\0\0\x18ftypmp42'), '.mp4', 'video/mp4', true],
+    ['../../evil.html', utf8('<script>alert(1)</script>'), '.html', 'text/plain; charset=utf-8', true],
+    ['slides.pptx', raw('PK\x03\x04\x14\0\x06\0'), '.pptx', 'application/octet-stream', false],
+    ['run.sh;rm -rf', raw('\x7fELF'), '', 'application/octet-stream', false],
+    ['a.verylongext', raw('x\0y'), '', 'application/octet-stream', false],
+    ['.profile', utf8('x=1'), '', 'text/plain; charset=utf-8', true],
+  ])('keeps %s under a generated name and previews it', async (name, bytes, extension, type, inline) => {
+    const a = await login('13800000002')
+    const b = await login('13800000003')
+    const reply = await upload(a, '/common/upload/uploadFile', { bytes, name }, { message: fileMessage(b.id, 'file', { fileName: name }) })
+    const data = reply.data as { content: string; preview: string }
+    expect(data.content).toMatch(new RegExp(`/uploads/[0-9a-f]{32}${extension.replace('.', '\\.')}$`))
+    expect(data.preview).toBe(data.content.replace('/uploads/', '/preview/'))
+
+    const preview = await fetch(data.preview)
+    expect(preview.status).toBe(200)
+    expect(preview.headers.get('content-type')).toBe(type)
+    expect(preview.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(preview.headers.get('content-security-policy')).toMatch(/^sandbox;/)
+    expect(preview.headers.get('content-disposition') === null).toBe(inline)
+    expect(new Uint8Array(await preview.arrayBuffer())).toEqual(bytes)
+    // the file's own address stays a download for anything but media
+    expect((await fetch(data.content)).headers.get('content-disposition') === null).toBe(type.startsWith('video/'))
   })
 
   it('refuses a file over the configured limit and keeps nothing', async () => {
@@ -137,6 +169,8 @@ describe('static files', () => {
     ['/static/voice/notify.mp3', 200],
     ['/static/voice/guaduan.mp3', 200],
     ['/uploads/0123456789abcdef0123456789abcdef', 404],
+    ['/preview/0123456789abcdef0123456789abcdef.txt', 404],
+    ['/preview/..%2F..%2Fpelorin.sqlite', 404],
   ])('GET %s answers %i', async (path, status) => {
     expect((await fetch(world.server.base + path)).status).toBe(status)
   })

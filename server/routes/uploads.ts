@@ -5,8 +5,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context'
 import { DEVICE_ID, getMessage, KIND_GROUP, KIND_SINGLE, messageRecord, storeAndDeliver, type NewMessage } from '../delivery'
 import { BAD_REQUEST, Fields, ok, post, refuse } from '../http'
-import { FILE_ICON_PATH, fileUrlPath, newFileName, recordFile } from '../model/files'
-import { imageSize, sniff } from '../model/sniff'
+import { extensionOf, FILE_ICON_PATH, fileUrlPath, newFileName, previewUrlPath, recordFile } from '../model/files'
+import { imageSize, sniff, SNIFF_BYTES } from '../model/sniff'
 
 const MB = 1024 * 1024
 const EMOJI_LIMIT = 2 * MB
@@ -24,7 +24,7 @@ interface Upload {
 
 /** The first bytes the type is told by; the rest of a large file is never read into memory for it. */
 function fileHead(path: string): Buffer {
-  const head = Buffer.alloc(16)
+  const head = Buffer.alloc(SNIFF_BYTES)
   const fd = openSync(path, 'r')
   try {
     return head.subarray(0, readSync(fd, head, 0, head.length, 0))
@@ -51,9 +51,10 @@ async function receive(ctx: ServerContext, req: FastifyRequest, limit: number): 
         part.file.resume()
         continue
       }
-      const storedName = newFileName('')
+      const originalName = (part.filename || 'file').slice(0, 200)
+      const storedName = newFileName(extensionOf(originalName))
       const path = join(ctx.uploadDir, storedName)
-      upload = { storedName, path, originalName: (part.filename || 'file').slice(0, 200), mime: '', size: 0 }
+      upload = { storedName, path, originalName, mime: '', size: 0 }
       await pipeline(part.file, createWriteStream(path))
       if (part.file.truncated) throw new Error('too large')
     }
@@ -66,9 +67,9 @@ async function receive(ctx: ServerContext, req: FastifyRequest, limit: number): 
 }
 
 /** Keeps the received file as a files row with the type sniffed from its bytes. */
-function keep(ctx: ServerContext, ownerId: number, upload: Upload): { fileId: number; url: string } {
+function keep(ctx: ServerContext, ownerId: number, upload: Upload): { fileId: number; url: string; preview: string } {
   const fileId = recordFile(ctx.db, { ownerId, storedName: upload.storedName, originalName: upload.originalName, mime: upload.mime, size: upload.size, now: ctx.now() })
-  return { fileId, url: ctx.url(fileUrlPath(upload.storedName)) }
+  return { fileId, url: ctx.url(fileUrlPath(upload.storedName)), preview: ctx.url(previewUrlPath(upload.storedName)) }
 }
 
 const discard = (upload: Upload): void => unlinkSync(upload.path)
@@ -140,7 +141,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         fileName: (posted.str('fileName') || upload.originalName).slice(0, 200),
         fileSize: upload.size,
         extUrl: type === 'file' ? ctx.url(FILE_ICON_PATH) : '',
-        preview: type === 'file' ? file.url : '',
+        preview: type === 'file' ? file.preview : '',
         sendTime: ctx.now(),
       }
       const { row } = storeAndDeliver(ctx, message)

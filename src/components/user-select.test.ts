@@ -51,9 +51,9 @@ describe('member selection', () => {
     expect(row('刘洋').classes()).toContain('van-checkbox--disabled')
   })
 
-  it('offers every conversation but the current one and marks groups (mode 3)', async () => {
+  it('offers every conversation but the current one and the system channels, and marks groups (mode 3)', async () => {
     const { labels } = await open({ type: 3, contact_id: '2' })
-    expect(labels()).toEqual(['王芳', '产品讨论组（群聊）', '刘洋', '管理员公告'])
+    expect(labels()).toEqual(['王芳', '产品讨论组（群聊）', '刘洋'])
   })
 
   it('keeps a search result chosen when it is unchecked there; the avatar strip deselects it', async () => {

@@ -30,6 +30,14 @@ describe('the editor', () => {
     expect(html).toContain('emoji-name="1f600"')
   })
 
+  it.each(['<p><br></p><p><br></p><p><br></p>', '<p>&nbsp; &nbsp;</p><p>\t</p>'])('reads %s as the empty document', async (html) => {
+    await open()
+    editor.setContents(html)
+    expect(editor.getContents().html).toBe(EMPTY_HTML)
+    editor.setContents(`${html}<p>x</p>`)
+    expect(editor.getContents().html).not.toBe(EMPTY_HTML)
+  })
+
   it('keeps each mention whole and reads back its user id', async () => {
     await open()
     linker.addLink('@', [{ user_id: 5, realname: '李娜' }, { user_id: 'u7', realname: 'O"Neil <x>' }])

@@ -142,9 +142,11 @@ export async function createEditor(host: HTMLElement, opts: EditorOptions): Prom
   root.addEventListener('focus', () => opts.onFocus?.())
   root.addEventListener('blur', () => opts.onBlur?.())
 
+  // Line breaks and blanks alone are nothing to send: the contents then read as the empty document.
   function read(): EditorContents {
-    const html = quill.getLength() <= 1 && !root.querySelector('img, .mention') ? EMPTY_HTML : tidyHtml(quill.getSemanticHTML())
-    return { html: html.trim() === '' ? EMPTY_HTML : html, text: quill.getText().replace(/[\r\n]/g, '') }
+    const text = quill.getText().replace(/[\r\n]/g, '')
+    const blank = text.trim() === '' && !root.querySelector('img, .mention')
+    return { html: blank ? EMPTY_HTML : tidyHtml(quill.getSemanticHTML()), text }
   }
 
   // The panels take the focus from the editor: insert where the cursor was last.

@@ -112,7 +112,8 @@ describe('failures complete the call without a code', () => {
   it.each([
     ['HTTP 500', status(500, '<html>'), t('js.服务器返回错误，请检查'), 500],
     ['HTTP 404', status(404), 'request:fail status 404', 404],
-    ['a timeout', { errMsg: 'request:fail timeout' }, 'request:fail timeout', undefined],
+    ['a timeout', { errMsg: 'request:fail timeout' }, t('js.网络超时'), undefined],
+    ['no network', { errMsg: 'request:fail Failed to fetch' }, t('js.网络超时'), undefined],
     ['a 2xx body that is not JSON', status(200, '<html>portal</html>'), 'request:fail invalid reply', 200],
     ['an empty 2xx body', status(204, ''), 'request:fail invalid reply', 204],
   ])('%s toasts for 2500 ms and completes with a failure', async (_case, reply, text, statusCode) => {

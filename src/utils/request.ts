@@ -53,8 +53,8 @@ function decode(body: string): unknown {
   }
 }
 
-function failWith(errMsg: string, statusCode?: number, data?: unknown): RequestFailure {
-  toast(errMsg, { duration: TOAST_MS })
+function failWith(errMsg: string, statusCode?: number, data?: unknown, shown = errMsg): RequestFailure {
+  toast(shown, { duration: TOAST_MS })
   return { statusCode, data, errMsg }
 }
 
@@ -113,7 +113,8 @@ export async function request<T = unknown>(path: string, fields: object = {}): P
     toast(t('js.网络超时'), { duration: TOAST_MS })
     return { errMsg: `request:fail ${err instanceof Error ? err.message : String(err)}` }
   }
-  if (isHttpError(reply)) return failWith(reply.errMsg)
+  // No reply at all (offline, refused, timed out): the platform's own text means nothing to a user.
+  if (isHttpError(reply)) return failWith(reply.errMsg, undefined, undefined, t('js.网络超时'))
   return handleReply<T>(reply)
 }
 

@@ -47,11 +47,18 @@ async function open(contact: Contact) {
 }
 
 describe('sending a text', () => {
-  it('sends nothing for an empty line, and the HTML of an emoji alone', async () => {
-    const { vm, sent, sendButton } = await open(single)
-    vm.setContents('<p><br></p>')
-    await flushPromises()
-    expect(sendButton()).toBeUndefined()
+  it.each(['<p><br></p>', '<p><br></p><p><br></p><p><br></p>'])(
+    'offers no send button for %s, which has nothing to send',
+    async (html) => {
+      const { vm, sendButton } = await open(single)
+      vm.setContents(html)
+      await flushPromises()
+      expect(sendButton()).toBeUndefined()
+    },
+  )
+
+  it('sends the HTML of an emoji alone', async () => {
+    const { sent, sendButton } = await open(single)
     await wrapper.find('button[aria-label="emoji"]').trigger('click')
     await wrapper.find('button[aria-label="1f600"]').trigger('click')
     await new Promise((r) => setTimeout(r, 30))

@@ -85,6 +85,19 @@ describe('message row', () => {
     expect(othersRecall.find('[role="button"]').exists()).toBe(false)
   })
 
+  it('takes the re-edit link away when the recall window closes while the chat is open', async () => {
+    vi.useFakeTimers()
+    try {
+      const line = row(own({ type: 'event', is_undo: 1, sendTime: Date.now() - 100_000, oldContent: '<p>oops</p>' }))
+      await vi.advanceTimersByTimeAsync(19_000)
+      expect(line.find('[role="button"]').exists()).toBe(true)
+      await vi.advanceTimersByTimeAsync(1_000)
+      expect(line.find('[role="button"]').exists()).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('keeps profiles closed for strangers and does nothing on the own avatar', async () => {
     await row(msg({})).get('img.im-touch').trigger('click')
     expect(fakes.ui.toastTexts).toEqual(['已开启用户隐私'])

@@ -129,6 +129,23 @@ describe('sending', () => {
     expect(await sent.text()).toBe('pict')
   })
 
+  it('uploads pictures picked together one at a time, in pick order, a failed one included', async () => {
+    const answers: ((result: ApiResult<Message>) => void)[] = []
+    const upload = vi.fn<SendDeps['upload']>(() => new Promise((resolve) => answers.push(resolve)))
+    const { list, sender } = setup({ upload })
+    const picked = ['p1', 'p2', 'p3'].map((id) => sender.sendMessage(record({ id, type: 'image', content: `blob:${id}`, fileSize: 1 }), new Blob([id])))
+    expect(list.map((m) => m.id)).toEqual(['p1', 'p2', 'p3'])
+    const uploaded = () => upload.mock.calls.map(([r]) => r.id)
+    await vi.waitFor(() => expect(uploaded()).toEqual(['p1']))
+    answers[0]({ errMsg: 'uploadFile:fail' })
+    await vi.waitFor(() => expect(uploaded()).toEqual(['p1', 'p2']))
+    answers[1](ok({ id: 'p2' }))
+    await vi.waitFor(() => expect(uploaded()).toEqual(['p1', 'p2', 'p3']))
+    answers[2](ok({ id: 'p3' }))
+    await Promise.all(picked)
+    expect(list.map((m) => m.status)).toEqual(['failed', '', ''])
+  })
+
   it('fails a file record whose file is gone (a reload) instead of uploading nothing', async () => {
     const { list, deps, sender } = setup()
     await sender.sendMessage(record({ type: 'image', fileSize: 1 }), null, false)

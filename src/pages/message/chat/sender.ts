@@ -36,6 +36,14 @@ export interface SendDeps {
 export function createSender(deps: SendDeps) {
   // The picked file of every record still to be stored, for a resend.
   const files = new Map<string, Blob>()
+  // The server files a message when its upload ends: one upload at a time keeps pictures picked
+  // together in the order they were picked, for every phone.
+  let uploads: Promise<unknown> = Promise.resolve()
+  function inTurn<T>(job: () => Promise<T>): Promise<T> {
+    const turn = uploads.then(job)
+    uploads = turn.catch(() => undefined)
+    return turn
+  }
 
   function sendFailed(record: Message): void {
     // The shown entry may wrap this very object: a change made on it directly would not be seen.
@@ -96,10 +104,14 @@ export function createSender(deps: SendDeps) {
         deps.toast(deps.refusedText.tooLarge(limit), { icon: 'error', onClose: () => deps.list.remove(record.id) })
         return
       }
-      const body = files.get(record.id) ?? (await deps.outbox.file(record.id))
-      if (!body) return sendFailed(record)
-      deps.outbox.keep(record)
-      answered(record, await deps.upload(record, body))
+      const result = await inTurn(async () => {
+        const body = files.get(record.id) ?? (await deps.outbox.file(record.id))
+        if (!body) return null
+        deps.outbox.keep(record)
+        return deps.upload(record, body)
+      })
+      if (result) answered(record, result)
+      else sendFailed(record)
     }
   }
 
