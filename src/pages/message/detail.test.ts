@@ -136,3 +136,19 @@ describe('the chat info screen of a group', () => {
     ])
   })
 })
+
+it('in a one-to-one chat shows the partner alone, no group rows, and adding starts a group with him checked', async () => {
+  useMessageStore().initContacts(friends)
+  navigateTo(buildUrl('/pages/message/detail', { id: 6, is_group: 0 }))
+  await flushPromises()
+  const top = stack.top
+  expect(top().findAll('.detail__tile').map((tile) => tile.text())).toEqual(['F6', '添加成员'])
+  expect(top().find('[data-row="name"]').exists()).toBe(false)
+  expect(top().find('.detail__action--leave').exists()).toBe(false)
+  expect(fakes.http.postsTo('/enterprise/group/groupUserList')).toHaveLength(0)
+  await top().find('.detail__tile--add').trigger('click')
+  await flushPromises()
+  expect(getCurrentPages().at(-1)).toMatchObject({ route: 'pages/index/userSelection', query: { type: '1', contact_id: '6' } })
+  const checked = stack.top().findAll('li .van-checkbox').filter((b) => b.find('.van-checkbox__icon--checked').exists())
+  expect(checked.map((b) => b.text())).toEqual(['F6'])
+})
