@@ -87,6 +87,32 @@ export class ChatInfoScreen extends AppFrame {
   }
 }
 
+/**
+ * Sets a chat background the way the info screen keeps it: the picture at `pictureUrl` in the device store,
+ * its key in the stored record. The phone must have the app open.
+ */
+export async function keepChatBackground(page: Page, conversationId: number | string, pictureUrl: string, blur: boolean): Promise<void> {
+  await page.evaluate(
+    async ({ id, url, filter }) => {
+      const picture = await (await fetch(url)).blob()
+      const key = `bg-${id}`
+      await new Promise<void>((done, fail) => {
+        const open = indexedDB.open('pelorin-chat-bg')
+        open.onupgradeneeded = () => open.result.createObjectStore('files')
+        open.onerror = () => fail(open.error)
+        open.onsuccess = () => {
+          const tx = open.result.transaction('files', 'readwrite')
+          tx.objectStore('files').put(picture, key)
+          tx.oncomplete = () => done()
+          tx.onerror = () => fail(tx.error)
+        }
+      })
+      localStorage.setItem(`chat-bg-info${id}`, JSON.stringify({ image: key, filter }))
+    },
+    { id: conversationId, url: pictureUrl, filter: blur },
+  )
+}
+
 /** The chat record screen. */
 export class RecordScreen extends AppFrame {
   static readonly route = 'pages/message/record'
