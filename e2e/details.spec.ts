@@ -6,7 +6,7 @@ import { ALICE, BOB, expect, test } from './support/fixtures'
 import { signInAs } from './support/session'
 import { signIn } from './support/measure-common'
 import { docScreenshot } from './support/doc-screenshot'
-import { ChatInfoScreen, RecordScreen } from './pages/details'
+import { ChatInfoScreen, keepChatBackground, RecordScreen } from './pages/details'
 
 const detail = zhHans.message_detail
 const PICTURE = fileURLToPath(new URL('../server/assets/demo-poster.png', import.meta.url))
@@ -173,4 +173,15 @@ test('the chat record pages through a keyword and each kind, and a result opens 
   if (!(await card.count())) await record.nextPage()
   await card.tap()
   await record.expectScreen('pages/contacts/detail')
+})
+
+test('a kept background that can no longer be read shows no broken picture', async ({ page, server }) => {
+  const bob = await signIn(server.url, BOB)
+  await signInAs(page, ALICE)
+  // not a picture: what is left when the stored file was damaged
+  await keepChatBackground(page, bob.userInfo.user_id, '/version.json', false)
+  const info = await ChatInfoScreen.open(page, '李娜')
+  await info.row('background').tap()
+  await expect(info.sheet.getByText(detail['选取背景图片'], { exact: true })).toBeVisible()
+  await expect(info.sheet.locator('.bg-sheet__preview img')).toHaveCount(0)
 })
