@@ -1,4 +1,7 @@
 import type { ServerContext } from './context'
+import { ADMIN_NOTICE_ID, SYSTEM_ID } from './model/contacts'
+import { getGroup } from './model/groups'
+import { getUser } from './model/users'
 
 const COLOURS = ['#5b8ff9', '#5ad8a6', '#f6bd16', '#e8684a', '#6dc8ec', '#9270ca', '#ff9d4d', '#269a99', '#ff99c3', '#5d7092']
 
@@ -6,12 +9,11 @@ const escapeXml = (text: string): string =>
   text.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c] as string)
 
 function nameOf(ctx: ServerContext, kind: string, id: string): string | null {
-  if (kind === 'channel') return id === 'system' ? '系' : id === 'admin_notice' ? '公' : null
+  if (kind === 'channel') return id === SYSTEM_ID ? '系' : id === ADMIN_NOTICE_ID ? '公' : null
   if (!/^\d+$/.test(id)) return null
-  const query = { user: 'SELECT realname AS name FROM users WHERE id = ?', group: 'SELECT name FROM groups WHERE id = ?' }[kind]
-  if (!query) return null
-  const row = ctx.db.prepare(query).get(Number(id)) as { name: string } | undefined
-  return row ? row.name : null
+  if (kind === 'user') return getUser(ctx.db, id)?.realname ?? null
+  if (kind === 'group') return getGroup(ctx.db, id)?.name ?? null
+  return null
 }
 
 /** A generated avatar: the last character of the name (the given name in Chinese) on a colour picked from the id. */

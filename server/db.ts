@@ -27,7 +27,7 @@ export function openDatabase(dataDir: string): Db {
 }
 
 /**
- * Every query is written next to its use as `db.prepare(sql)`; compiling the same text again on each call was
+ * Every query is written in its model function as `db.prepare(sql)`; compiling the same text again on each call was
  * the busiest work under load, so each text is compiled once. (No code iterates a statement, which could clash.)
  */
 function cacheStatements(db: Db): void {
@@ -41,6 +41,44 @@ function cacheStatements(db: Db): void {
     }
     return statement
   }) as Db['prepare']
+}
+
+const pendingEffects = new WeakMap<Db, (() => void)[]>()
+
+/**
+ * Runs `work` in one transaction (a savepoint when nested). What `afterCommit` queues meanwhile runs once the
+ * outermost transaction has committed, and never when it rolls back: no socket hears of rows that were not stored.
+ */
+export function transaction<T>(db: Db, work: () => T): T {
+  const queued = pendingEffects.get(db)
+  if (queued) {
+    const mark = queued.length
+    try {
+      return db.transaction(work)()
+    } catch (err) {
+      // The savepoint rolled back: so do the effects it queued.
+      queued.length = mark
+      throw err
+    }
+  }
+  const effects: (() => void)[] = []
+  pendingEffects.set(db, effects)
+  let result: T
+  try {
+    result = db.transaction(work)()
+  } finally {
+    pendingEffects.delete(db)
+  }
+  for (const effect of effects) effect()
+  return result
+}
+
+/** Runs `effect` after the surrounding `transaction` commits, or at once outside one. */
+export function afterCommit(db: Db, effect: () => void): void {
+  const queued = pendingEffects.get(db)
+  if (queued) queued.push(effect)
+  else if (db.inTransaction) throw new Error('afterCommit inside a transaction not opened by transaction()')
+  else effect()
 }
 
 /** Allocates an id from the space users and groups share. */

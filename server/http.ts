@@ -1,6 +1,6 @@
-import { createHash } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerContext } from './context'
+import { sessionUser, type SessionUser } from './model/sessions'
 
 /** The reply envelope of every operation. */
 export interface Envelope {
@@ -40,20 +40,9 @@ export function refuse(code: number, msg: string): never {
   throw new Refusal(code, msg)
 }
 
-export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex')
-
-export interface SessionUser {
-  id: number
-  account: string
-}
-
 /** The signed-in user from the raw `Authorization` header (no "Bearer"), or null. */
 export function userFromToken(ctx: ServerContext, token: string | undefined): SessionUser | null {
-  if (!token) return null
-  const row = ctx.db
-    .prepare('SELECT u.id, u.account FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?')
-    .get(hashToken(token)) as SessionUser | undefined
-  return row ?? null
+  return (token && sessionUser(ctx.db, token)) || null
 }
 
 const headerText = (req: FastifyRequest, name: string): string => {

@@ -1,9 +1,11 @@
 import type { ServerContext } from './context'
-import { DEVICE_ID, KIND_GROUP, KIND_SINGLE, conversationIdFor, getMessageByMsgId, isParty, type NewMessage } from './delivery'
-import { BAD_REQUEST, Fields, refuse } from './http'
+import { RUN_MODE_FRIENDS } from './global-config'
+import { BAD_REQUEST, Fields, REFUSED, refuse } from './http'
 import { contactKey } from './model/contacts'
 import { fileUrlPath, getFile } from './model/files'
-import { memberOf } from './model/groups'
+import { areFriends } from './model/friends'
+import { getGroup, memberOf, muteReason } from './model/groups'
+import { DEVICE_ID, KIND_GROUP, KIND_SINGLE, conversationIdFor, getMessageByMsgId, isParty, type NewMessage } from './model/messages'
 import { getUser } from './model/users'
 
 /** Types posted as a record; files, pictures, voice and video come through the upload. */
@@ -20,7 +22,7 @@ const coordinate = (fields: Fields, name: string): number => {
 /** A quote is rebuilt from the stored message so that nobody can put words in another member's mouth. */
 function quoteOf(ctx: ServerContext, senderId: number, pid: number, isGroup: number, conversation: string): Record<string, unknown> | null {
   const quoted = pid > 0 ? getMessageByMsgId(ctx.db, pid) : undefined
-  if (!quoted || quoted.is_undo || !isParty(ctx, quoted, senderId)) return null
+  if (!quoted || quoted.is_undo || !isParty(ctx.db, quoted, senderId)) return null
   if (quoted.is_group !== isGroup || conversationIdFor(quoted, senderId) !== conversation) return null
   const realname = getUser(ctx.db, quoted.from_user)?.realname ?? ''
   return { msg_id: quoted.msg_id, content: `${realname}：${quotedText(quoted.type, quoted.content)}`, user_id: quoted.from_user, realname }
@@ -95,4 +97,23 @@ export function outgoingMessage(ctx: ServerContext, senderId: number, fields: Fi
       break
   }
   return message
+}
+
+/** Refuses (code 401, shown to the user) a message the sender may not send to that conversation. */
+export function assertMaySend(ctx: ServerContext, senderId: number, isGroup: number, toId: number | string): void {
+  if (isGroup === KIND_GROUP) {
+    const group = getGroup(ctx.db, toId)
+    if (!group) refuse(REFUSED, '群聊不存在')
+    const member = memberOf(ctx.db, group.id, senderId)
+    if (!member) refuse(REFUSED, '你不是群成员')
+    const reason = muteReason(group, member, Math.floor(ctx.now() / 1000))
+    if (reason) refuse(REFUSED, reason)
+    return
+  }
+  if (isGroup !== KIND_SINGLE || !/^\d+$/.test(String(toId))) refuse(BAD_REQUEST, '参数错误')
+  if (!getUser(ctx.db, toId)) refuse(REFUSED, '用户不存在')
+  if (Number(toId) === senderId) refuse(REFUSED, '不能给自己发消息')
+  const config = ctx.config.get()
+  if (!Number(config.chatInfo.simpleChat)) refuse(REFUSED, '单聊功能已关闭')
+  if (Number(config.sysInfo.runMode) === RUN_MODE_FRIENDS && !areFriends(ctx.db, senderId, toId)) refuse(REFUSED, '对方不是你的好友，无法发送消息')
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { statusOf } from './test-clients'
 import { useServer } from './test-setup'
 
 const world = useServer()
@@ -34,7 +35,7 @@ describe('the demo world', () => {
       const fromFile = ['image', 'voice', 'video', 'file', 'emoji'].includes(m.type) ? [m.content] : []
       return [...fromFile, m.extUrl, m.preview, ext.poster].filter((u): u is string => typeof u === 'string' && u !== '')
     })
-    for (const address of addresses) expect([address, (await fetch(address)).status]).toEqual([address, 200])
+    for (const address of addresses) expect([address, await statusOf(address)]).toEqual([address, 200])
   })
 
   it('gives every demo account friends, a group and a chat with history', async () => {

@@ -3,13 +3,14 @@ import { copyFileSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:f
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { ServerContext } from './context'
-import { applySchema, newPrincipalId } from './db'
-import { deliver, insertMessage, KIND_CHANNEL, KIND_GROUP, KIND_SINGLE } from './delivery'
+import { applySchema, newPrincipalId, transaction } from './db'
+import { deliver } from './fanout'
 import type { CompassLink } from './global-config'
 import { befriend } from './model/friends'
 import { addMember, createGroup, DEFAULT_SETTING, ROLE_MANAGER, ROLE_MEMBER } from './model/groups'
 import { hashPassword, phoneticOf } from './model/users'
 import { FILE_ICON_PATH, fileUrlPath, newFileName, previewUrlPath, recordFile } from './model/files'
+import { insertMessage, KIND_CHANNEL, KIND_GROUP, KIND_SINGLE } from './model/messages'
 
 /** Demo accounts 13800000002 … 13800000020, in this order. */
 const DEMO_NAMES = [
@@ -71,7 +72,7 @@ export function resetWorld(ctx: ServerContext): void {
     `INSERT INTO users (id, account, password_hash, realname, avatar, sex, motto, name_py, name_index, last_login_ip, location, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  ctx.db.transaction(() => {
+  transaction(ctx.db, () => {
     const u: Record<number, number> = {}
     DEMO_NAMES.forEach((name, i) => {
       const n = i + 2
@@ -83,7 +84,7 @@ export function resetWorld(ctx: ServerContext): void {
     seedFriends(ctx, u, now)
     seedGroupsAndHistory(ctx, u, now)
     seedNoticeAndEmoji(ctx, u, now)
-  })()
+  })
 }
 
 /**

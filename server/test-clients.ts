@@ -109,6 +109,16 @@ export async function request(base: string, path: string, body: Record<string, u
   return (await res.json()) as Envelope
 }
 
+/**
+ * The status of a GET, its answer read to the end: an answer still streaming keeps its connection busy, and closing
+ * the server then waits for the keep-alive timeout.
+ */
+export async function statusOf(url: string): Promise<number> {
+  const res = await fetch(url)
+  await res.arrayBuffer()
+  return res.status
+}
+
 /** Signs in a demo account the way the client does: socket, "init", login, then the "bindUid" frame. */
 export async function signIn(server: TestServer, account: string, userAgent = PHONE_AGENT): Promise<TestUser> {
   const { log, clientId } = await openSocket(server.base, userAgent)

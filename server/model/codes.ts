@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { ServerContext } from '../context'
-import { hashToken } from '../http'
+import { hashToken } from './hash'
 
 const CODE_LIFETIME_MS = 10 * 60_000
 /** Wrong tries a code survives; then it is gone and a new one must be sent. */

@@ -2,6 +2,7 @@ import type { ServerContext } from '../context'
 import type { Db } from '../db'
 import { friendshipOf, pendingRequestCount } from './friends'
 import { getGroup, memberOf, settingOf, type GroupRow } from './groups'
+import { latestNotice } from './notices'
 import { getUser } from './users'
 
 /** Conversation ids that are not users or groups. */
@@ -51,6 +52,31 @@ export function touchContact(
     `UPDATE contacts SET last_content = ?, last_send_time = ?, last_type = ?, unread = unread + ?, is_at = is_at + ?
      WHERE user_id = ? AND contact_id = ?`,
   ).run(last.content, last.sendTime, last.type, add.unread ?? 0, add.at ?? 0, userId, contactKey(contactId))
+}
+
+/** Hides the conversation from the user's list (an empty last message); the history stays. */
+export function hideContact(db: Db, userId: number, contactId: number | string): void {
+  db.prepare("UPDATE contacts SET last_content = '', last_send_time = 0, last_type = '', unread = 0, is_at = 0 WHERE user_id = ? AND contact_id = ?").run(
+    userId,
+    contactKey(contactId),
+  )
+}
+
+/** Users the user has a one-to-one conversation with that is not hidden. */
+export function talkedWithIds(db: Db, userId: number): number[] {
+  const rows = db.prepare("SELECT contact_id FROM contacts WHERE user_id = ? AND is_group = 0 AND last_content != ''").all(userId) as { contact_id: string }[]
+  return rows.map((r) => Number(r.contact_id))
+}
+
+/** Users who hold a one-to-one conversation record with `userId`. */
+export function holderIdsOf(db: Db, userId: number): number[] {
+  const rows = db.prepare('SELECT user_id FROM contacts WHERE contact_id = ? AND is_group = 0').all(String(userId)) as { user_id: number }[]
+  return rows.map((r) => r.user_id)
+}
+
+/** Drops the user's record of a conversation (a friend removed). */
+export function removeContact(db: Db, userId: number, contactId: number | string): void {
+  db.prepare('DELETE FROM contacts WHERE user_id = ? AND contact_id = ?').run(userId, contactKey(contactId))
 }
 
 export function setContactFlag(db: Db, userId: number, contactId: number | string, flag: 'is_top' | 'is_notice' | 'unread' | 'is_at', value: number): void {
@@ -120,10 +146,8 @@ export function groupConversation(ctx: ServerContext, viewerId: number, groupId:
 }
 
 /** The notice channel is shared by everybody: its last line is the newest notice. */
-function latestNotice(db: Db): Partial<ContactState> {
-  const notice = db.prepare('SELECT title, create_time FROM notices ORDER BY create_time DESC, id DESC LIMIT 1').get() as
-    | { title: string; create_time: number }
-    | undefined
+function noticeChannelState(db: Db): Partial<ContactState> {
+  const notice = latestNotice(db)
   return notice ? { last_content: notice.title, last_send_time: notice.create_time * 1000, last_type: 'text' } : {}
 }
 
@@ -135,7 +159,7 @@ function channelConversation(ctx: ServerContext, viewerId: number, id: string): 
   const unread = id === SYSTEM_ID ? pendingRequestCount(ctx.db, viewerId) : state.unread
   return withState(
     { id, is_group: 2, displayName: CHANNEL_NAMES[id] ?? id, avatar: ctx.url(`/avatar/channel/${id}.svg`), name_py: id, index: '#', is_online: 0 },
-    { ...state, unread, ...(id === ADMIN_NOTICE_ID ? latestNotice(ctx.db) : {}) },
+    { ...state, unread, ...(id === ADMIN_NOTICE_ID ? noticeChannelState(ctx.db) : {}) },
   )
 }
 

@@ -38,6 +38,11 @@ export function getFile(db: Db, id: number): FileRow | undefined {
   return db.prepare('SELECT id, owner_id, stored_name, original_name, mime, size FROM files WHERE id = ?').get(id) as FileRow | undefined
 }
 
+/** Forgets a stored file's row (its message was refused after the upload). */
+export function forgetFile(db: Db, storedName: string): void {
+  db.prepare('DELETE FROM files WHERE stored_name = ?').run(storedName)
+}
+
 export const fileUrlPath = (storedName: string): string => `/uploads/${storedName}`
 
 /** The address the web page screen frames for an online preview. */

@@ -1,5 +1,5 @@
 import type { Db } from '../db'
-import { newPrincipalId } from '../db'
+import { newPrincipalId, transaction } from '../db'
 import { phoneticOf } from './users'
 
 export const ROLE_OWNER = 1
@@ -63,6 +63,27 @@ export function memberIds(db: Db, groupId: number | string): number[] {
   )
 }
 
+/** A member with what the member list shows of him. */
+export interface ListedMember extends MemberRow {
+  realname: string
+  avatar: string
+  name_py: string
+}
+
+/** The group's members in list order (owner, managers, members; then by joining); `limit` 0 = all. */
+export function memberList(db: Db, groupId: number, limit = 0): ListedMember[] {
+  return db
+    .prepare(
+      `SELECT m.*, u.realname, u.avatar, u.name_py FROM group_members m JOIN users u ON u.id = m.user_id
+       WHERE m.group_id = ? ORDER BY m.role, m.joined_at, m.user_id${limit > 0 ? ' LIMIT ?' : ''}`,
+    )
+    .all(...(limit > 0 ? [groupId, limit] : [groupId])) as ListedMember[]
+}
+
+export function memberCount(db: Db, groupId: number): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM group_members WHERE group_id = ?').get(groupId) as { n: number }).n
+}
+
 export function groupIdsOf(db: Db, userId: number | string): number[] {
   return (db.prepare('SELECT group_id FROM group_members WHERE user_id = ?').all(Number(userId)) as { group_id: number }[]).map((r) => r.group_id)
 }
@@ -107,4 +128,53 @@ export function muteReason(group: GroupRow, member: MemberRow, nowSeconds: numbe
   if (rule === '1' && !isManagerRole(member.role)) return '全员禁言中，仅群主和管理员可以发言'
   if (rule === '2' && member.role !== ROLE_OWNER) return '全员禁言中，仅群主可以发言'
   return null
+}
+
+export function setMemberRole(db: Db, groupId: number, userId: number, role: number): void {
+  db.prepare('UPDATE group_members SET role = ? WHERE group_id = ? AND user_id = ?').run(role, groupId, userId)
+}
+
+/** The owner hands the group to another member and stays on as a manager. */
+export function changeOwner(db: Db, groupId: number, fromId: number, toId: number): void {
+  transaction(db, () => {
+    setMemberRole(db, groupId, toId, ROLE_OWNER)
+    setMemberRole(db, groupId, fromId, ROLE_MANAGER)
+    db.prepare('UPDATE groups SET owner_id = ? WHERE id = ?').run(toId, groupId)
+  })
+}
+
+/** Mutes a member until `untilSeconds`. */
+export function muteMember(db: Db, groupId: number, userId: number, untilSeconds: number): void {
+  db.prepare('UPDATE group_members SET no_speak_time = ? WHERE group_id = ? AND user_id = ?').run(untilSeconds, groupId, userId)
+}
+
+export function setNotice(db: Db, groupId: number, notice: string): void {
+  db.prepare('UPDATE groups SET notice = ? WHERE id = ?').run(notice, groupId)
+}
+
+/** Changes the name and keeps its phonetic spelling in step. */
+export function renameGroup(db: Db, groupId: number, name: string): void {
+  db.prepare('UPDATE groups SET name = ?, name_py = ? WHERE id = ?').run(name, phoneticOf(name).name_py, groupId)
+}
+
+export function saveSetting(db: Db, groupId: number, setting: GroupSetting): void {
+  db.prepare('UPDATE groups SET setting = ? WHERE id = ?').run(JSON.stringify(setting), groupId)
+}
+
+/** Empties the group's history; every member's conversation keeps its place with nothing unread. */
+export function clearHistory(db: Db, groupId: number): void {
+  transaction(db, () => {
+    db.prepare('DELETE FROM messages WHERE is_group = 1 AND to_id = ?').run(String(groupId))
+    db.prepare("UPDATE contacts SET last_content = '', last_type = '', unread = 0, is_at = 0 WHERE contact_id = ?").run(String(groupId))
+  })
+}
+
+/** Removes the group with its history, its members and their conversations. */
+export function deleteGroup(db: Db, groupId: number): void {
+  transaction(db, () => {
+    db.prepare('DELETE FROM messages WHERE is_group = 1 AND to_id = ?').run(String(groupId))
+    db.prepare('DELETE FROM contacts WHERE contact_id = ?').run(String(groupId))
+    db.prepare('DELETE FROM group_members WHERE group_id = ?').run(groupId)
+    db.prepare('DELETE FROM groups WHERE id = ?').run(groupId)
+  })
 }

@@ -2,7 +2,7 @@ import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import { promisify } from 'node:util'
 import { pinyin } from 'pinyin-pro'
 import type { ServerContext } from '../context'
-import { newPrincipalId, type Db } from '../db'
+import { likeText, newPrincipalId, type Db } from '../db'
 
 export interface UserRow {
   id: number
@@ -54,6 +54,11 @@ export function getUserByAccount(db: Db, account: string): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE account = ?').get(account) as UserRow | undefined
 }
 
+/** The ids of every user but the given one, in id order. */
+export function otherUserIds(db: Db, userId: number): number[] {
+  return (db.prepare('SELECT id FROM users WHERE id != ? ORDER BY id').all(userId) as { id: number }[]).map((r) => r.id)
+}
+
 export function createUser(db: Db, input: { account: string; password: string; realname: string; now: number; sex?: number; email?: string; motto?: string }): number {
   const id = newPrincipalId(db, 'user')
   const { name_py, index } = phoneticOf(input.realname)
@@ -62,6 +67,39 @@ export function createUser(db: Db, input: { account: string; password: string; r
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(id, input.account, hashPassword(input.password), input.realname, `/avatar/user/${id}.svg`, input.email ?? '', input.motto ?? '', input.sex ?? 2, name_py, index, input.now)
   return id
+}
+
+/** Others whose account is the keywords or whose name contains them, the account match first; `is_friend` of the viewer. */
+export function searchUsers(db: Db, viewerId: number, keywords: string, limit: number): (UserRow & { is_friend: number })[] {
+  return db
+    .prepare(
+      `SELECT u.*, f.user_id IS NOT NULL AS is_friend FROM users u LEFT JOIN friendships f ON f.user_id = ? AND f.friend_user_id = u.id
+       WHERE u.id != ? AND (u.account = ? OR u.realname LIKE ? ESCAPE '\\')
+       ORDER BY u.account = ? DESC, u.id LIMIT ?`,
+    )
+    .all(viewerId, viewerId, keywords, likeText(keywords), keywords, limit) as (UserRow & { is_friend: number })[]
+}
+
+export function updateProfile(db: Db, id: number, profile: { email: string; sex: number; motto: string }): void {
+  db.prepare('UPDATE users SET email = ?, sex = ?, motto = ? WHERE id = ?').run(profile.email, profile.sex, profile.motto, id)
+}
+
+export function setPassword(db: Db, id: number, password: string): void {
+  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), id)
+}
+
+/** A new account name, proven by a code sent to it. */
+export function setAccount(db: Db, id: number, account: string): void {
+  db.prepare('UPDATE users SET account = ?, is_auth = 1 WHERE id = ?').run(account, id)
+}
+
+/** The user's picture: a path this server serves. */
+export function setAvatar(db: Db, id: number, avatarPath: string): void {
+  db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(avatarPath, id)
+}
+
+export function setLastLoginIp(db: Db, id: number, ip: string): void {
+  db.prepare('UPDATE users SET last_login_ip = ? WHERE id = ?').run(ip, id)
 }
 
 /** Changes the name and keeps its phonetic spelling in step. */
@@ -95,6 +133,6 @@ export function fromUserOf(ctx: ServerContext, user: UserRow): { id: number; use
 }
 
 /** The short record of search results and friend requests. */
-export function briefOf(ctx: ServerContext, user: UserRow): { user_id: number; realname: string; avatar: string } {
+export function briefOf(ctx: ServerContext, user: Pick<UserRow, 'id' | 'realname' | 'avatar'>): { user_id: number; realname: string; avatar: string } {
   return { user_id: user.id, realname: user.realname, avatar: ctx.url(user.avatar) }
 }

@@ -9,38 +9,26 @@ import {
   contactKey,
   conversationOf,
   ensureContact,
+  hideContact,
   setContactFlag,
+  talkedWithIds,
   type ConversationRecord,
 } from '../model/contacts'
 import { friendIdsOf, pendingRequestCount } from '../model/friends'
 import { groupIdsOf } from '../model/groups'
+import { otherUserIds } from '../model/users'
 
 /** Who appears in the user's list: everybody in directory mode, else friends and people he has talked with. */
 function peerIdsOf(ctx: ServerContext, userId: number): number[] {
   if (Number(ctx.config.get().sysInfo.runMode) === RUN_MODE_DIRECTORY) {
-    return (ctx.db.prepare('SELECT id FROM users WHERE id != ? ORDER BY id').all(userId) as { id: number }[]).map((r) => r.id)
+    return otherUserIds(ctx.db, userId)
   }
-  const talkedWith = ctx.db
-    .prepare("SELECT contact_id FROM contacts WHERE user_id = ? AND is_group = 0 AND last_content != ''")
-    .all(userId) as { contact_id: string }[]
-  return [...new Set([...friendIdsOf(ctx.db, userId), ...talkedWith.map((r) => Number(r.contact_id))])]
+  return [...new Set([...friendIdsOf(ctx.db, userId), ...talkedWithIds(ctx.db, userId)])]
 }
 
-export function conversationsOf(ctx: ServerContext, userId: number): ConversationRecord[] {
+function conversationsOf(ctx: ServerContext, userId: number): ConversationRecord[] {
   const ids: (number | string)[] = [...peerIdsOf(ctx, userId), ...groupIdsOf(ctx.db, userId), SYSTEM_ID, ADMIN_NOTICE_ID]
   return ids.map((id) => conversationOf(ctx, userId, id)).filter((c): c is ConversationRecord => c !== null)
-}
-
-/** Users who hold a one-to-one conversation with `userId` (they see his online mark). */
-export function watchersOf(ctx: ServerContext, userId: number): number[] {
-  if (Number(ctx.config.get().sysInfo.runMode) === RUN_MODE_DIRECTORY) {
-    return ctx.hub
-      .onlineUserIds()
-      .map(Number)
-      .filter((id) => id !== userId)
-  }
-  const holders = ctx.db.prepare('SELECT user_id FROM contacts WHERE contact_id = ? AND is_group = 0').all(String(userId)) as { user_id: number }[]
-  return [...new Set([...friendIdsOf(ctx.db, userId), ...holders.map((r) => r.user_id)])]
 }
 
 /** A per-user switch of a conversation the user holds, echoed to all his terminals (the screens rely on it). */
@@ -63,11 +51,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     setSwitch(ctx, user.id, fields.id('id'), 'is_notice', fields.int('is_notice'), 'setIsNotice'),
   )
 
-  // Hides the conversation from the user's list (an empty last message); the history stays.
   post(app, ctx, '/enterprise/im/delChat', ({ user, fields }) => {
-    ctx.db
-      .prepare("UPDATE contacts SET last_content = '', last_send_time = 0, last_type = '', unread = 0, is_at = 0 WHERE user_id = ? AND contact_id = ?")
-      .run(user.id, contactKey(fields.id('id')))
+    hideContact(ctx.db, user.id, fields.id('id'))
     return ok()
   })
 

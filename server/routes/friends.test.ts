@@ -43,6 +43,21 @@ describe('friend requests', () => {
     expect(detail.friend?.friend_id).toBe(request.friend_id)
   })
 
+  it('lists a request with both users as their profiles show them, on both sides', async () => {
+    const applicant = await login('13800000017')
+    const addressee = await login('13800000018')
+    await applicant.api('/enterprise/friend/add', { user_id: addressee.id, remark: '认识一下' })
+    const brief = async (user: typeof applicant) => {
+      const profile = (await user.api('/enterprise/im/getUserInfo', { user_id: user.id })).data as { realname: string; avatar: string }
+      return { user_id: user.id, realname: profile.realname, avatar: profile.avatar }
+    }
+    const expected = { status: 2, remark: '认识一下', create_user_info: await brief(applicant), user_id_info: await brief(addressee) }
+    const [sent] = (await applicant.api('/enterprise/friend/index', { is_mine: 1 })).data as Request[]
+    const [received] = (await addressee.api('/enterprise/friend/index', { is_mine: 0 })).data as Request[]
+    expect(sent).toMatchObject(expected)
+    expect(received).toEqual(sent)
+  })
+
   it('names a friend with a remark seen only by the one who set it, and deletes the friendship', async () => {
     const a = await login('13800000002')
     const b = await login('13800000003')

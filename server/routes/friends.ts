@@ -1,35 +1,35 @@
 import { randomUUID } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
-import { deliver, insertMessage, KIND_CHANNEL } from '../delivery'
+import { transaction } from '../db'
+import { deliverNew } from '../fanout'
 import { BAD_REQUEST, NOT_FOUND, ok, paged, post, refuse } from '../http'
-import { ensureContact, userConversation } from '../model/contacts'
-import { areFriends, befriend, unfriend } from '../model/friends'
+import { ensureContact, removeContact, userConversation } from '../model/contacts'
+import {
+  STATUS_ACCEPTED,
+  STATUS_REJECTED,
+  STATUS_WAITING,
+  areFriends,
+  befriend,
+  getRequest,
+  requestFriendship,
+  requestsOf,
+  setNickname,
+  setRequestStatus,
+  unfriend,
+  type ListedRequest,
+} from '../model/friends'
+import { KIND_CHANNEL } from '../model/messages'
 import { briefOf, getUser } from '../model/users'
 
-const STATUS_REJECTED = 0
-const STATUS_ACCEPTED = 1
-const STATUS_WAITING = 2
-
-interface RequestRow {
-  id: number
-  applicant_id: number
-  addressee_id: number
-  status: number
-  remark: string
-  created_at: number
-}
-
-function requestRecord(ctx: ServerContext, row: RequestRow) {
-  const applicant = getUser(ctx.db, row.applicant_id)
-  const addressee = getUser(ctx.db, row.addressee_id)
+function requestRecord(ctx: ServerContext, row: ListedRequest) {
   return {
     friend_id: row.id,
     status: row.status,
     remark: row.remark,
     create_time: Math.floor(row.created_at / 1000),
-    create_user_info: applicant ? briefOf(ctx, applicant) : null,
-    user_id_info: addressee ? briefOf(ctx, addressee) : null,
+    create_user_info: briefOf(ctx, { id: row.applicant_id, realname: row.applicant_realname, avatar: row.applicant_avatar }),
+    user_id_info: briefOf(ctx, { id: row.addressee_id, realname: row.addressee_realname, avatar: row.addressee_avatar }),
   }
 }
 
@@ -37,8 +37,7 @@ function requestRecord(ctx: ServerContext, row: RequestRow) {
 function announceRequest(ctx: ServerContext, applicantId: number, addresseeId: number, remark: string): void {
   const applicant = getUser(ctx.db, applicantId)
   const content = `${applicant?.realname ?? ''}请求添加你为好友${remark ? `：${remark}` : ''}`
-  const row = insertMessage(ctx.db, { id: randomUUID(), fromUser: applicantId, toId: addresseeId, isGroup: KIND_CHANNEL, type: 'text', content, sendTime: ctx.now() })
-  deliver(ctx, row)
+  deliverNew(ctx, { id: randomUUID(), fromUser: applicantId, toId: addresseeId, isGroup: KIND_CHANNEL, type: 'text', content, sendTime: ctx.now() })
 }
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
@@ -48,16 +47,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     if (!getUser(ctx.db, targetId)) refuse(NOT_FOUND, '用户不存在')
     if (areFriends(ctx.db, user.id, targetId)) refuse(BAD_REQUEST, '你们已经是好友了')
     const remark = fields.str('remark').slice(0, 100)
-    const pending = ctx.db
-      .prepare('SELECT id FROM friend_requests WHERE applicant_id = ? AND addressee_id = ? AND status = ?')
-      .get(user.id, targetId, STATUS_WAITING) as { id: number } | undefined
-    if (pending) {
-      ctx.db.prepare('UPDATE friend_requests SET remark = ?, created_at = ? WHERE id = ?').run(remark, ctx.now(), pending.id)
-    } else {
-      ctx.db
-        .prepare('INSERT INTO friend_requests (applicant_id, addressee_id, status, remark, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(user.id, targetId, STATUS_WAITING, remark, ctx.now())
-    }
+    requestFriendship(ctx.db, user.id, targetId, remark, ctx.now())
     announceRequest(ctx, user.id, targetId, remark)
     return ok()
   })
@@ -65,11 +55,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   post(app, ctx, '/enterprise/friend/index', ({ user, fields }) => {
     const limit = Math.min(Math.max(fields.int('limit', 10), 1), 100)
     const page = Math.max(fields.int('page', 1), 1)
-    const column = fields.int('is_mine') === 1 ? 'applicant_id' : 'addressee_id'
-    const count = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM friend_requests WHERE ${column} = ?`).get(user.id) as { n: number }).n
-    const rows = ctx.db
-      .prepare(`SELECT * FROM friend_requests WHERE ${column} = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-      .all(user.id, limit, (page - 1) * limit) as RequestRow[]
+    const { rows, count } = requestsOf(ctx.db, user.id, fields.int('is_mine') === 1, limit, (page - 1) * limit)
     return paged(
       rows.map((row) => requestRecord(ctx, row)),
       count,
@@ -77,18 +63,18 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   })
 
   post(app, ctx, '/enterprise/friend/update', ({ user, fields }) => {
-    const row = ctx.db.prepare('SELECT * FROM friend_requests WHERE id = ?').get(fields.numId('friend_id')) as RequestRow | undefined
+    const row = getRequest(ctx.db, fields.numId('friend_id'))
     // Only the addressee answers, and only once.
     if (!row || row.addressee_id !== user.id) refuse(NOT_FOUND, '申请不存在')
     if (row.status !== STATUS_WAITING) refuse(BAD_REQUEST, '该申请已处理')
     const accept = fields.int('status') === STATUS_ACCEPTED
-    ctx.db.transaction(() => {
-      ctx.db.prepare('UPDATE friend_requests SET status = ? WHERE id = ?').run(accept ? STATUS_ACCEPTED : STATUS_REJECTED, row.id)
+    transaction(ctx.db, () => {
+      setRequestStatus(ctx.db, row.id, accept ? STATUS_ACCEPTED : STATUS_REJECTED)
       if (!accept) return
       befriend(ctx.db, row.applicant_id, row.addressee_id, row.id)
       ensureContact(ctx.db, row.applicant_id, row.addressee_id, 0)
       ensureContact(ctx.db, row.addressee_id, row.applicant_id, 0)
-    })()
+    })
     if (accept) {
       for (const [viewer, other] of [
         [row.applicant_id, row.addressee_id],
@@ -104,17 +90,14 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const otherId = fields.numId('id')
     if (!areFriends(ctx.db, user.id, otherId)) refuse(NOT_FOUND, '对方不是你的好友')
     unfriend(ctx.db, user.id, otherId)
-    ctx.db.prepare('DELETE FROM contacts WHERE user_id = ? AND contact_id = ?').run(user.id, String(otherId))
+    removeContact(ctx.db, user.id, otherId)
     return ok()
   })
 
   post(app, ctx, '/enterprise/friend/setNickname', ({ user, fields }) => {
     const nickname = fields.str('nickname').trim()
     if (!nickname || nickname.length > 32) refuse(BAD_REQUEST, '备注长度为1-32个字符')
-    const result = ctx.db
-      .prepare('UPDATE friendships SET nickname = ? WHERE user_id = ? AND request_id = ?')
-      .run(nickname, user.id, fields.numId('friend_id'))
-    if (!result.changes) refuse(NOT_FOUND, '对方不是你的好友')
+    if (!setNickname(ctx.db, user.id, fields.numId('friend_id'), nickname)) refuse(NOT_FOUND, '对方不是你的好友')
     return ok(null, '设置成功')
   })
 }

@@ -1,29 +1,41 @@
 import { randomUUID } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
-import { deliver, insertMessage, KIND_GROUP } from '../delivery'
+import { deliverNew } from '../fanout'
 import { RUN_MODE_FRIENDS } from '../global-config'
 import { BAD_REQUEST, NOT_FOUND, REFUSED, ok, paged, post, refuse } from '../http'
 import { groupConversation, groupRecord } from '../model/contacts'
-import { areFriends, friendIdsOf, friendshipOf } from '../model/friends'
+import { areFriends, usersWithRemarks } from '../model/friends'
 import {
   addMember,
+  changeOwner,
   cleanSetting,
+  clearHistory,
   createGroup,
+  deleteGroup,
   getGroup,
   isManagerRole,
   memberIds,
   memberOf,
+  memberCount,
+  memberList,
+  muteMember,
   removeMember,
+  renameGroup,
   ROLE_MANAGER,
   ROLE_MEMBER,
   ROLE_OWNER,
+  saveSetting,
+  setMemberRole,
+  setNotice,
   settingOf,
   type GroupRow,
   type MemberRow,
 } from '../model/groups'
-import { briefOf, getUser, phoneticOf, type UserRow } from '../model/users'
-import { groupQrUrl, scannedInviter } from './scan'
+import { KIND_GROUP } from '../model/messages'
+import { briefOf, getUser } from '../model/users'
+import { scannedInviter } from '../model/qr-tokens'
+import { groupQrUrl } from '../qr'
 
 const MAX_GROUP_NAME = 30
 const MUTE_SECONDS: Record<number, number> = { 1: 600, 2: 3600, 3: 3 * 3600, 4: 86_400 }
@@ -66,7 +78,7 @@ function memberFrame(ctx: ServerContext, type: string, group: GroupRow, userId: 
 
 /** An event line in the group's history ("… joined the group"). */
 function eventLine(ctx: ServerContext, groupId: number, actorId: number, content: string): void {
-  deliver(ctx, insertMessage(ctx.db, { id: randomUUID(), fromUser: actorId, toId: groupId, isGroup: KIND_GROUP, type: 'event', content, sendTime: ctx.now() }))
+  deliverNew(ctx, { id: randomUUID(), fromUser: actorId, toId: groupId, isGroup: KIND_GROUP, type: 'event', content, sendTime: ctx.now() })
 }
 
 /** Adds users and tells them ("addGroup" with their record, then their sockets bind the group) and the members. */
@@ -83,13 +95,13 @@ function admit(ctx: ServerContext, group: GroupRow, userIds: number[], invitedBy
 function groupInfo(ctx: ServerContext, req: Parameters<typeof groupQrUrl>[1], group: GroupRow, viewerId: number) {
   const member = memberOf(ctx.db, group.id, viewerId)
   const base = groupConversation(ctx, viewerId, group.id) ?? groupRecord(ctx, group)
-  const scanned = scannedInviter(ctx, viewerId, group.id)
+  const scanned = scannedInviter(ctx.db, viewerId, group.id)
   const inviter = scanned !== null && memberOf(ctx.db, group.id, scanned) ? scanned : group.owner_id
   return {
     ...base,
     name: group.name,
     avatar: ctx.url(group.avatar),
-    groupUserCount: memberIds(ctx.db, group.id).length,
+    groupUserCount: memberCount(ctx.db, group.id),
     isJoin: member ? 1 : 0,
     setting: settingOf(group),
     inviteUid: inviter,
@@ -100,11 +112,8 @@ function groupInfo(ctx: ServerContext, req: Parameters<typeof groupQrUrl>[1], gr
 const isFriendsMode = (ctx: ServerContext): boolean => Number(ctx.config.get().sysInfo.runMode) === RUN_MODE_FRIENDS
 
 /** Whom the user may put into a group: his friends in friends mode, everybody else in directory mode. */
-function pickableUsers(ctx: ServerContext, userId: number): UserRow[] {
-  const rows = isFriendsMode(ctx)
-    ? friendIdsOf(ctx.db, userId).map((id) => getUser(ctx.db, id)).filter((row): row is UserRow => row !== undefined)
-    : (ctx.db.prepare('SELECT * FROM users WHERE id != ?').all(userId) as UserRow[])
-  return rows.sort((a, b) => a.name_py.localeCompare(b.name_py) || a.id - b.id)
+function pickableUsers(ctx: ServerContext, userId: number) {
+  return usersWithRemarks(ctx.db, userId, isFriendsMode(ctx)).sort((a, b) => a.name_py.localeCompare(b.name_py) || a.id - b.id)
 }
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
@@ -126,7 +135,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       pickableUsers(ctx, user.id).map((row) => ({
         ...briefOf(ctx, row),
         id: row.id,
-        displayName: friendshipOf(ctx.db, user.id, row.id)?.nickname || row.realname,
+        displayName: row.remark || row.realname,
         name_py: row.name_py,
         index: row.name_index,
       })),
@@ -140,21 +149,13 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   post(app, ctx, '/enterprise/group/groupUserList', ({ user, fields }) => {
     const { group } = membership(ctx, fields.numId('group_id'), user.id)
-    const limit = fields.int('limit', 0)
-    const rows = ctx.db
-      .prepare(`SELECT * FROM group_members WHERE group_id = ? ORDER BY role, joined_at, user_id${limit > 0 ? ' LIMIT ?' : ''}`)
-      .all(...(limit > 0 ? [group.id, limit] : [group.id])) as MemberRow[]
-    const count = memberIds(ctx.db, group.id).length
-    const list = rows.map((row) => {
-      const member = getUser(ctx.db, row.user_id)
-      return {
-        role: row.role,
-        user_id: row.user_id,
-        no_speak_time: row.no_speak_time,
-        userInfo: { id: row.user_id, displayName: member?.realname ?? '', avatar: ctx.url(member?.avatar ?? ''), name_py: member?.name_py ?? '' },
-      }
-    })
-    return paged(list, count)
+    const list = memberList(ctx.db, group.id, fields.int('limit', 0)).map((row) => ({
+      role: row.role,
+      user_id: row.user_id,
+      no_speak_time: row.no_speak_time,
+      userInfo: { id: row.user_id, displayName: row.realname, avatar: ctx.url(row.avatar), name_py: row.name_py },
+    }))
+    return paged(list, memberCount(ctx.db, group.id))
   })
 
   post(app, ctx, '/enterprise/group/joinGroup', ({ user, fields }) => {
@@ -182,7 +183,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const target = memberOf(ctx.db, m.group.id, targetId) ?? refuse(NOT_FOUND, '该用户不是群成员')
     if (targetId === user.id) {
       if (m.member.role === ROLE_OWNER) refuse(REFUSED, '群主请先转让群主再退出')
-    } else if (!(m.member.role === ROLE_OWNER || (m.member.role === ROLE_MANAGER && target.role === ROLE_MEMBER))) {
+    } else if (!(m.member.role === ROLE_OWNER || (m.member.role === ROLE_MANAGER && target.role !== ROLE_OWNER))) {
       refuse(REFUSED, '无权移除该成员')
     }
     // The removed user hears it too: his client drops the conversation.
@@ -198,12 +199,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const m = membership(ctx, fields.numId('id'), user.id)
     requireOwner(m)
     const members = memberIds(ctx.db, m.group.id)
-    ctx.db.transaction(() => {
-      ctx.db.prepare("DELETE FROM messages WHERE is_group = 1 AND to_id = ?").run(String(m.group.id))
-      ctx.db.prepare('DELETE FROM contacts WHERE contact_id = ?').run(String(m.group.id))
-      ctx.db.prepare('DELETE FROM group_members WHERE group_id = ?').run(m.group.id)
-      ctx.db.prepare('DELETE FROM groups WHERE id = ?').run(m.group.id)
-    })()
+    deleteGroup(ctx.db, m.group.id)
     ctx.hub.pushToUsers(members, { type: 'removeGroup', data: { group_id: m.group.id } })
     return ok()
   })
@@ -211,12 +207,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   post(app, ctx, '/enterprise/group/clearMessage', ({ user, fields }) => {
     const m = membership(ctx, fields.numId('id'), user.id)
     requireOwner(m)
-    ctx.db.transaction(() => {
-      ctx.db.prepare('DELETE FROM messages WHERE is_group = 1 AND to_id = ?').run(String(m.group.id))
-      ctx.db
-        .prepare("UPDATE contacts SET last_content = '', last_type = '', unread = 0, is_at = 0 WHERE contact_id = ?")
-        .run(String(m.group.id))
-    })()
+    clearHistory(ctx.db, m.group.id)
     pushToMembers(ctx, m.group.id, { type: 'clearMessage', data: { group_id: m.group.id } })
     return ok()
   })
@@ -226,7 +217,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     // The notice speaks for the group: owner and managers only, whatever the "manage" rule.
     requireManager(m)
     const notice = fields.str('notice').slice(0, 5000)
-    ctx.db.prepare('UPDATE groups SET notice = ? WHERE id = ?').run(notice, m.group.id)
+    setNotice(ctx.db, m.group.id, notice)
     pushToMembers(ctx, m.group.id, { type: 'setNotice', data: { group_id: m.group.id, notice } })
     return ok()
   })
@@ -236,7 +227,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     requireProfileRight(m)
     const displayName = fields.str('displayName').trim()
     if (!displayName || displayName.length > MAX_GROUP_NAME) refuse(BAD_REQUEST, '群名称长度为1-30个字符')
-    ctx.db.prepare('UPDATE groups SET name = ?, name_py = ? WHERE id = ?').run(displayName, phoneticOf(displayName).name_py, m.group.id)
+    renameGroup(ctx.db, m.group.id, displayName)
     pushToMembers(ctx, m.group.id, { type: 'editGroupName', data: { id: m.group.id, displayName } })
     return ok()
   })
@@ -245,7 +236,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const m = membership(ctx, fields.numId('id'), user.id)
     requireManager(m)
     const setting = cleanSetting(fields.record('setting') ?? {}, settingOf(m.group))
-    ctx.db.prepare('UPDATE groups SET setting = ? WHERE id = ?').run(JSON.stringify(setting), m.group.id)
+    saveSetting(ctx.db, m.group.id, setting)
     pushToMembers(ctx, m.group.id, { type: 'groupSetting', data: { group_id: m.group.id, setting } })
     return ok()
   })
@@ -255,12 +246,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     requireOwner(m)
     const targetId = fields.numId('user_id')
     if (targetId === user.id || !memberOf(ctx.db, m.group.id, targetId)) refuse(BAD_REQUEST, '该用户不是群成员')
-    ctx.db.transaction(() => {
-      const setRole = ctx.db.prepare('UPDATE group_members SET role = ? WHERE group_id = ? AND user_id = ?')
-      setRole.run(ROLE_OWNER, m.group.id, targetId)
-      setRole.run(ROLE_MANAGER, m.group.id, user.id)
-      ctx.db.prepare('UPDATE groups SET owner_id = ? WHERE id = ?').run(targetId, m.group.id)
-    })()
+    changeOwner(ctx.db, m.group.id, user.id, targetId)
     for (const id of [targetId, user.id]) pushToMembers(ctx, m.group.id, memberFrame(ctx, 'setManager', m.group, id))
     return ok()
   })
@@ -273,22 +259,22 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     if (role !== ROLE_MANAGER && role !== ROLE_MEMBER) refuse(BAD_REQUEST, '参数错误')
     const target = memberOf(ctx.db, m.group.id, targetId)
     if (!target || target.role === ROLE_OWNER) refuse(BAD_REQUEST, '该用户不是群成员')
-    ctx.db.prepare('UPDATE group_members SET role = ? WHERE group_id = ? AND user_id = ?').run(role, m.group.id, targetId)
+    setMemberRole(ctx.db, m.group.id, targetId, role)
     pushToMembers(ctx, m.group.id, memberFrame(ctx, 'setManager', m.group, targetId))
     return ok()
   })
 
   post(app, ctx, '/enterprise/group/setNoSpeak', ({ user, fields }) => {
     const m = membership(ctx, fields.numId('id'), user.id)
-    requireManager(m)
+    requireOwner(m)
     const target = memberOf(ctx.db, m.group.id, fields.numId('user_id')) ?? refuse(NOT_FOUND, '该用户不是群成员')
-    if (target.user_id === user.id || target.role <= m.member.role) refuse(REFUSED, '无权禁言该成员')
+    if (target.user_id === user.id) refuse(REFUSED, '无权禁言该成员')
     const timer = fields.int('noSpeakTimer')
     const days = Math.min(Math.max(fields.int('noSpeakDay', 1), 1), 365)
     const seconds = timer === 0 ? days * 86_400 : MUTE_SECONDS[timer]
     if (!seconds) refuse(BAD_REQUEST, '参数错误')
     const until = Math.floor(ctx.now() / 1000) + seconds
-    ctx.db.prepare('UPDATE group_members SET no_speak_time = ? WHERE group_id = ? AND user_id = ?').run(until, m.group.id, target.user_id)
+    muteMember(ctx.db, m.group.id, target.user_id, until)
     return ok()
   })
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { insertMessage } from '../delivery'
 import { addMember, createGroup, getGroup, ROLE_MEMBER } from '../model/groups'
+import { insertMessage } from '../model/messages'
 import { DESKTOP_AGENT, deviceId, secondTerminal, textMessage, type TestUser } from '../test-clients'
 import { useServer } from '../test-setup'
 

@@ -1,44 +1,37 @@
 import { randomUUID } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
-import { likeText } from '../db'
-import {
-  KIND_GROUP,
-  KIND_SINGLE,
-  conversationFilter,
-  conversationParams,
-  getMessage,
-  getMessageByMsgId,
-  isParty,
-  messageRecord,
-  newestOf,
-  partiesOf,
-  pushMentions,
-  recordsOf,
-  refreshLastContent,
-  storeAndDeliver,
-  type MessageRow,
-  type NewMessage,
-} from '../delivery'
+import { pushMentions, storeAndDeliver } from '../fanout'
 import { BAD_REQUEST, Fields, REFUSED, Refusal, ok, paged, post, refuse } from '../http'
 import { contactKey, principalKindOf, setContactFlag } from '../model/contacts'
 import { getGroup, isManagerRole, memberOf, settingOf } from '../model/groups'
+import { messageRecord, recordsOf } from '../model/message-records'
+import {
+  KIND_GROUP,
+  KIND_SINGLE,
+  clearMentions,
+  deleteMessage,
+  extendsOf,
+  getMessage,
+  getMessageByMsgId,
+  hasMentions,
+  historyPage,
+  isParty,
+  markAllRead,
+  markRead,
+  newestOf,
+  partiesOf,
+  recallMessage,
+  refreshLastContent,
+  type MessageRow,
+  type NewMessage,
+} from '../model/messages'
 import { getUser } from '../model/users'
 import { outgoingMessage } from '../outgoing'
 
 const MAX_PAGE_SIZE = 50
 const MAX_FORWARD_TARGETS = 9
 const SEARCHABLE_TYPES = new Set(['text', 'image', 'video', 'file'])
-
-interface HistoryQuery {
-  viewerId: number
-  isGroup: number
-  conversation: string
-  type: string
-  keywords: string
-  page: number
-  limit: number
-}
 
 /** The conversation the viewer asks for, checked: a group only for its members, a peer that exists. */
 function conversationAccess(ctx: ServerContext, viewerId: number, isGroup: number, conversation: string): { since: number } {
@@ -53,41 +46,15 @@ function conversationAccess(ctx: ServerContext, viewerId: number, isGroup: numbe
   return { since: 0 }
 }
 
-/** One page counted from the newest message, answered oldest first, and the number of all matches. */
-function historyPage(ctx: ServerContext, q: HistoryQuery): { rows: MessageRow[]; count: number } {
-  const { since } = conversationAccess(ctx, q.viewerId, q.isGroup, q.conversation)
-  let where = `${conversationFilter(q.isGroup)} AND send_time >= ?`
-  const params: (string | number)[] = [...conversationParams(q.isGroup, q.viewerId, q.conversation), since]
-  if (SEARCHABLE_TYPES.has(q.type)) {
-    where += ' AND type = ? AND is_undo = 0'
-    params.push(q.type)
-  }
-  if (q.keywords) {
-    where += " AND is_undo = 0 AND (content LIKE ? ESCAPE '\\' OR file_name LIKE ? ESCAPE '\\')"
-    const pattern = likeText(q.keywords)
-    params.push(pattern, pattern)
-  }
-  const count = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM messages ${where}`).get(...params) as { n: number }).n
-  const rows = ctx.db
-    .prepare(`SELECT * FROM messages ${where} ORDER BY send_time DESC, msg_id DESC LIMIT ? OFFSET ?`)
-    .all(...params, q.limit, (q.page - 1) * q.limit) as MessageRow[]
-  return { rows: rows.reverse(), count }
-}
-
 /** Opening a conversation reads it: unread drops to 0 and a one-to-one peer learns that all was read. */
 function markConversationRead(ctx: ServerContext, viewerId: number, isGroup: number, conversation: string): void {
   setContactFlag(ctx.db, viewerId, conversation, 'unread', 0)
   if (isGroup === KIND_GROUP) {
-    if (ctx.db.prepare('SELECT 1 FROM mentions WHERE user_id = ? AND group_id = ?').get(viewerId, Number(conversation))) {
-      pushMentions(ctx, viewerId, Number(conversation))
-    }
+    if (hasMentions(ctx.db, viewerId, Number(conversation))) pushMentions(ctx, viewerId, Number(conversation))
     return
   }
   if (isGroup !== KIND_SINGLE) return
-  const changed = ctx.db
-    .prepare('UPDATE messages SET is_read = 1 WHERE is_group = 0 AND from_user = ? AND to_id = ? AND is_read = 0')
-    .run(Number(conversation), String(viewerId)).changes
-  if (changed) ctx.hub.pushToUser(conversation, { type: 'readAll', data: { toContactId: viewerId } })
+  if (markAllRead(ctx.db, Number(conversation), viewerId)) ctx.hub.pushToUser(conversation, { type: 'readAll', data: { toContactId: viewerId } })
 }
 
 /** Recall: the sender within the recall window, or a group's owner or manager; never a call line. */
@@ -101,7 +68,7 @@ function assertMayRecall(ctx: ServerContext, row: MessageRow, userId: number): v
 
 function findVisibleMessage(ctx: ServerContext, userId: number, id: string): MessageRow {
   const row = id ? getMessage(ctx.db, id) : undefined
-  if (!row || !isParty(ctx, row, userId)) refuse(BAD_REQUEST, '消息不存在')
+  if (!row || !isParty(ctx.db, row, userId)) refuse(BAD_REQUEST, '消息不存在')
   return row
 }
 
@@ -115,7 +82,7 @@ function forwardedCopy(source: MessageRow, fromUser: number, target: number, isG
     type: source.type,
     content: source.content,
     // A quote belongs to its own conversation; everything else (media sizes, places, cards) travels along.
-    extends: source.type === 'text' || !source.extends ? '' : JSON.parse(source.extends),
+    extends: source.type === 'text' ? '' : extendsOf(source),
     fileId: source.file_id,
     fileCate: source.file_cate,
     fileName: source.file_name,
@@ -145,7 +112,17 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const limit = Math.min(MAX_PAGE_SIZE, Math.max(1, fields.int('limit', 10)))
     const keywords = fields.str('keywords').trim().slice(0, 100)
     const type = fields.str('type', 'all')
-    const { rows, count } = historyPage(ctx, { viewerId: user.id, isGroup, conversation, type, keywords, page, limit })
+    const { since } = conversationAccess(ctx, user.id, isGroup, conversation)
+    const { rows, count } = historyPage(ctx.db, {
+      viewerId: user.id,
+      isGroup,
+      conversation,
+      since,
+      type: SEARCHABLE_TYPES.has(type) ? type : '',
+      keywords,
+      limit,
+      offset: (page - 1) * limit,
+    })
     if (page === 1 && !keywords && !SEARCHABLE_TYPES.has(type)) markConversationRead(ctx, user.id, isGroup, conversation)
     return paged(
       rows.map((row) => messageRecord(ctx, row, user.id)),
@@ -161,15 +138,14 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const listed = (Array.isArray(raw) ? raw : [raw]).slice(0, 100)
     const ids = listed.map((m) => new Fields(typeof m === 'object' && m !== null ? (m as Record<string, unknown>) : {}).str('id')).filter(Boolean)
     // Only messages the peer sent to this user are marked, and only the peer hears of it.
-    const mark = ctx.db.prepare('UPDATE messages SET is_read = 1 WHERE id = ? AND is_group = 0 AND from_user = ? AND to_id = ? AND is_read = 0')
-    const read = ids.filter((id) => mark.run(id, Number(conversation), String(user.id)).changes > 0)
+    const read = ids.filter((id) => markRead(ctx.db, id, Number(conversation), user.id))
     if (read.length) ctx.hub.pushToUser(conversation, { type: 'isRead', data: read.map((id) => ({ id })) })
     return ok()
   })
 
   post(app, ctx, '/enterprise/im/readAtMsg', ({ user, fields }) => {
     const groupId = Number(contactKey(fields.id('toContactId')))
-    ctx.db.prepare('DELETE FROM mentions WHERE user_id = ? AND group_id = ?').run(user.id, groupId)
+    clearMentions(ctx.db, user.id, groupId)
     setContactFlag(ctx.db, user.id, groupId, 'is_at', 0)
     return ok()
   })
@@ -178,17 +154,13 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const row = findVisibleMessage(ctx, user.id, fields.str('id'))
     if (row.is_undo) return ok()
     assertMayRecall(ctx, row, user.id)
-    const isLast = newestOf(ctx, row, user.id)?.msg_id === row.msg_id ? 1 : 0
+    const isLast = newestOf(ctx.db, row, user.id)?.msg_id === row.msg_id ? 1 : 0
     const actor = getUser(ctx.db, user.id)
-    ctx.db
-      .prepare("UPDATE messages SET type = 'event', is_undo = 1, undo_by = ?, content = ?, extends = '', at = '[]' WHERE msg_id = ?")
-      .run(user.id, `${actor?.realname ?? ''}撤回了一条消息`, row.msg_id)
-    ctx.db.prepare('DELETE FROM mentions WHERE msg_id = ?').run(row.msg_id)
-    const recalled = getMessageByMsgId(ctx.db, row.msg_id) as MessageRow
-    if (isLast) refreshLastContent(ctx, recalled)
+    const recalled = recallMessage(ctx.db, row.msg_id, user.id, `${actor?.realname ?? ''}撤回了一条消息`)
+    if (isLast) refreshLastContent(ctx.db, recalled)
     const isMobile = ctx.hub.get(clientId)?.isMobile ? 1 : 0
     const recordFor = recordsOf(ctx, recalled)
-    for (const party of partiesOf(ctx, recalled)) {
+    for (const party of partiesOf(ctx.db, recalled)) {
       ctx.hub.pushToUser(party, { type: 'undoMessage', data: { ...recordFor(party), is_last: isLast, isMobile } })
     }
     return ok()
@@ -198,16 +170,16 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const row = findVisibleMessage(ctx, user.id, fields.str('id'))
     if (!Number(ctx.config.get().chatInfo.dbDelMsg)) refuse(REFUSED, '不允许删除消息')
     if (row.from_user !== user.id) refuse(REFUSED, '只能删除自己的消息')
-    const parties = partiesOf(ctx, row)
-    ctx.db.prepare('DELETE FROM messages WHERE msg_id = ?').run(row.msg_id)
-    refreshLastContent(ctx, row)
+    const parties = partiesOf(ctx.db, row)
+    deleteMessage(ctx.db, row.msg_id)
+    refreshLastContent(ctx.db, row)
     ctx.hub.pushToUsers(parties, { type: 'delMessage', data: { id: row.id } })
     return ok()
   })
 
   post(app, ctx, '/enterprise/im/forwardMessage', ({ user, fields }) => {
     const source = getMessageByMsgId(ctx.db, fields.int('msg_id'))
-    if (!source || !isParty(ctx, source, user.id) || source.is_undo || source.type === 'webrtc' || source.type === 'event') {
+    if (!source || !isParty(ctx.db, source, user.id) || source.is_undo || source.type === 'webrtc' || source.type === 'event') {
       refuse(BAD_REQUEST, '消息不存在')
     }
     const targets = fields.ids('user_ids')

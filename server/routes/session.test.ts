@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { hashToken } from '../http'
+import { hashToken } from '../model/hash'
 import { openSocket, request } from '../test-clients'
 import { useServer } from '../test-setup'
 
@@ -168,6 +168,9 @@ describe('profile and password', () => {
     const user = await login('13800000008')
     const byAccount = (await user.api('/enterprise/im/searchUser', { keywords: '13800000002' })).data as Record<string, unknown>[]
     expect(byAccount[0]).toMatchObject({ realname: '张伟', friend: 1 })
+    const stranger = (await user.api('/enterprise/im/searchUser', { keywords: '13800000015' })).data as Record<string, unknown>[]
+    expect(stranger).toHaveLength(1)
+    expect(stranger[0]).not.toHaveProperty('friend')
     const wildcard = (await user.api('/enterprise/im/searchUser', { keywords: '%' })).data as unknown[]
     expect(wildcard).toEqual([])
   })

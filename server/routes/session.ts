@@ -3,11 +3,11 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import { BAD_REQUEST, REFUSED, SIGN_IN_AGAIN, SIGN_IN_MSG, ok, post, refuse, userFromToken } from '../http'
 import { closeSession, openSession } from '../model/sessions'
-import { bindConnection } from '../ws'
-import { createUser, getUser, getUserByAccount, hashPassword, userInfoOf, verifyPassword, type UserRow } from '../model/users'
+import { createUser, getUser, getUserByAccount, hashPassword, setLastLoginIp, userInfoOf, verifyPassword, type UserRow } from '../model/users'
 import { consumeCode, issueCode } from '../model/codes'
 import { FailureThrottle } from '../model/throttle'
-import { userQrUrl } from './scan'
+import { userQrUrl } from '../qr'
+import { bindConnection } from '../socket-binding'
 
 const CODE_LOGIN = 1
 
@@ -28,7 +28,7 @@ function accountAllowed(account: string, regauth: number): boolean {
 
 function signIn(ctx: ServerContext, req: Parameters<typeof userQrUrl>[1], user: UserRow, clientId: string, token?: string) {
   const authToken = token ?? openSession(ctx.db, user.id, clientId, ctx.now())
-  ctx.db.prepare('UPDATE users SET last_login_ip = ? WHERE id = ?').run(req.ip, user.id)
+  setLastLoginIp(ctx.db, user.id, req.ip)
   // The login body names the socket connection; binding it also tells the other terminals when needed.
   const connection = clientId ? ctx.hub.get(clientId) : undefined
   if (connection && (!connection.userId || connection.userId === String(user.id))) bindConnection(ctx, connection, user.id, authToken)

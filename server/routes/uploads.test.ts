@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { deviceId, type TestUser } from '../test-clients'
+import { deviceId, statusOf, type TestUser } from '../test-clients'
 import { useServer } from '../test-setup'
 import type { Envelope } from '../http'
 
@@ -172,6 +172,6 @@ describe('static files', () => {
     ['/preview/0123456789abcdef0123456789abcdef.txt', 404],
     ['/preview/..%2F..%2Fpelorin.sqlite', 404],
   ])('GET %s answers %i', async (path, status) => {
-    expect((await fetch(world.server.base + path)).status).toBe(status)
+    expect(await statusOf(world.server.base + path)).toBe(status)
   })
 })

@@ -3,9 +3,13 @@ import { join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context'
-import { DEVICE_ID, getMessage, KIND_GROUP, KIND_SINGLE, messageRecord, storeAndDeliver, type NewMessage } from '../delivery'
+import { storeAndDeliver } from '../fanout'
 import { BAD_REQUEST, Fields, ok, post, refuse } from '../http'
-import { extensionOf, FILE_ICON_PATH, fileUrlPath, newFileName, previewUrlPath, recordFile } from '../model/files'
+import { appendEmoji } from '../model/emoji'
+import { extensionOf, FILE_ICON_PATH, fileUrlPath, forgetFile, newFileName, previewUrlPath, recordFile } from '../model/files'
+import { messageRecord } from '../model/message-records'
+import { DEVICE_ID, getMessage, KIND_GROUP, KIND_SINGLE, type NewMessage } from '../model/messages'
+import { setAvatar } from '../model/users'
 import { imageSize, sniff, SNIFF_BYTES } from '../model/sniff'
 
 const MB = 1024 * 1024
@@ -147,7 +151,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const { row } = storeAndDeliver(ctx, message)
       return ok(messageRecord(ctx, row, user.id))
     } catch (err) {
-      if (stored) ctx.db.prepare('DELETE FROM files WHERE stored_name = ?').run(upload.storedName)
+      if (stored) forgetFile(ctx.db, upload.storedName)
       discard(upload)
       throw err
     }
@@ -157,16 +161,14 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const upload = await receivePicture(ctx, req, AVATAR_LIMIT)
     const file = keep(ctx, user.id, upload)
     // Stored now: the later profile save carries no avatar field.
-    ctx.db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(fileUrlPath(upload.storedName), user.id)
+    setAvatar(ctx.db, user.id, fileUrlPath(upload.storedName))
     return ok(file.url, '头像已更新')
   })
 
   post(app, ctx, '/common/upload/uploadEmoji', async ({ req, user }) => {
     const upload = await receivePicture(ctx, req, EMOJI_LIMIT)
     const file = keep(ctx, user.id, upload)
-    ctx.db
-      .prepare('INSERT INTO emoji (user_id, file_id, position) VALUES (?, ?, (SELECT COALESCE(MAX(position), -1) + 1 FROM emoji WHERE user_id = ?))')
-      .run(user.id, file.fileId, user.id)
+    appendEmoji(ctx.db, user.id, file.fileId)
     return ok({ file_id: file.fileId, src: file.url })
   })
 }

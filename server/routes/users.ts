@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
-import { likeText } from '../db'
 import { BAD_REQUEST, NOT_FOUND, REFUSED, ok, post, refuse } from '../http'
 import { consumeCode } from '../model/codes'
 import { friendshipOf } from '../model/friends'
 import { closeOtherSessions } from '../model/sessions'
-import { briefOf, getUser, getUserByAccount, hashPassword, renameUser, verifyPassword, type UserRow } from '../model/users'
+import { briefOf, getUser, getUserByAccount, renameUser, searchUsers, setAccount, setPassword, updateProfile, verifyPassword, type UserRow } from '../model/users'
 import { RUN_MODE_DIRECTORY } from '../global-config'
 
 const CODE_PASSWORD = 3
@@ -46,13 +45,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   post(app, ctx, '/enterprise/im/searchUser', ({ user, fields }) => {
     const keywords = fields.str('keywords').trim().slice(0, 64)
     if (!keywords) return ok([])
-    const rows = ctx.db
-      .prepare(
-        `SELECT * FROM users WHERE id != ? AND (account = ? OR realname LIKE ? ESCAPE '\\')
-         ORDER BY account = ? DESC, id LIMIT ?`,
-      )
-      .all(user.id, keywords, likeText(keywords), keywords, SEARCH_LIMIT) as UserRow[]
-    return ok(rows.map((row) => ({ ...briefOf(ctx, row), ...(friendshipOf(ctx.db, user.id, row.id) ? { friend: 1 } : {}) })))
+    const rows = searchUsers(ctx.db, user.id, keywords, SEARCH_LIMIT)
+    return ok(rows.map((row) => ({ ...briefOf(ctx, row), ...(row.is_friend ? { friend: 1 } : {}) })))
   })
 
   post(app, ctx, '/enterprise/im/updateUserInfo', ({ user, fields }) => {
@@ -68,7 +62,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     if (email.length > 64) refuse(BAD_REQUEST, '邮箱格式不正确')
     const sex = [0, 1, 2].includes(fields.int('sex', me.sex)) ? fields.int('sex', me.sex) : me.sex
     const motto = fields.str('motto', me.motto).slice(0, 200)
-    ctx.db.prepare('UPDATE users SET email = ?, sex = ?, motto = ? WHERE id = ?').run(email, sex, motto, user.id)
+    updateProfile(ctx.db, user.id, { email, sex, motto })
     return ok()
   })
 
@@ -80,7 +74,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       ? consumeCode(ctx, me.account, CODE_PASSWORD, fields.str('code'))
       : await verifyPassword(fields.str('originalPassword'), me.password_hash)
     if (!proven) refuse(BAD_REQUEST, me.is_auth ? '验证码错误' : '原密码错误')
-    ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), user.id)
+    setPassword(ctx.db, user.id, password)
     closeOtherSessions(ctx.db, user.id, token)
     return ok(null, '修改成功')
   })
@@ -92,7 +86,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     if (getUserByAccount(ctx.db, account)) refuse(BAD_REQUEST, '该账号已注册')
     if (me.is_auth && !consumeCode(ctx, me.account, CODE_ACCOUNT, fields.str('code'))) refuse(BAD_REQUEST, '验证码错误')
     if (!consumeCode(ctx, account, CODE_ACCOUNT, fields.str('newCode'))) refuse(BAD_REQUEST, '验证码错误')
-    ctx.db.prepare('UPDATE users SET account = ?, is_auth = 1 WHERE id = ?').run(account, user.id)
+    setAccount(ctx.db, user.id, account)
     return ok()
   })
 }

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import type { WebSocket } from 'ws'
-import type { ServerContext } from './context'
-import { BAD_REQUEST, REFUSED, hashToken, ok, post, refuse, userFromToken } from './http'
-import type { Connection, Frame } from './hub'
-import { groupIdsOf, memberOf } from './model/groups'
-import { watchersOf } from './routes/conversations'
+import type { ServerContext } from '../context'
+import { BAD_REQUEST, REFUSED, ok, post, refuse, userFromToken } from '../http'
+import type { Connection, Frame } from '../hub'
+import { memberOf } from '../model/groups'
+import { bindConnection } from '../socket-binding'
+import { watchersOf } from '../watchers'
 
 /** The client pings every 25 s; a connection silent for much longer is gone. */
 const IDLE_LIMIT_MS = 75_000
@@ -16,26 +17,6 @@ function parseFrame(text: string): Frame | null {
     return typeof frame === 'object' && frame !== null && typeof (frame as Frame).type === 'string' ? (frame as Frame) : null
   } catch {
     return null
-  }
-}
-
-/**
- * Binds a connection to a signed-in user and subscribes it to his groups. With several sign-ins not allowed, the
- * account's terminals of another sign-in are told "offline"; when the new terminal is a phone they sign out, and
- * are unbound here.
- */
-export function bindConnection(ctx: ServerContext, connection: Connection, userId: number, token: string): void {
-  const session = hashToken(token)
-  const others = ctx.hub.connectionsOf(userId).filter((c) => c.clientId !== connection.clientId && c.session !== session)
-  ctx.hub.bindUser(connection.clientId, userId, session)
-  for (const groupId of groupIdsOf(ctx.db, userId)) ctx.hub.bindGroup(connection.clientId, groupId)
-  ctx.db.prepare('UPDATE sessions SET client_id = ? WHERE token_hash = ?').run(connection.clientId, session)
-  if (Number(ctx.config.get().sysInfo.multipleLogin)) return
-  const frame = { type: 'offline', data: { id: userId, client_id: connection.clientId, isMobile: connection.isMobile ? 1 : 0 } }
-  for (const other of others) {
-    ctx.hub.pushTo(other, frame)
-    // A phone's sign-in signs the others out, so they must stop receiving the account's frames.
-    if (connection.isMobile) ctx.hub.unbindUser(other.clientId)
   }
 }
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { outcomeText } from './calls'
-import type { Frame } from './hub'
-import { DESKTOP_AGENT, PHONE_AGENT, deviceId, secondTerminal, type TestUser } from './test-clients'
-import { useServer } from './test-setup'
+import type { Frame } from '../hub'
+import { DESKTOP_AGENT, PHONE_AGENT, deviceId, secondTerminal, type TestUser } from '../test-clients'
+import { useServer } from '../test-setup'
 
 const world = useServer()
 const login = (account: string, agent?: string) => world.login(account, agent)

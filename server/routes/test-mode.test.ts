@@ -3,9 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildServer } from './app'
-import type { Envelope } from './http'
-import { loadSettings } from './settings'
+import { buildServer } from '../app'
+import type { Envelope } from '../http'
+import { loadSettings } from '../settings'
 
 let app: FastifyInstance
 let dataDir: string

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { DESKTOP_AGENT, PHONE_AGENT, openSocket, request, secondTerminal } from './test-clients'
-import { useServer } from './test-setup'
+import { DESKTOP_AGENT, PHONE_AGENT, openSocket, request, secondTerminal } from '../test-clients'
+import { useServer } from '../test-setup'
 
 const world = useServer()
 const login = (account: string, agent?: string) => world.login(account, agent)

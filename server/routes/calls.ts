@@ -1,9 +1,12 @@
 import type { FastifyInstance } from 'fastify'
-import type { ServerContext } from './context'
-import { KIND_SINGLE, assertMaySend, deliver, getMessage, insertMessage, messageRecord, type MessageRow } from './delivery'
-import { BAD_REQUEST, REFUSED, type Fields, ok, post, refuse } from './http'
-import type { Connection, Frame } from './hub'
-import { fromUserOf, getUser } from './model/users'
+import type { ServerContext } from '../context'
+import { deliverNew } from '../fanout'
+import { BAD_REQUEST, REFUSED, type Fields, ok, post, refuse } from '../http'
+import type { Connection, Frame } from '../hub'
+import { messageRecord } from '../model/message-records'
+import { KIND_SINGLE, extendsOf, getMessage, setCallOutcome, type MessageRow } from '../model/messages'
+import { fromUserOf, getUser } from '../model/users'
+import { assertMaySend } from '../outgoing'
 
 export const CODE_CALLING = 901
 export const CODE_NOT_ONLINE = 907
@@ -99,9 +102,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const online = ctx.hub.isOnline(peer)
     const code = online ? CODE_CALLING : CODE_NOT_ONLINE
     const extendsRecord = { type: signal.type, event: 'calling', status: signal.status, code, sdp: '', iceCandidate: '', isMobile }
-    const row =
-      known ??
-      insertMessage(ctx.db, {
+    let row = known
+    if (!row) {
+      // Files the call line for both sides; the callee's terminals ring, the caller's own ones only list it.
+      row = deliverNew(ctx, {
         id: callId,
         fromUser: userId,
         toId: peer,
@@ -111,12 +115,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         extends: extendsRecord,
         sendTime: ctx.now(),
       })
-    if (!known) {
       if (online) calls.set(callId, { id: callId, caller: userId, callee: peer, type: signal.type, callerClient: clientId, calleeClient: null })
-      // Files the call line for both sides; the callee's terminals ring, the caller's own ones only list it.
-      deliver(ctx, row)
     }
-    return ok({ ...messageRecord(ctx, row, userId), extends: row.extends ? JSON.parse(row.extends) : extendsRecord })
+    return ok({ ...messageRecord(ctx, row, userId), extends: extendsOf(row) || extendsRecord })
   }
 
   function relay(userId: number, clientId: string, call: LiveCall, signal: Signal, isMobile: number) {
@@ -126,9 +127,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     let row = getMessage(ctx.db, call.id) as MessageRow
     if (ENDING_EVENTS.has(signal.event)) {
       const code = signal.event === 'busy' ? CODE_NOT_ONLINE : Number(signal.code)
-      const ext = JSON.stringify({ type: signal.type, event: signal.event, code })
-      ctx.db.prepare('UPDATE messages SET content = ?, extends = ? WHERE msg_id = ?').run(outcomeText(code, signal.callTime), ext, row.msg_id)
-      row = getMessage(ctx.db, call.id) as MessageRow
+      row = setCallOutcome(ctx.db, row.msg_id, outcomeText(code, signal.callTime), { type: signal.type, event: signal.event, code })
       calls.delete(call.id)
     }
     const record = (viewerId: number, shown: Signal, mobile: number) => callRecord(ctx, row, call, userId, viewerId, shown, mobile)

@@ -1,10 +1,14 @@
 import type { FastifyInstance } from 'fastify'
-import type { ServerContext } from './context'
-import { Fields, ok } from './http'
-import { announceConfig } from './routes/config'
-import { addNotice } from './seed'
+import type { ServerContext } from '../context'
+import { Fields, ok } from '../http'
+import { addNotice } from '../seed'
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
+
+/** Pushes the whole configuration record to every socket after it changed. */
+function announceConfig(ctx: ServerContext): void {
+  ctx.hub.pushToAll({ type: 'updateConfig', data: ctx.config.get() })
+}
 
 /** Operations for browser tests; only with --test-mode, only from this machine. */
 export function register(app: FastifyInstance, ctx: ServerContext): void {
