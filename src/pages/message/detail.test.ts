@@ -142,7 +142,7 @@ it('in a one-to-one chat shows the partner alone, no group rows, and adding star
   navigateTo(buildUrl('/pages/message/detail', { id: 6, is_group: 0 }))
   await flushPromises()
   const top = stack.top
-  expect(top().findAll('.detail__tile').map((tile) => tile.text())).toEqual(['F6', '添加成员'])
+  expect(top().findAll('.detail__tile .detail__name').map((name) => name.text())).toEqual(['F6', '添加成员'])
   expect(top().find('[data-row="name"]').exists()).toBe(false)
   expect(top().find('.detail__action--leave').exists()).toBe(false)
   expect(fakes.http.postsTo('/enterprise/group/groupUserList')).toHaveLength(0)

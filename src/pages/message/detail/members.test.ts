@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { mayAdd, rolesOf, settingOn, tileTap, visibleMembers, type GroupMember } from './members'
+import type { GroupMember } from '@/types'
+import { mayAdd, rolesOf, settingOn, tileTap, visibleMembers } from './members'
 
 const member = (id: number, role = 3): GroupMember => ({ role, user_id: id, userInfo: { id, displayName: `U${id}` } })
 const group = (n: number) => Array.from({ length: n }, (_, i) => member(i + 1, i === 0 ? 1 : i === 1 ? 2 : 3))

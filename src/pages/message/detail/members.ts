@@ -1,14 +1,6 @@
 // The rules of the chat info screen: who the user is in the group, which tiles show, who may be opened.
-import type { Contact, GroupSetting, Id } from '@/types'
+import type { Contact, GroupMember, GroupSetting, Id } from '@/types'
 import { sameId } from '@/utils/id'
-
-/** One member as the member list answers it. */
-export interface GroupMember {
-  role: number
-  user_id: Id
-  no_speak_time?: number
-  userInfo: { id: Id; displayName?: string; avatar?: string }
-}
 
 const MAX_TILES = 20
 

@@ -1,13 +1,13 @@
 // State of the chat info screen: the conversation, its members and the user's role among them.
 import { computed, ref, shallowRef } from 'vue'
-import type { Contact, Id } from '@/types'
+import type { Contact, GroupMember, Id } from '@/types'
 import { t } from '@/lang'
 import { navigateTo, onLoad, onShow, reLaunch } from '@/platform/nav'
 import { toast } from '@/platform/ui'
 import { useLoginStore, useMessageStore } from '@/store'
 import { $api, isOk } from '@/utils/request'
 import { buildUrl, safeDecode } from '@/utils/url'
-import { mayAdd, partnerTile, rolesOf, tileTap, visibleMembers, type GroupMember } from './members'
+import { mayAdd, partnerTile, rolesOf, tileTap, visibleMembers } from './members'
 
 const MEMBER_LIMIT = 20
 
