@@ -1,4 +1,5 @@
 import { clearBus } from '@/platform/bus'
+import { setFileStoreImpl } from '@/platform/file-store'
 import { setHttpImpl } from '@/platform/http'
 import { setLoggerImpl, type LogLevel } from '@/platform/logger'
 import { setNetworkImpl } from '@/platform/network'
@@ -6,6 +7,7 @@ import { setSocketImpl } from '@/platform/socket'
 import { setStorageBackend } from '@/platform/storage'
 import { setSysinfoImpl } from '@/platform/sysinfo'
 import { setUiImpl } from '@/platform/ui'
+import { FakeFileStore } from './file-store'
 import { FakeHttp } from './http'
 import { FakeNetwork } from './network'
 import { FakeWebSocket } from './socket'
@@ -13,6 +15,7 @@ import { FakeStorage } from './storage'
 import { FakeSysinfo } from './sysinfo'
 import { FakeUi } from './ui'
 
+export { FakeFileStore } from './file-store'
 export { FakeHttp, envelope, status, deferred } from './http'
 export { FakeNetwork } from './network'
 export { FakeWebSocket } from './socket'
@@ -22,6 +25,7 @@ export { FakeUi } from './ui'
 
 export interface Fakes {
   storage: FakeStorage
+  files: FakeFileStore
   http: FakeHttp
   ui: FakeUi
   network: FakeNetwork
@@ -37,6 +41,7 @@ export interface Fakes {
 export function installFakes(): Fakes {
   const fakes: Fakes = {
     storage: new FakeStorage(),
+    files: new FakeFileStore(),
     http: new FakeHttp(),
     ui: new FakeUi(),
     network: new FakeNetwork(),
@@ -44,6 +49,7 @@ export function installFakes(): Fakes {
     logs: [],
   }
   setStorageBackend(fakes.storage)
+  setFileStoreImpl(fakes.files)
   setHttpImpl(fakes.http)
   setUiImpl(fakes.ui)
   setNetworkImpl(fakes.network)
