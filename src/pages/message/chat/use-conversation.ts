@@ -44,6 +44,8 @@ export function useConversation(view: ConversationView) {
   const contactId = ref('')
   const kind = computed(() => Number(contact.value.is_group) || 0)
   const userId = computed(() => login.userInfo.user_id)
+  /** members who are not friends may still be opened: by managers, or by everyone when the group allows it */
+  const isProfile = computed(() => contact.value.is_group === 1 && ((contact.value.role ?? 3) < 3 || contact.value.setting?.profile === '1'))
   const messages = computed(() => store.msgList)
   const groupUserCount = ref(0)
   const mentions = ref<{ list: Message[]; count: number }>({ list: [], count: 0 })
@@ -204,6 +206,7 @@ export function useConversation(view: ConversationView) {
     contactId,
     kind,
     userId,
+    isProfile,
     messages,
     /** the history pager's state: `page`, `loading` */
     history: pager.state,
