@@ -114,9 +114,21 @@ export interface Contact {
   type?: MessageType
   /** 1 owner, 2 manager, 3 member */
   role?: number
+  /** a group's owner */
+  owner_id?: Id
   notice?: string
   setting?: GroupSetting
   dep_id?: number
+}
+
+/** One member of a group as the member list delivers it. */
+export interface GroupMember {
+  user_id: Id
+  /** 1 owner, 2 manager, 3 member */
+  role: number
+  /** Unix seconds until which the member is muted; past or 0: not muted */
+  no_speak_time?: number
+  userInfo: { id: Id; displayName?: string; name_py?: string; avatar?: string }
 }
 
 /** A partial conversation record that names its conversation. */

@@ -16,6 +16,18 @@ export class AppFrame {
     await expect(this.top).toHaveAttribute('data-route', route)
   }
 
+  /** Avatars of the shown page that draw their generated letter (no picture, or one that failed). */
+  letterAvatars(within: Locator = this.top): Locator {
+    return within.locator('[data-avatar="letter"]')
+  }
+
+  /** Addresses of the shown page's pictures that the browser could not draw (an empty one included). */
+  brokenPictures(): Promise<string[]> {
+    return this.top.evaluate((el) =>
+      [...el.querySelectorAll('img')].filter((img) => img.complete && img.naturalWidth === 0).map((img) => img.getAttribute('src') ?? ''),
+    )
+  }
+
   /** A toast with exactly this text. */
   toast(text: string): Locator {
     return this.page.locator('.van-toast').getByText(text, { exact: true })

@@ -3,6 +3,7 @@ import { zhHans } from '../../src/lang/zh-Hans'
 import { AppFrame } from './app'
 import { signInAs } from '../support/session'
 import { DEMO_PASSWORD } from '../support/fixtures'
+import { longPress } from '../support/touch'
 
 const chat = zhHans.message_chat
 
@@ -37,7 +38,7 @@ export class ChatScreen extends AppFrame {
   static async reopen(page: Page, name: string): Promise<ChatScreen> {
     const screen = new ChatScreen(page)
     await screen.expectScreen('pages/index/index')
-    await screen.top.getByRole('list').getByText(name, { exact: true }).first().click()
+    await screen.top.getByRole('list').getByText(name, { exact: true }).first().tap()
     await screen.expectScreen(ChatScreen.route)
     return screen
   }
@@ -51,10 +52,27 @@ export class ChatScreen extends AppFrame {
     return this.list.locator('.msg-row').filter({ hasText: text }).last()
   }
 
+  textBubble(row: Locator): Locator {
+    return row.locator('.text-bubble')
+  }
+
+  /** The copy sheet a double tap opens, and its copy button. */
+  get copySheet(): Locator {
+    return this.page.locator('.copy-sheet')
+  }
+
+  async copyFromSheet(): Promise<void> {
+    await this.copySheet.getByRole('button', { name: chat['复制'], exact: true }).tap()
+  }
+
+  fileName(row: Locator): Locator {
+    return row.locator('.file-card__name')
+  }
+
   async sendText(text: string): Promise<void> {
-    await this.input.click()
+    await this.input.tap()
     await this.page.keyboard.insertText(text)
-    await this.sendButton.click()
+    await this.sendButton.tap()
   }
 
   /** Scrolls to the top again as soon as each older page is in, until there is no more; answers the time taken (ms). */
@@ -81,10 +99,12 @@ export class ChatScreen extends AppFrame {
 
   /** Holds a finger on the bubble of `row` until the menu opens. */
   async longPress(row: Locator): Promise<void> {
-    const content = row.locator('.msg-row__content')
-    await content.dispatchEvent('touchstart', { touches: [], changedTouches: [] })
-    await expect(this.menu).toBeVisible({ timeout: 3000 })
-    await content.dispatchEvent('touchend', { touches: [], changedTouches: [] })
+    await longPress(row.locator('.msg-row__content'), this.menu)
+  }
+
+  /** The sender's picture on the last row from `name`. */
+  avatarOf(name: string): Locator {
+    return this.list.locator('.msg-row').filter({ has: this.page.locator('.msg-row__name', { hasText: name }) }).last().locator('.im-touch')
   }
 
   /** Taps the card of the file named `name` and an entry of the preview sheet. */
@@ -94,7 +114,7 @@ export class ChatScreen extends AppFrame {
   }
 
   async menuItem(label: string): Promise<void> {
-    await this.menu.getByRole('menuitem', { name: label }).click()
+    await this.menu.getByRole('menuitem', { name: label }).tap()
   }
 
   texts = chat

@@ -1,6 +1,8 @@
 // Shared by the measurement scripts (figures, not tests): a list of stored conversations, signing in
 // over HTTP, medians.
+import type { Browser, BrowserContext } from '@playwright/test'
 import { ALICE, DEMO_PASSWORD } from './fixtures'
+import { phone } from './device'
 
 export const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b)
@@ -39,4 +41,15 @@ export async function signIn(serverUrl: string, account = ALICE): Promise<Sessio
   })
   const { data } = (await reply.json()) as { data: Session }
   return data
+}
+
+/** A phone context that starts signed in with the session (kept once the app has written its own). */
+export async function signedInPhone(browser: Browser, session: Session): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...phone })
+  await context.addInitScript((stored: Session) => {
+    if (localStorage.getItem('authToken')) return
+    localStorage.setItem('authToken', JSON.stringify(stored.authToken))
+    localStorage.setItem('userInfo', JSON.stringify(stored.userInfo))
+  }, session)
+  return context
 }

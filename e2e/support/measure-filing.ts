@@ -6,9 +6,8 @@
 import { randomUUID } from 'node:crypto'
 import { chromium, type Page } from '@playwright/test'
 import { startServer } from './server'
-import { phone } from './device'
 import { BOB } from './fixtures'
-import { describeRuns, signIn, storedConversations, type Session } from './measure-common'
+import { describeRuns, signedInPhone, signIn, storedConversations, type Session } from './measure-common'
 
 const RUNS = 15
 const HELD = 500
@@ -84,12 +83,7 @@ async function main(): Promise<void> {
   try {
     const alice = await signIn(server.url)
     const bob = await signIn(server.url, BOB)
-    const context = await browser.newContext({ ...phone })
-    await context.addInitScript((session: Session) => {
-      if (localStorage.getItem('authToken')) return
-      localStorage.setItem('authToken', JSON.stringify(session.authToken))
-      localStorage.setItem('userInfo', JSON.stringify(session.userInfo))
-    }, alice)
+    const context = await signedInPhone(browser, alice)
     await context.addInitScript(instrument)
     const page = await context.newPage()
     await holdConversations(page)

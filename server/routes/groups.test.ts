@@ -110,14 +110,19 @@ describe('managing', () => {
     expect((await a.api('/enterprise/group/setManager', { id: group.id, user_id: b.id, role: 2 })).code).toBe(0)
     expect((await c.log.next('setManager')).data).toMatchObject({ group_id: group.id, user_id: b.id, avatar: expect.stringContaining('/avatar/group/') })
 
-    const muted = await b.api('/enterprise/group/setNoSpeak', { id: group.id, user_id: c.id, noSpeakTimer: 1, noSpeakDay: 1 })
+    // Muting is the owner's alone, managers included.
+    expect((await b.api('/enterprise/group/setNoSpeak', { id: group.id, user_id: c.id, noSpeakTimer: 1, noSpeakDay: 1 })).code).toBe(401)
+    const muted = await a.api('/enterprise/group/setNoSpeak', { id: group.id, user_id: c.id, noSpeakTimer: 1, noSpeakDay: 1 })
     expect(muted.code).toBe(0)
     const members = (await a.api('/enterprise/group/groupUserList', { group_id: group.id })).data as Member[]
     const until = members.find((m) => m.user_id === c.id)?.no_speak_time ?? 0
     expect(until - Date.now() / 1000).toBeGreaterThan(590)
     expect((await c.api('/enterprise/im/sendMessage', textMessage(group.id, '我被禁言了吗', 1))).code).toBe(401)
-    // A manager cannot mute a manager or the owner.
-    expect((await b.api('/enterprise/group/setNoSpeak', { id: group.id, user_id: a.id, noSpeakTimer: 1 })).code).toBe(401)
+    expect((await a.api('/enterprise/group/setNoSpeak', { id: group.id, user_id: a.id, noSpeakTimer: 1 })).code).toBe(401)
+    const custom = await a.api('/enterprise/group/setNoSpeak', { id: group.id, user_id: b.id, noSpeakTimer: 0, noSpeakDay: 30 })
+    expect(custom.code).toBe(0)
+    const managerUntil = ((await a.api('/enterprise/group/groupUserList', { group_id: group.id })).data as Member[]).find((m) => m.user_id === b.id)?.no_speak_time ?? 0
+    expect(Math.round((managerUntil - Date.now() / 1000) / 86_400)).toBe(30)
 
     expect((await a.api('/enterprise/group/changeOwner', { id: group.id, user_id: c.id })).code).toBe(0)
     const roles = Object.fromEntries(((await c.api('/enterprise/group/groupUserList', { group_id: group.id })).data as Member[]).map((m) => [m.user_id, m.role]))
@@ -141,6 +146,17 @@ describe('managing', () => {
     expect((await a.api('/enterprise/group/removeGroup', { id: group.id })).code).toBe(0)
     expect((await a.log.next('removeGroup')).data).toEqual({ group_id: group.id })
     expect((await a.api('/enterprise/group/groupInfo', { group_id: group.id })).code).toBe(404)
+  })
+
+  it('lets a manager remove managers and members, never the owner', async () => {
+    const [a, b, c, d] = await Promise.all(['13800000002', '13800000003', '13800000004', '13800000005'].map(login))
+    const group = await newGroup(a, [b, c, d])
+    for (const manager of [b, c]) await a.api('/enterprise/group/setManager', { id: group.id, user_id: manager.id, role: 2 })
+    expect((await b.api('/enterprise/group/removeUser', { id: group.id, user_id: a.id })).code).toBe(401)
+    expect((await b.api('/enterprise/group/removeUser', { id: group.id, user_id: c.id })).code).toBe(0)
+    expect((await b.api('/enterprise/group/removeUser', { id: group.id, user_id: d.id })).code).toBe(0)
+    const left = ((await a.api('/enterprise/group/groupUserList', { group_id: group.id })).data as Member[]).map((m) => m.user_id)
+    expect(left.sort()).toEqual([a.id, b.id].sort())
   })
 
   it('clears the history for everyone, owner only', async () => {

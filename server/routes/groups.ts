@@ -183,7 +183,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const target = memberOf(ctx.db, m.group.id, targetId) ?? refuse(NOT_FOUND, '该用户不是群成员')
     if (targetId === user.id) {
       if (m.member.role === ROLE_OWNER) refuse(REFUSED, '群主请先转让群主再退出')
-    } else if (!(m.member.role === ROLE_OWNER || (m.member.role === ROLE_MANAGER && target.role === ROLE_MEMBER))) {
+    } else if (!(m.member.role === ROLE_OWNER || (m.member.role === ROLE_MANAGER && target.role !== ROLE_OWNER))) {
       refuse(REFUSED, '无权移除该成员')
     }
     // The removed user hears it too: his client drops the conversation.
@@ -265,9 +265,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   post(app, ctx, '/enterprise/group/setNoSpeak', ({ user, fields }) => {
     const m = membership(ctx, fields.numId('id'), user.id)
-    requireManager(m)
+    requireOwner(m)
     const target = memberOf(ctx.db, m.group.id, fields.numId('user_id')) ?? refuse(NOT_FOUND, '该用户不是群成员')
-    if (target.user_id === user.id || target.role <= m.member.role) refuse(REFUSED, '无权禁言该成员')
+    if (target.user_id === user.id) refuse(REFUSED, '无权禁言该成员')
     const timer = fields.int('noSpeakTimer')
     const days = Math.min(Math.max(fields.int('noSpeakDay', 1), 1), 365)
     const seconds = timer === 0 ? days * 86_400 : MUTE_SECONDS[timer]

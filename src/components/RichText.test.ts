@@ -8,7 +8,7 @@ import { xssPayloads } from '@/test/fixtures/hostile'
 
 const corpus = xssPayloads
 
-const emojiMap = new Map([['1f600', 'https://app.test/static/img/emoji/twitter/1f600.png']])
+const emojiMap = new Map([['1f600', `${location.origin}/static/img/emoji/twitter/1f600.png`]])
 const EXECUTABLE = 'script, iframe, object, embed, form, input, button, textarea, select, base, meta, link, svg, math, style, frame, frameset'
 const URL_ATTRS = ['href', 'src', 'xlink:href', 'action', 'formaction', 'srcset', 'poster', 'background']
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { computed } from 'vue'
 import { config } from '@/config'
 import { setLanguage } from '@/lang'
-import { buildEmojiMap, emojiTable, setFavors } from './emoji'
+import { buildEmojiMap, emojiCharacter, emojiTable, setFavors } from './emoji'
 
 const [builtIn, favors] = emojiTable
 const originalBase = config.emojiUrl
@@ -20,6 +20,18 @@ describe('built-in emoji', () => {
     expect(new Set(names).size).toBe(67)
     expect([names[0], names[18], names[65], names[66]]).toEqual(['1f600', '1263a', '2639', '263a'])
     expect(builtIn.children.every((e) => e.title === 'emoji')).toBe(true)
+  })
+
+  it.each([
+    ['1f600', '\u{1f600}'],
+    ['1fae0', '\u{1fae0}'],
+    ['263a', '\u263a\ufe0f'],
+    ['1263a', '\u263a\ufe0f'],
+    ['2639', '\u2639\ufe0f'],
+    ['1f4a9', undefined],
+    ['cat', undefined],
+  ])('names %s by its character %j', (name, character) => {
+    expect(emojiCharacter(name)).toBe(character)
   })
 
   it('addresses pictures under the configured base, read when the entry is read', () => {

@@ -42,6 +42,18 @@ const BUILT_IN_NAMES = [
 // 1263a is no real code point; it shows the same smiley as 263a.
 const PICTURE_OF: ReadonlyMap<string, string> = new Map([['1263a', '263a']])
 
+const BUILT_IN = new Set(BUILT_IN_NAMES)
+
+/**
+ * The Unicode character of a built-in emoji ("1f600" → "😀"); nothing for any other name. Symbols
+ * that default to text (the two faces of the 26xx block) ask for their emoji form.
+ */
+export function emojiCharacter(name: string): string | undefined {
+  if (!BUILT_IN.has(name)) return undefined
+  const codePoint = Number.parseInt(PICTURE_OF.get(name) ?? name, 16)
+  return String.fromCodePoint(codePoint) + (codePoint < 0x10000 ? '\ufe0f' : '')
+}
+
 function pictureAddress(name: string): string {
   const base = config.emojiUrl.replace(/\/+$/, '')
   return `${base}/static/img/emoji/twitter/${PICTURE_OF.get(name) ?? name}.png`

@@ -54,11 +54,12 @@ describe('useChat', () => {
     vi.clearAllMocks()
   })
 
-  it('opens the viewer on every picture and custom emoji, at the tapped one', () => {
+  it('opens the viewer on every picture and custom emoji it may load, at the tapped one', () => {
     const list = [
       msg({ type: 'image', content: 'a.png' }),
       msg({ type: 'text', content: 'x' }),
       msg({ type: 'emoji', content: 'e.gif' }),
+      msg({ type: 'image', content: 'https://tracker.example/t.png' }),
       msg({ type: 'image', content: 'c.png' }),
     ]
     host(list).chat.showImgs('c.png')

@@ -6,6 +6,7 @@ import { t } from '@/lang'
 import { navigateTo } from '@/platform/nav'
 import { toast, showLoading, hideLoading } from '@/platform/ui'
 import { previewImages, openDocument, openMap, safeFileName } from '@/platform/viewers'
+import { safePicture } from '@/platform/sanitize'
 import { buildUrl } from '@/utils/url'
 import { timeFormat, getFileSize } from '@/utils/utils'
 import { emojiToHtml, type EmojiMap } from '@/utils/emoji-html'
@@ -41,9 +42,9 @@ export function downloadName(fileName: string | undefined, extension: string): s
   return fileExtension(base) === extension ? base : `${base}.${extension}`
 }
 
-/** Addresses of every picture and custom emoji in list order. */
+/** Addresses of every picture and custom emoji in list order (those the bubbles may load). */
 export function pictureList(messages: readonly Message[]): string[] {
-  return messages.filter((m) => m.type === 'image' || m.type === 'emoji').map((m) => m.content)
+  return messages.filter((m) => (m.type === 'image' || m.type === 'emoji') && safePicture(m.content)).map((m) => m.content)
 }
 
 export function extendsOf(message: Message): MessageExtends {

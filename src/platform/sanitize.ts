@@ -1,4 +1,6 @@
 import createDOMPurify, { type Config, type DOMPurify, type UponSanitizeAttributeHookEvent } from 'dompurify'
+import { config } from '@/config'
+import { pageLocation } from './sysinfo'
 
 // HTML written by other users (messages, previews, notices) is shown as rich text, never run.
 // The stored and sent HTML stays as it is; only what reaches the screen passes through here.
@@ -21,14 +23,24 @@ const CONFIG: Config = {
   ALLOWED_URI_REGEXP: /^(?:(?:https?|mailto|tel|blob):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
 }
 
-// Enough styling for what the editor writes; nothing that positions, overlays or loads.
-const STYLE_PROPERTIES = new Set([
-  'color', 'background-color', 'font-weight', 'font-style', 'text-decoration', 'text-align', 'vertical-align',
-  'width', 'height',
+// Text formatting only: nothing that sizes, moves, overlays or loads. Each property takes the plain
+// values it needs for that, so a length (a tall vertical-align, a thick underline) cannot grow a bubble.
+const COLOUR = /^(?:#[0-9a-f]{3,8}|[a-z]+|(?:rgba?|hsla?)\([\d\s.,%/]+\))$/i
+const STYLE_VALUES: ReadonlyMap<string, RegExp> = new Map([
+  ['color', COLOUR],
+  ['background-color', COLOUR],
+  ['font-weight', /^(?:normal|bold|bolder|lighter|[1-9]00)$/i],
+  ['font-style', /^(?:normal|italic|oblique)$/i],
+  ['text-decoration', /^(?:none|(?:underline|overline|line-through)(?:\s+(?:underline|overline|line-through))*)$/i],
+  ['text-align', /^(?:left|right|center|justify|start|end)$/i],
+  ['vertical-align', /^(?:baseline|middle|top|bottom|text-top|text-bottom|sub|super)$/i],
 ])
 const UNSAFE_STYLE_VALUE = /url\s*\(|expression|javascript:|@import|[\\<>]/i
 
-const IMG_SRC_SCHEMES = /^(?:https?:|blob:|data:image\/)/i
+// The classes this app's own markup uses; any other could borrow the app's layout rules.
+const KNOWN_CLASSES = new Set(['mention', 'emoji'])
+
+const INLINE_PICTURE = /^(?:blob:|data:image\/)/i
 const HREF_SCHEMES = /^(?:https?:|mailto:|tel:)/i
 const HAS_SCHEME = /^[a-z][a-z0-9+.-]*:/i
 
@@ -40,18 +52,41 @@ export function filterStyle(style: string): string {
     const property = declaration.slice(0, colon).trim().toLowerCase()
     const value = declaration.slice(colon + 1).trim()
     if (!value || UNSAFE_STYLE_VALUE.test(value)) continue
-    if (STYLE_PROPERTIES.has(property) || /^margin(?:-(?:top|right|bottom|left))?$/.test(property)) {
-      kept.push(`${property}: ${value}`)
-    }
+    if (STYLE_VALUES.get(property)?.test(value)) kept.push(`${property}: ${value}`)
   }
   return kept.join('; ')
 }
 
+// eslint-disable-next-line no-control-regex
+const compactUri = (value: string): string => value.replace(/[\u0000-\u0020\u007f-\u009f]+/g, '')
+
+const originOf = (address: string, base: string): string => {
+  try {
+    return new URL(address, base).origin
+  } catch {
+    return ''
+  }
+}
+
+/**
+ * The address when a picture may load from it, else the empty text. Pictures come only from the app's
+ * own places (the page, the server, the emoji pictures) or from the device (blob:, data:image): any
+ * other address would tell its owner when and where a message was read.
+ */
+export function safePicture(address: string | null | undefined): string {
+  if (!address) return ''
+  const compact = compactUri(address)
+  if (INLINE_PICTURE.test(compact)) return address
+  const page = pageLocation().origin
+  const origin = originOf(compact, page)
+  const own = [page, config.apiUrl, config.emojiUrl].map((base) => originOf(base, page))
+  return origin && origin !== 'null' && own.includes(origin) ? address : ''
+}
+
 // Browsers ignore whitespace and control characters inside a scheme ("java\tscript:"), so the check does too.
-function allowedUri(value: string, schemes: RegExp): boolean {
-  // eslint-disable-next-line no-control-regex
-  const compact = value.replace(/[\u0000-\u0020\u007f-\u009f]+/g, '')
-  return HAS_SCHEME.test(compact) ? schemes.test(compact) : true
+function allowedLink(value: string): boolean {
+  const compact = compactUri(value)
+  return HAS_SCHEME.test(compact) ? HREF_SCHEMES.test(compact) : true
 }
 
 function checkAttribute(node: Element, data: UponSanitizeAttributeHookEvent): void {
@@ -60,17 +95,28 @@ function checkAttribute(node: Element, data: UponSanitizeAttributeHookEvent): vo
     const style = filterStyle(data.attrValue)
     if (style) data.attrValue = style
     else data.keepAttr = false
+  } else if (data.attrName === 'class') {
+    const classes = data.attrValue.split(/\s+/).filter((name) => KNOWN_CLASSES.has(name))
+    if (classes.length) data.attrValue = classes.join(' ')
+    else data.keepAttr = false
   } else if (data.attrName === 'src') {
-    data.keepAttr = tag === 'img' && allowedUri(data.attrValue, IMG_SRC_SCHEMES)
+    data.keepAttr = tag === 'img' && safePicture(data.attrValue) !== ''
+  } else if (data.attrName === 'width' || data.attrName === 'height') {
+    data.keepAttr = tag === 'img'
   } else if (data.attrName === 'href') {
-    data.keepAttr = tag === 'a' && allowedUri(data.attrValue, HREF_SCHEMES)
+    data.keepAttr = tag === 'a' && allowedLink(data.attrValue)
   }
 }
 
-function markAnchor(node: Element): void {
-  if (node.nodeName.toLowerCase() !== 'a') return
-  node.setAttribute('rel', 'noopener noreferrer')
-  node.setAttribute('target', '_blank')
+function finishElement(node: Element): void {
+  const tag = node.nodeName.toLowerCase()
+  if (tag === 'a') {
+    node.setAttribute('rel', 'noopener noreferrer')
+    node.setAttribute('target', '_blank')
+  } else if (tag === 'img' && !node.hasAttribute('src')) {
+    // a picture whose address was dropped would still take its room
+    node.remove()
+  }
 }
 
 let purifier: DOMPurify | undefined
@@ -79,7 +125,7 @@ function getPurifier(): DOMPurify {
   if (!purifier) {
     purifier = createDOMPurify(window)
     purifier.addHook('uponSanitizeAttribute', checkAttribute)
-    purifier.addHook('afterSanitizeAttributes', markAnchor)
+    purifier.addHook('afterSanitizeAttributes', finishElement)
   }
   return purifier
 }

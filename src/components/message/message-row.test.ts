@@ -99,11 +99,11 @@ describe('message row', () => {
   })
 
   it('keeps profiles closed for strangers and does nothing on the own avatar', async () => {
-    await row(msg({})).get('img.im-touch').trigger('click')
+    await row(msg({})).get('.im-touch').trigger('click')
     expect(fakes.ui.toastTexts).toEqual(['已开启用户隐私'])
-    await row(own({})).get('img.im-touch').trigger('click')
+    await row(own({})).get('.im-touch').trigger('click')
     expect(fakes.ui.toastTexts).toHaveLength(1)
-    await row(msg({}), { profile: true }).get('img.im-touch').trigger('click')
+    await row(msg({}), { profile: true }).get('.im-touch').trigger('click')
     expect(nav.redirectTo).toHaveBeenCalledTimes(1)
     expect(nav.redirectTo).toHaveBeenCalledWith('/pages/contacts/detail?id=2')
   })

@@ -26,10 +26,15 @@ function compareLetters(a: string, b: string): number {
   return collator.compare(a, b)
 }
 
+/** By index letter with Chinese collation, "#" last; equal letters keep their order. */
+export function sortByIndexLetter<T extends Contact>(list: readonly T[]): T[] {
+  return [...list].sort((a, b) => compareLetters(letterOf(a), letterOf(b)))
+}
+
 /** Groups the one-to-one contacts under their index letters, "#" last; equal letters keep the store's order. */
 export function buildContactBook(list: readonly Contact[]): ContactBook {
   const people = list.filter((c) => Number(c.is_group) === 0)
-  const sorted = [...people].sort((a, b) => compareLetters(letterOf(a), letterOf(b)))
+  const sorted = sortByIndexLetter(people)
   const sections: ContactSection[] = []
   const byLetter = new Map<string, ContactSection>()
   for (const contact of sorted) {

@@ -8,7 +8,8 @@ import { wholeNumber } from '@/components/message/im-input-records'
 import { belongsTo } from './rules'
 
 const CALL_OUTCOMES = [902, 903, 904, 905, 906, 907]
-const CALL_EVENTS = ['calling', 'hangup', 'otherOpt']
+// A busy reply ends the call as a hang-up does, and its line takes the outcome too.
+const CALL_EVENTS = ['calling', 'hangup', 'busy', 'otherOpt']
 
 export interface FrameContext {
   contactId: Id

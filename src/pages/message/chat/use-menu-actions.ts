@@ -6,7 +6,7 @@ import { navigateTo } from '@/platform/nav'
 import { toast, confirm } from '@/platform/ui'
 import { setClipboard } from '@/platform/clipboard'
 import { $api, isOk } from '@/utils/request'
-import { htmlToLines } from '@/utils/utils'
+import { clipboardText } from '@/utils/emoji-html'
 import { buildUrl } from '@/utils/url'
 import type { ModelName } from '@/mixins/chat'
 import type { ComposerHandle } from './composer-seam'
@@ -43,7 +43,7 @@ export function useMenuActions(host: MenuHost) {
     host.modelName.value = ''
     host.curMsg.value = null
     if (!message) return
-    if (await setClipboard(htmlToLines(message.content))) toast(t('message_chat.复制'), { icon: 'success' })
+    if (await setClipboard(clipboardText(message.content))) toast(t('message_chat.复制'), { icon: 'success' })
   }
 
   async function colEmoji(message: Message): Promise<void> {
