@@ -1,12 +1,5 @@
 // The seam between the chat screen and its composer (`im-input`).
-import type { Contact, Message, QuoteExtends } from '@/types'
-
-/** Props the chat screen passes. */
-export interface ComposerProps {
-  contact: Contact
-  /** each change closes the composer's panels */
-  boxStatus: number
-}
+import type { Message, QuoteExtends } from '@/types'
 
 /**
  * Events the composer emits. "send" carries the record to show and send and, for a
