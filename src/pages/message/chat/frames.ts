@@ -5,7 +5,7 @@ import { bus } from '@/platform/bus'
 import { useMessageStore } from '@/store'
 import { sameId } from '@/utils/id'
 import { extendsOf } from '@/mixins/chat'
-import { wholeNumber } from '@/components/message/im-input-records'
+import { wholeNumber } from '@/components/message/composer/records'
 import { belongsTo } from './rules'
 import { useMessageList } from './message-list'
 

@@ -1,7 +1,7 @@
 // Hold-to-talk: the recorder's state while a finger is on the button.
 import { onBeforeUnmount, ref } from 'vue'
 import type { RecordedClip, RecorderManager } from '@/platform/recorder'
-import { isTooShort } from './im-input-records'
+import { isTooShort } from './records'
 
 export const RECORD_LIMIT_MS = 60000
 /** A finger higher than this above the window's bottom edge discards the clip on release. */
