@@ -11,6 +11,8 @@ export interface ComposerEvents {
   setPad: [px: number]
 }
 
+export type SendRecord = (...args: ComposerEvents['send']) => void
+
 /** What the composer exposes for the chat screen to call. */
 export interface ComposerHandle {
   setAtList(user: MentionUser | MentionUser[]): void
