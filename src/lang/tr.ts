@@ -530,4 +530,9 @@ export const tr = {
     '其他设置': 'Diğer ayarlar',
     '圆形头像': 'Yuvarlak profil resmi',
   },
+  pelorin_language: {
+    '语言': 'Dil',
+    '简体中文': 'Çince (Basitleştirilmiş)',
+    '土耳其语': 'Türkçe',
+  },
 } satisfies CatalogueShape

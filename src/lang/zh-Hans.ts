@@ -529,6 +529,12 @@ export const zhHans = {
     '其他设置': '其他设置',
     '圆形头像': '圆形头像',
   },
+  // Ours, not the designers': the language choice of the settings screen.
+  pelorin_language: {
+    '语言': '语言',
+    '简体中文': '简体中文',
+    '土耳其语': '土耳其语',
+  },
 }
 
 /** The namespaces and keys every catalogue must hold, each with a text. */
