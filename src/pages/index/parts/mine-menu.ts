@@ -1,5 +1,6 @@
 // The Mine panel's menu: which rows show and what each does.
 import type { Flag } from '@/types'
+import { isSet } from '@/app/frames'
 
 export type MineAction = 'setting' | 'secure' | 'update' | 'about'
 
@@ -18,8 +19,7 @@ const ROWS: MineRow[] = [
 
 /** The rows to show; about is for demonstration deployments only. */
 export function mineRows(demonMode: Flag | undefined): MineRow[] {
-  const demo = demonMode === true || Number(demonMode) === 1
-  return ROWS.filter((row) => row.action !== 'about' || demo)
+  return ROWS.filter((row) => row.action !== 'about' || isSet(demonMode))
 }
 
 export const MINE_ROUTES: Record<Exclude<MineAction, 'update'>, string> = {
