@@ -3,6 +3,7 @@ import { test, expect, ALICE, BOB } from './support/fixtures'
 import { xssPayloads } from '../src/test/fixtures/hostile'
 import { ChatApi, ChatScreen } from './pages/chat'
 import { Composer } from './pages/compose'
+import { keepChatBackground } from './pages/details'
 import { zhHans } from '../src/lang/zh-Hans'
 import { docScreenshot } from './support/doc-screenshot'
 
@@ -50,11 +51,11 @@ test('a double tap opens the copy sheet, which copies the text as typed', async 
   const alice = await ChatScreen.open(page, ALICE, BOB_NAME)
   await alice.sendText('fish & chips <3')
   const bubble = alice.row('fish & chips').locator('.text-bubble')
-  await bubble.click()
-  await bubble.click()
+  await bubble.tap()
+  await bubble.tap()
   const sheet = page.locator('.copy-sheet')
   await expect(sheet).toContainText('fish & chips <3')
-  await sheet.getByRole('button', { name: T['复制'], exact: true }).click()
+  await sheet.getByRole('button', { name: T['复制'], exact: true }).tap()
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('fish & chips <3')
 })
 
@@ -69,23 +70,23 @@ test('a picture and a file: upload, bubbles, viewer and preview sheet', async ({
   // a picture's menu copies its address
   await alice.longPress(alice.list.locator('.msg-row', { has: page.locator('img.im-image') }).last())
   await expect(alice.menu.getByRole('menuitem', { name: T['复制'] + T['链接'] })).toBeVisible()
-  await page.locator('.press-layer').click({ position: { x: 5, y: 200 } })
+  await page.locator('.press-layer').tap({ position: { x: 5, y: 200 } })
   await expect(alice.menu).toHaveCount(0)
   const received = bob.list.locator('.msg-row img.im-image').last()
   await expect(received).toHaveAttribute('src', /\/uploads\//)
-  await received.click()
+  await received.tap()
   await expect(bob.page.locator('.van-image-preview')).toBeVisible()
-  await bob.page.locator('.van-image-preview__close-icon').click()
+  await bob.page.locator('.van-image-preview__close-icon').tap()
 
   const file = bob.row('notes.zip')
   await expect(file).toContainText('19B')
-  await file.locator('.file-card').click()
+  await file.locator('.file-card').tap()
   const sheet = bob.page.locator('.van-action-sheet')
   await expect(sheet).toContainText(T['本地预览(需下载)'])
-  await sheet.getByText(T['本地预览(需下载)']).click()
+  await sheet.getByText(T['本地预览(需下载)']).tap()
   await expect(bob.toast(zhHans.js['该文件不支持预览'])).toBeVisible()
-  await file.locator('.file-card').click()
-  await sheet.getByText(T['在线预览']).click()
+  await file.locator('.file-card').tap()
+  await sheet.getByText(T['在线预览']).tap()
   await bob.expectScreen('pages/mine/webview')
   await page.screenshot({ path: test.info().outputPath('chat-media-own.png') })
 })
@@ -108,7 +109,7 @@ test('recall with re-edit, forward and delete', async ({ page, openPhone, ops })
   await alice.longPress(alice.row('take this back'))
   await alice.menuItem(T['撤回'])
   const line = alice.list.locator('.event-line').filter({ hasText: T['你撤回了一条消息'] })
-  await line.getByRole('button', { name: T['重新编辑'] }).click()
+  await line.getByRole('button', { name: T['重新编辑'] }).tap()
   await expect(alice.input).toHaveText('take this back')
   await expect(bob.row('take this back')).toHaveCount(0)
 
@@ -119,7 +120,7 @@ test('recall with re-edit, forward and delete', async ({ page, openPhone, ops })
   await alice.expectScreen(ChatScreen.route)
   await alice.longPress(alice.row('delete this'))
   await alice.menuItem(T['删除'])
-  await page.locator('.van-dialog__confirm').click()
+  await page.locator('.van-dialog__confirm').tap()
   await expect(alice.row('delete this')).toHaveCount(0)
   await expect(bob.row('delete this')).toHaveCount(0)
 })
@@ -139,7 +140,7 @@ test('a refused send turns red and one tap resends it once', async ({ page, open
   await ops.failNext(1, '/enterprise/im/sendMessage')
   await alice.sendText('second time lucky')
   const failed = alice.row('second time lucky').getByLabel('failed')
-  await failed.click()
+  await failed.tap()
   await expect(failed).toHaveCount(0)
   await expect(alice.row('second time lucky').getByLabel('read')).toBeVisible()
   await expect(bob.list.locator('.msg-row', { hasText: 'second time lucky' })).toHaveCount(1)
@@ -153,7 +154,7 @@ test('a message left unsent survives a reload and is resent by a tap', async ({ 
   await expect(alice.row('not lost').getByLabel('failed')).toBeVisible()
   await page.reload()
   const again = await ChatScreen.reopen(page, BOB_NAME)
-  await again.row('not lost').getByLabel('failed').click()
+  await again.row('not lost').getByLabel('failed').tap()
   await expect(again.row('not lost').getByLabel(/^(read|unread)$/)).toBeVisible()
   const bob = await ChatScreen.open(await openPhone(), BOB, ALICE_NAME)
   await expect(bob.list.locator('.msg-row', { hasText: 'not lost' })).toHaveCount(1)
@@ -172,7 +173,7 @@ test('a picture whose upload failed survives a reload and is resent from the kep
   await page.reload()
   const again = await ChatScreen.reopen(page, BOB_NAME)
   const kept = again.list.locator('.msg-row', { has: page.locator('img.im-image[src^="blob:"]') })
-  await kept.getByLabel('failed').click()
+  await kept.getByLabel('failed').tap()
   await expect(again.list.locator('img.im-image').last()).toHaveAttribute('src', /\/uploads\//)
   const bob = await ChatScreen.open(await openPhone(), BOB, ALICE_NAME)
   // the seeded picture and this one, once on each side
@@ -244,22 +245,22 @@ test('media actions: a voice clip plays and stops, a video, a card and a place o
   await bob.upload(alice.userId, { type: 'video', extends: { duration: 3, width: 320, height: 180 } }, { name: 'film.mp4', mimeType: 'video/mp4', buffer: Buffer.from('film') })
   const chat = await ChatScreen.open(page, ALICE, BOB_NAME)
   const pill = chat.list.locator('.voice-pill').last()
-  await pill.click()
+  await pill.tap()
   await expect(pill).toHaveClass(/voice-pill--playing/)
-  await pill.click()
+  await pill.tap()
   await expect(pill).not.toHaveClass(/voice-pill--playing/)
 
   // a place opens a map in a new tab; the test keeps it off the network
   await context.route('https://www.openstreetmap.org/**', (route) => route.fulfill({ contentType: 'text/html', body: 'map' }))
   const popup = page.waitForEvent('popup')
-  await chat.list.locator('.card', { hasText: '香山公园' }).click()
+  await chat.list.locator('.card', { hasText: '香山公园' }).tap()
   expect((await popup).url()).toMatch(/^https:\/\/www\.openstreetmap\.org\/\?mlat=39\.9925&mlon=116\.188/)
 
-  await chat.list.locator('.card', { hasText: '王芳' }).click()
+  await chat.list.locator('.card', { hasText: '王芳' }).tap()
   await chat.expectScreen('pages/contacts/detail')
   await page.goBack()
   await chat.expectScreen(ChatScreen.route)
-  await chat.list.locator('.video-box').last().click()
+  await chat.list.locator('.video-box').last().tap()
   await chat.expectScreen('pages/message/video')
 })
 
@@ -267,7 +268,7 @@ test('a mention of the user opens in the mention sheet, which clears the count',
   const chat = await ChatScreen.open(page, ALICE, '产品讨论组')
   await page.screenshot({ path: test.info().outputPath('group.png') })
   const pill = chat.top.getByRole('button', { name: `${T['有']}1${T['人提到我']}` })
-  await pill.click()
+  await pill.tap()
   const sheet = page.locator('.at-sheet')
   await expect(sheet).toContainText(T['提到我的人'])
   await expect(sheet.locator('.at-sheet__item')).toContainText('评审材料我发群里了')
@@ -304,10 +305,7 @@ test('every bubble type, own and other, with and without a chat background', asy
   await page.waitForTimeout(300)
   await page.screenshot({ path: test.info().outputPath('bubbles-bottom.png') })
 
-  await page.evaluate(
-    ([id, image]) => localStorage.setItem(`chat-bg-info${id}`, JSON.stringify({ image, filter: 1 })),
-    [bob.userId, '/static/img/emoji/twitter/1f3de-fe0f.png'],
-  )
+  await keepChatBackground(page, bob.userId, '/static/img/emoji/twitter/1f3de-fe0f.png', true)
   await page.reload()
   const again = await ChatScreen.reopen(page, BOB_NAME)
   await expect(again.top.locator('.chat__bg--blur')).toBeVisible()
@@ -328,10 +326,10 @@ test('figures: opening a chat, and paging through 500 messages to the top', asyn
   })
   const login = await ChatScreen.open(page, ALICE, BOB_NAME)
   // open again from the list for a warm measurement, the way a user comes back to it
-  await login.top.getByRole('button', { name: 'back' }).click()
+  await login.top.getByRole('button', { name: 'back' }).tap()
   await login.expectScreen('pages/index/index')
   const opened = Date.now()
-  await page.getByRole('list').getByText(BOB_NAME, { exact: true }).first().click()
+  await page.getByRole('list').getByText(BOB_NAME, { exact: true }).first().tap()
   const chat = new ChatScreen(page)
   await expect(chat.list.getByText('message 500', { exact: true })).toBeVisible()
   const openMs = Date.now() - opened
