@@ -546,4 +546,9 @@ export const tr = {
     '开启扬声器': 'Hoparlörü aç',
     '请打开音视频': 'Lütfen mikrofonu ve kamerayı açın',
   },
+  pelorin_language: {
+    '语言': 'Dil',
+    '简体中文': 'Çince (Basitleştirilmiş)',
+    '土耳其语': 'Türkçe',
+  },
 } satisfies CatalogueShape

@@ -545,6 +545,12 @@ export const zhHans = {
     '开启扬声器': '开启扬声器',
     '请打开音视频': '请打开音视频',
   },
+  // Ours, not the designers': the language choice of the settings screen.
+  pelorin_language: {
+    '语言': '语言',
+    '简体中文': '简体中文',
+    '土耳其语': '土耳其语',
+  },
 }
 
 /** The namespaces and keys every catalogue must hold, each with a text. */
