@@ -529,6 +529,13 @@ export const zhHans = {
     '其他设置': '其他设置',
     '圆形头像': '圆形头像',
   },
+  pelorin_qr: {
+    '已识别内容': '已识别内容',
+    '复制内容': '复制内容',
+    '复制成功': '复制成功',
+    '从相册选择': '从相册选择',
+    '未识别到二维码': '未识别到二维码',
+  },
 }
 
 /** The namespaces and keys every catalogue must hold, each with a text. */
