@@ -37,11 +37,12 @@ async function joinScannedGroup(scan: ScanScreen): Promise<void> {
 
 test('A draws the group card and saves it; B, without a camera, picks the picture, sees the group and joins', async ({ page, openPhone }, info) => {
   await signInAs(page, ALICE)
-  const started = Date.now()
   const card = await QrCardScreen.openGroupCard(page, GROUP)
   test.skip(!card, 'the chat info screen, the way to the group card, is not built in this tree')
+  const started = Date.now()
   await expect(card!.card).toBeVisible()
-  info.annotations.push({ type: 'figure', description: `group card drawn ${Date.now() - started} ms after the QR row tap` })
+  info.annotations.push({ type: 'figure', description: `group card drawn ${Date.now() - started} ms after the card screen showed` })
+  await card!.expectCard()
   await expect(card!.top).toContainText(zhHans.index_qrcode['群二维码'])
   await page.screenshot({ path: info.outputPath('group-card.png') })
   const picture = await card!.save(info.outputPath('saved-card.png'))
@@ -94,7 +95,7 @@ test('a user card leads to his details', async ({ page, openPhone }, info) => {
   await signInAs(page, ALICE)
   const card = await QrCardScreen.openOwnCard(page)
   test.skip(!card, 'the Mine panel, the way to the own card, is not built in this tree')
-  await expect(card!.card).toBeVisible()
+  await card!.expectCard()
   await expect(card!.top).toContainText(zhHans.index_qrcode['我的二维码'])
   await page.screenshot({ path: info.outputPath('own-card.png') })
   const picture = await card!.save(info.outputPath('own-card-saved.png'))

@@ -10,11 +10,13 @@ export class QrCardScreen extends AppFrame {
   static readonly route = 'pages/index/qrcode'
   readonly card: Locator
   readonly saveButton: Locator
+  readonly loading: Locator
 
   constructor(page: Page) {
     super(page)
     this.card = this.top.locator('img.card')
     this.saveButton = this.top.getByRole('button', { name: new RegExp(`${T['保存到相册']}|${T['下载图片']}`) })
+    this.loading = page.locator('.van-toast').filter({ hasText: zhHans.common['正在生成图片'] })
   }
 
   /** From the home screen: the group's chat, its info screen, the QR row. Null while the chat info screen is not built in this tree. */
@@ -31,11 +33,17 @@ export class QrCardScreen extends AppFrame {
   static async openOwnCard(page: Page): Promise<QrCardScreen | null> {
     const screen = new QrCardScreen(page)
     await screen.top.locator('[data-tab="mine"]').tap()
-    const icon = screen.top.getByRole('button', { name: 'qrcode' })
+    const icon = screen.top.getByRole('button', { name: 'qrcode', exact: true })
     if (!(await icon.count())) return null
     await icon.tap()
     await screen.expectScreen(QrCardScreen.route)
     return screen
+  }
+
+  /** The card is drawn and the loading indicator gone. */
+  async expectCard(): Promise<void> {
+    await expect(this.card).toBeVisible()
+    await expect(this.loading).toBeHidden()
   }
 
   /** Saves the card as the user does and answers the saved file's path. */
