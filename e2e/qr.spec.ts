@@ -1,3 +1,5 @@
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { chromium, type Page } from '@playwright/test'
 import { test, expect, ALICE } from './support/fixtures'
 import { phone } from './support/device'
@@ -139,3 +141,41 @@ test('a hostile code never causes a request: it is text to copy', async ({ page,
   }
   expect(posts).toEqual([])
 })
+
+test('a group avatar from another of the app\'s origins is drawn on the card; one that refuses to be read is left out', async ({ page }) => {
+  // the deployment's pictures come from a second origin: one that lets pages read them, or not
+  const pictures = createServer((req, res) => {
+    res.writeHead(200, { 'Content-Type': 'image/png', ...(req.url === '/cors.png' ? { 'Access-Control-Allow-Origin': '*' } : {}) })
+    res.end(Buffer.from(RED_PNG, 'base64'))
+  })
+  await new Promise<void>((resolve) => pictures.listen(0, '127.0.0.1', resolve))
+  const other = `http://localhost:${(pictures.address() as AddressInfo).port}`
+  try {
+    await page.route('**/config.json', (route) => route.fulfill({ json: { emojiUrl: other } }))
+    await signInAs(page, ALICE)
+    let avatar = `${other}/cors.png`
+    await page.route('**/enterprise/group/groupInfo', async (route) => {
+      const reply = await route.fetch()
+      const body = (await reply.json()) as { data: { avatar: string } }
+      body.data.avatar = avatar
+      await route.fulfill({ response: reply, json: body })
+    })
+    const card = await QrCardScreen.openGroupCard(page, GROUP)
+    test.skip(!card, 'the chat info screen, the way to the group card, is not built in this tree')
+    await card!.expectCard()
+    expect(await card!.pixelAt(250, 90)).toEqual([255, 0, 0])
+
+    avatar = `${other}/plain.png`
+    await card!.top.getByRole('button', { name: 'back' }).tap()
+    await card!.top.locator('[data-row="qrcode"]').tap()
+    await card!.expectCard()
+    expect(await card!.pixelAt(250, 90)).toEqual([255, 255, 255])
+    // the symbol is there all the same: the middle of its top-left finder
+    expect(await card!.pixelAt(125, 275)).toEqual([0, 0, 0])
+  } finally {
+    pictures.close()
+  }
+})
+
+// a 1 × 1 red PNG
+const RED_PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg=='

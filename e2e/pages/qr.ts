@@ -46,6 +46,21 @@ export class QrCardScreen extends AppFrame {
     await expect(this.loading).toBeHidden()
   }
 
+  /** The colour of the card picture at a point of its 500 × 700 canvas. */
+  pixelAt(x: number, y: number): Promise<number[]> {
+    return this.card.evaluate(
+      (img: HTMLImageElement, [px, py]) => {
+        const canvas = document.createElement('canvas')
+        canvas.width = img.naturalWidth
+        canvas.height = img.naturalHeight
+        const ctx = canvas.getContext('2d')!
+        ctx.drawImage(img, 0, 0)
+        return [...ctx.getImageData(px, py, 1, 1).data.slice(0, 3)]
+      },
+      [x, y],
+    )
+  }
+
   /** Saves the card as the user does and answers the saved file's path. */
   async save(path: string): Promise<string> {
     const download = this.page.waitForEvent('download')
