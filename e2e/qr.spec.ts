@@ -51,8 +51,7 @@ test('A draws the group card and saves it; B, without a camera, picks the pictur
 
   const b = await openPhone()
   await signInAs(b, OUTSIDER)
-  const scan = await ScanScreen.openFromHome(b)
-  await scan.dismissRefusal()
+  const scan = await ScanScreen.openWithoutCamera(b)
   await expect(scan.refused).toContainText(zhHans.common['相机权限被拒绝，请尝试如下操作'])
   await b.screenshot({ path: info.outputPath('scan-refused.png') })
   await scan.pickPicture(picture)
@@ -64,8 +63,7 @@ test('a picked picture of a server group code opens the group for a phone withou
   const picture = await qrPicture(await groupCode(page, GROUP), info.outputPath('group-code.png'))
   const b = await openPhone()
   await signInAs(b, OUTSIDER)
-  const scan = await ScanScreen.openFromHome(b)
-  await scan.dismissRefusal()
+  const scan = await ScanScreen.openWithoutCamera(b)
   await scan.pickPicture(picture)
   await b.screenshot({ path: info.outputPath('group-info.png') })
   await joinScannedGroup(scan)
@@ -104,8 +102,7 @@ test('a user card leads to his details', async ({ page, openPhone }, info) => {
 
   const b = await openPhone()
   await signInAs(b, OUTSIDER)
-  const scan = await ScanScreen.openFromHome(b)
-  await scan.dismissRefusal()
+  const scan = await ScanScreen.openWithoutCamera(b)
   await scan.pickPicture(picture)
   await scan.expectScreen('pages/contacts/detail')
 })
@@ -127,8 +124,7 @@ test('a hostile code never causes a request: it is text to copy', async ({ page,
     const url = req.url()
     if (req.method() === 'POST' && (!url.startsWith(`${baseURL}/`) || /scan|removeGroup/.test(url))) posts.push(url)
   })
-  const scan = await ScanScreen.openFromHome(page)
-  await scan.dismissRefusal()
+  const scan = await ScanScreen.openWithoutCamera(page)
   for (const [i, text] of hostile.entries()) {
     await scan.pickPicture(await qrPicture(text, info.outputPath(`hostile-${i}.png`)))
     await expect(scan.copyDialog).toContainText(text)
@@ -137,7 +133,7 @@ test('a hostile code never causes a request: it is text to copy', async ({ page,
     await expect(scan.toast(zhHans.pelorin_qr['复制成功'])).toBeVisible()
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text)
     await scan.expectScreen('pages/index/index')
-    if (i < hostile.length - 1) await ScanScreen.openFromHome(page).then((next) => next.dismissRefusal())
+    if (i < hostile.length - 1) await ScanScreen.openWithoutCamera(page)
   }
   expect(posts).toEqual([])
 })

@@ -95,6 +95,13 @@ export class ScanScreen extends AppFrame {
     return screen
   }
 
+  /** In a browser without a camera: opens the screen and closes its refusal dialog. */
+  static async openWithoutCamera(page: Page): Promise<ScanScreen> {
+    const screen = await ScanScreen.openFromHome(page)
+    await screen.dismissRefusal()
+    return screen
+  }
+
   /** Closes the camera-refused dialog: the screen stays with its explanation and the album button. */
   async dismissRefusal(): Promise<void> {
     const dialog = this.page.locator('.van-dialog').filter({ hasText: zhHans.index_scan['摄像头授权失败'] })
