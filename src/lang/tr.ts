@@ -530,6 +530,13 @@ export const tr = {
     '其他设置': 'Diğer ayarlar',
     '圆形头像': 'Yuvarlak profil resmi',
   },
+  pelorin_qr: {
+    '已识别内容': 'Okunan içerik',
+    '复制内容': 'İçeriği kopyala',
+    '复制成功': 'Kopyalandı',
+    '从相册选择': 'Albümden seç',
+    '未识别到二维码': 'QR kod bulunamadı',
+  },
   // the call engine page
   hybrid_call: {
     '正在请求与您视频通话': 'sizinle görüntülü görüşme istiyor',
