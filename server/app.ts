@@ -8,7 +8,7 @@ import { FaultPlan, type RouteModule, type ServerContext } from './context'
 import { openDatabase } from './db'
 import { registerFiles } from './files'
 import { ConfigStore } from './global-config'
-import { installBodyParsers, installCors } from './http'
+import { installBodyParsers, installClientOrigin, installCors } from './http'
 import { Hub } from './hub'
 import * as calls from './routes/calls'
 import * as config from './routes/config'
@@ -46,12 +46,15 @@ export function createContext(settings: Settings): ServerContext {
   const ctx: ServerContext = {
     db,
     settings,
-    hub: new Hub(),
+    hub: new Hub((text, origin) => ctx.onOrigin(text, origin)),
     config: new ConfigStore(settings.configFile, () => compassLinks(ctx.url)),
     faults: new FaultPlan(),
     now: () => Date.now(),
     uploadDir,
     url: (path) => (path.startsWith('/') ? baseUrl + path : path),
+    baseUrl: () => baseUrl,
+    // The base is followed by a path in every address the server builds; the slash keeps ":80" from matching ":8080".
+    onOrigin: (text, origin) => (origin === baseUrl ? text : text.replaceAll(`${baseUrl}/`, `${origin}/`)),
     setBaseUrl: (url) => {
       if (!settings.publicUrl) baseUrl = url
     },
@@ -76,6 +79,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   })
 
   installCors(app)
+  installClientOrigin(app, ctx)
   installBodyParsers(app)
   await app.register(fastifyMultipart, { limits: { fileSize: UPLOAD_HARD_LIMIT, files: 1, fields: 10, fieldSize: 1024 * 1024 } })
   await app.register(fastifyWebsocket, { options: { maxPayload: 1024 * 1024 } })
