@@ -41,6 +41,8 @@ export default defineConfig({
     rollupOptions: {
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
+        // the call engine page, shown by the call screen in a frame
+        call: fileURLToPath(new URL('./src/hybrid/html/index.html', import.meta.url)),
       },
     },
   },

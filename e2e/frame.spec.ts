@@ -23,7 +23,7 @@ test('the browser back button goes back one page, and the home screen keeps the 
   const login = new LoginScreen(page)
   await login.open()
   await login.expectShown()
-  await login.registerButton.click()
+  await login.registerButton.tap()
   await new RegisterScreen(page).expectShown()
   await page.goBack()
   await login.expectShown()

@@ -5,6 +5,7 @@ import { signInAs } from './support/session'
 import { docScreenshot } from './support/doc-screenshot'
 import { HomeScreen } from './pages/home'
 import { ChatApi } from './pages/chat'
+import { hold, swipe } from './support/touch'
 
 const BOB_NAME = '李娜'
 const CAROL = '13800000004'
@@ -39,10 +40,10 @@ test('a message from another phone moves its row to the top with both badges', a
   await docScreenshot(page, 'home-conversations')
 
   // friends mode: four items under the plus icon
-  await alice.top.getByRole('button', { name: 'plus' }).click()
+  await alice.top.getByRole('button', { name: 'plus' }).tap()
   await expect(alice.top.getByRole('menuitem')).toHaveCount(4)
   await docScreenshot(page, 'home-plus-menu')
-  await alice.top.getByRole('menuitem').first().click()
+  await alice.top.getByRole('menuitem').first().tap()
   await expect(alice.top.getByRole('menu')).toHaveCount(0)
 })
 
@@ -51,7 +52,7 @@ test('a pinned row stays on top after a reload', async ({ page }) => {
   const last = alice.rows.last()
   const name = (await last.locator('.name').textContent())!.trim()
   await alice.swipeLeft(alice.row(name))
-  await page.waitForTimeout(400)
+  await expect(alice.rowButton(alice.row(name), '置顶聊天')).toBeVisible()
   await docScreenshot(page, 'home-swipe')
   await alice.pin(name)
   await expect(alice.rows.first().locator('.name')).toHaveText(name)
@@ -104,18 +105,22 @@ test('the contacts tab lists the seed under its letters in order', async ({ page
   expect(sections).toEqual(letters)
   await docScreenshot(page, 'home-contacts')
 
-  // a finger on the last letter shows it at once; lifting it brings that section to the top
-  const last = alice.letters.last()
-  const box = (await last.boundingBox())!
-  const point = [{ identifier: 1, clientX: box.x + box.width / 2, clientY: box.y + box.height / 2 }]
-  await last.dispatchEvent('touchstart', { touches: point, changedTouches: point })
-  await expect(alice.top.locator('.letter-toast')).toHaveText(letters.at(-1)!)
-  await docScreenshot(page, 'home-letter-toast')
-  await last.dispatchEvent('touchend', { touches: [], changedTouches: point })
-  await expect(alice.top.locator('.letter-toast')).toBeHidden()
-  await expect(alice.top.locator(`.section[data-letter="${letters.at(-1)}"]`)).toBeInViewport()
-})
+  // a finger on a letter shows it at once, and the toast goes when it lifts
+  await hold(alice.letters.last(), async () => {
+    await expect(alice.letterToast).toHaveText(letters.at(-1)!)
+    await docScreenshot(page, 'home-letter-toast')
+  })
+  await expect(alice.letterToast).toBeHidden()
 
+  // on a short screen, a finger sliding down the bar past its end brings the last letter's section up
+  await page.setViewportSize({ width: 412, height: 480 })
+  const [first, last] = [alice.section(letters[0]), alice.section(letters.at(-1)!)]
+  await expect(last).not.toBeInViewport()
+  const bar = (await alice.letterBar.boundingBox())!
+  await swipe(alice.letters.first(), { dy: bar.height })
+  await expect(last).toBeInViewport()
+  await expect(first).not.toBeInViewport()
+})
 
 test('hostile previews run nothing in the list', async ({ page, openPhone }) => {
   const alice = await homeOf(page, ALICE)

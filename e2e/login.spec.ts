@@ -19,7 +19,7 @@ test('a fresh start lands on the login screen; the demo account reaches the home
   await expect(login.password).toHaveValue(DEMO_PASSWORD)
   await docScreenshot(page, 'login')
 
-  await login.signInButton.click()
+  await login.signInButton.tap()
   await login.expectScreen(HOME)
   await expect.poll(() => page.evaluate(() => localStorage.getItem('authToken'))).toMatch(/^".+"$/)
   expect(await page.evaluate(() => localStorage.getItem('LoginAccount'))).toBeNull()
@@ -30,7 +30,7 @@ test('failed checks and a refused password keep the login form', async ({ page }
   await login.open()
   await login.expectShown()
   await login.account.fill('')
-  await login.signInButton.click()
+  await login.signInButton.tap()
   await expect(login.toast(zhHans.login['请输入账号'])).toBeVisible()
 
   await login.signIn(ALICE, 'not-the-password')
@@ -43,7 +43,7 @@ test('registration, then signing in with the new account', async ({ page }) => {
   const login = new LoginScreen(page)
   await login.open()
   await login.expectShown()
-  await login.registerButton.click()
+  await login.registerButton.tap()
 
   const reg = new RegisterScreen(page)
   await reg.expectShown()

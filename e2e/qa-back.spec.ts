@@ -6,7 +6,7 @@ test('after an address typed into the running app, one back press goes back one 
   const login = new LoginScreen(page)
   await login.open()
   await login.expectShown()
-  await login.registerButton.click()
+  await login.registerButton.tap()
   await new RegisterScreen(page).expectShown()
 
   await page.evaluate(() => {

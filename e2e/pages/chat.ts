@@ -3,6 +3,7 @@ import { zhHans } from '../../src/lang/zh-Hans'
 import { AppFrame } from './app'
 import { signInAs } from '../support/session'
 import { DEMO_PASSWORD } from '../support/fixtures'
+import { longPress } from '../support/touch'
 
 const chat = zhHans.message_chat
 
@@ -37,7 +38,7 @@ export class ChatScreen extends AppFrame {
   static async reopen(page: Page, name: string): Promise<ChatScreen> {
     const screen = new ChatScreen(page)
     await screen.expectScreen('pages/index/index')
-    await screen.top.getByRole('list').getByText(name, { exact: true }).first().click()
+    await screen.top.getByRole('list').getByText(name, { exact: true }).first().tap()
     await screen.expectScreen(ChatScreen.route)
     return screen
   }
@@ -69,9 +70,9 @@ export class ChatScreen extends AppFrame {
   }
 
   async sendText(text: string): Promise<void> {
-    await this.input.click()
+    await this.input.tap()
     await this.page.keyboard.insertText(text)
-    await this.sendButton.click()
+    await this.sendButton.tap()
   }
 
   /** Scrolls to the top again as soon as each older page is in, until there is no more; answers the time taken (ms). */
@@ -98,10 +99,12 @@ export class ChatScreen extends AppFrame {
 
   /** Holds a finger on the bubble of `row` until the menu opens. */
   async longPress(row: Locator): Promise<void> {
-    const content = row.locator('.msg-row__content')
-    await content.dispatchEvent('touchstart', { touches: [], changedTouches: [] })
-    await expect(this.menu).toBeVisible({ timeout: 3000 })
-    await content.dispatchEvent('touchend', { touches: [], changedTouches: [] })
+    await longPress(row.locator('.msg-row__content'), this.menu)
+  }
+
+  /** The sender's picture on the last row from `name`. */
+  avatarOf(name: string): Locator {
+    return this.list.locator('.msg-row').filter({ has: this.page.locator('.msg-row__name', { hasText: name }) }).last().locator('.im-touch')
   }
 
   /** Taps the card of the file named `name` and an entry of the preview sheet. */
@@ -111,7 +114,7 @@ export class ChatScreen extends AppFrame {
   }
 
   async menuItem(label: string): Promise<void> {
-    await this.menu.getByRole('menuitem', { name: label }).click()
+    await this.menu.getByRole('menuitem', { name: label }).tap()
   }
 
   texts = chat
@@ -142,19 +145,23 @@ export class ChatApi {
   }
 
   /** Sends a text whose content is taken as it stands (HTML included). */
-  async sendText(toContactId: string, content: string, sendTime = Date.now()): Promise<void> {
+  sendText(toContactId: string, content: string, sendTime = Date.now()): Promise<void> {
+    return this.send(toContactId, { type: 'text', content, sendTime })
+  }
+
+  /** Sends a one-to-one message record with these fields (`type`, `content`, `extends`, …). */
+  async send(toContactId: string, fields: Record<string, unknown>): Promise<void> {
     const reply = await this.page.request.post('/enterprise/im/sendMessage', {
       headers: { Authorization: this.token },
       data: {
         id: crypto.randomUUID(),
-        type: 'text',
-        content,
-        sendTime,
+        sendTime: Date.now(),
         status: 'going',
         is_group: 0,
         toContactId,
         from_user: this.userId,
         fromUser: { id: this.userId },
+        ...fields,
       },
     })
     expect(((await reply.json()) as { code: number }).code).toBe(0)

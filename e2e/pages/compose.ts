@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test'
 import { zhHans } from '../../src/lang/zh-Hans'
 import { ChatScreen } from './chat'
+import { hold } from '../support/touch'
 
 const common = zhHans.common
 
@@ -21,37 +22,42 @@ export class Composer {
   }
 
   async type(text: string): Promise<void> {
-    await this.editor.click()
+    await this.editor.tap()
     await this.page.keyboard.type(text)
   }
 
   async insertEmoji(name: string): Promise<void> {
-    await this.chat.top.getByRole('button', { name: 'emoji', exact: true }).click()
-    await this.chat.top.getByRole('button', { name, exact: true }).click()
+    await this.chat.top.getByRole('button', { name: 'emoji', exact: true }).tap()
+    await this.chat.top.getByRole('button', { name, exact: true }).tap()
     await expect(this.editor.locator(`img[emoji-name="${name}"]`)).toHaveCount(1)
-    await this.chat.top.getByRole('button', { name: 'emoji', exact: true }).click()
+    await this.chat.top.getByRole('button', { name: 'emoji', exact: true }).tap()
   }
 
   /** Mentions people through the "@" button (a group chat with the editor focused). */
   async mention(...names: string[]): Promise<void> {
-    await this.editor.click()
-    await this.chat.top.getByRole('button', { name: '@', exact: true }).click()
+    await this.editor.tap()
+    await this.chat.top.getByRole('button', { name: '@', exact: true }).tap()
     const sheet = this.page.getByRole('dialog', { name: common['选择提醒的人'] })
-    for (const name of names) await sheet.getByText(name, { exact: true }).click()
-    await sheet.getByRole('button', { name: common['完成'], exact: true }).click()
+    for (const name of names) await sheet.getByText(name, { exact: true }).tap()
+    await sheet.getByRole('button', { name: common['完成'], exact: true }).tap()
     for (const name of names) await expect(this.editor.locator('.mention', { hasText: `@${name}` })).toHaveCount(1)
   }
 
+  /** Mentions the sender of the last row from `name` by holding a finger on their picture. */
+  async mentionByAvatar(name: string): Promise<void> {
+    await hold(this.chat.avatarOf(name), () => expect(this.editor.locator('.mention', { hasText: `@${name}` })).toHaveCount(1))
+  }
+
   async send(): Promise<void> {
-    await this.sendButton.click()
+    await this.sendButton.tap()
   }
 
   /** Opens the tools panel and taps one of its entries. */
   async tool(label: keyof typeof common): Promise<void> {
     const entry = this.chat.top.getByRole('button', { name: common[label], exact: true })
     // The panel stays open after a send; the "+" would close it again.
-    if (!(await entry.isVisible())) await this.chat.top.getByRole('button', { name: 'more', exact: true }).click()
-    await entry.click()
+    if (!(await entry.isVisible())) await this.chat.top.getByRole('button', { name: 'more', exact: true }).tap()
+    await entry.tap()
   }
 
   /** Picks files for a tool through the browser's file chooser. */
@@ -61,17 +67,24 @@ export class Composer {
     await (await chooser).setFiles(files)
   }
 
-  /** Holds the talk button for `ms` with the fake microphone on. */
-  async holdToTalk(ms: number): Promise<void> {
-    await this.chat.top.getByRole('button', { name: 'voice', exact: true }).click()
-    const hold = this.chat.top.getByRole('button', { name: common['按住说话'], exact: true })
-    const box = await hold.boundingBox()
-    if (!box) throw new Error('no talk button')
-    await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-    await this.page.mouse.down()
-    await expect(this.page.getByRole('status').getByText(common['正在录音'])).toBeVisible()
-    await this.page.waitForTimeout(ms)
-    await this.page.mouse.up()
+  /**
+   * Holds the talk button with the fake microphone on until the recording has run `seconds`; with
+   * `slideAway` the finger slides up out of the button before it lifts, which discards the clip.
+   */
+  async holdToTalk(seconds: number, { slideAway = false } = {}): Promise<void> {
+    await this.chat.top.getByRole('button', { name: 'voice', exact: true }).tap()
+    const recording = this.page.getByRole('status').filter({ hasText: common['正在录音'] })
+    await hold(this.chat.top.getByRole('button', { name: common['按住说话'], exact: true }), async (finger) => {
+      await expect(recording).toContainText(`${seconds}″`, { timeout: seconds * 1000 + 5000 })
+      if (!slideAway) return
+      await finger.slide(0, -200)
+      await expect(this.page.getByRole('status')).toContainText(common['松开取消'])
+    })
+  }
+
+  /** Back from the talk button to the editor. */
+  async keyboard(): Promise<void> {
+    await this.chat.top.getByRole('button', { name: 'keyboard', exact: true }).tap()
   }
 
   async sendPlace(name: string, address: string): Promise<void> {
@@ -79,13 +92,13 @@ export class Composer {
     const form = this.page.getByRole('dialog', { name: common['位置'] })
     await form.getByLabel('名称', { exact: true }).fill(name)
     await form.getByLabel('地址', { exact: true }).fill(address)
-    await form.getByRole('button', { name: common['完成'], exact: true }).click()
+    await form.getByRole('button', { name: common['完成'], exact: true }).tap()
   }
 
   async sendCard(name: string): Promise<void> {
     await this.tool('名片')
     const sheet = this.page.getByRole('dialog', { name: common['选择分享的联系人'] })
-    await sheet.getByText(name, { exact: true }).click()
-    await sheet.getByRole('button', { name: common['完成'], exact: true }).click()
+    await sheet.getByText(name, { exact: true }).tap()
+    await sheet.getByRole('button', { name: common['完成'], exact: true }).tap()
   }
 }

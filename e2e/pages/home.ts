@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test'
 import { zhHans } from '../../src/lang/zh-Hans'
 import { AppFrame } from './app'
+import { swipe } from '../support/touch'
 
 const T = zhHans.message_index
 
@@ -10,14 +11,18 @@ export class HomeScreen extends AppFrame {
   readonly rows: Locator
   readonly disconnected: Locator
   readonly notice: Locator
+  readonly letterBar: Locator
   readonly letters: Locator
+  readonly letterToast: Locator
 
   constructor(page: Page) {
     super(page)
     this.rows = this.top.locator('.conversation-panel [data-id]')
     this.disconnected = this.top.getByRole('status').filter({ hasText: T['通信断开'] })
     this.notice = this.top.locator('.admin-notice')
-    this.letters = this.top.locator('.contacts-panel .letter-bar .letter')
+    this.letterBar = this.top.locator('.contacts-panel .letter-bar')
+    this.letters = this.letterBar.locator('.letter')
+    this.letterToast = this.top.locator('.contacts-panel .letter-toast')
   }
 
   async expectShown(): Promise<void> {
@@ -27,6 +32,11 @@ export class HomeScreen extends AppFrame {
 
   row(name: string): Locator {
     return this.rows.filter({ has: this.page.locator('.name', { hasText: name }) })
+  }
+
+  /** The contacts section under `letter`. */
+  section(letter: string): Locator {
+    return this.top.locator(`.contacts-panel .section[data-letter="${letter}"]`)
   }
 
   unreadOf(name: string): Locator {
@@ -47,32 +57,39 @@ export class HomeScreen extends AppFrame {
   }
 
   async openPanel(panel: string): Promise<void> {
-    await this.top.locator(`[data-tab="${panel}"]`).click()
+    await this.top.locator(`[data-tab="${panel}"]`).tap()
   }
 
-  /** A finger swiping the row to the left, far enough to uncover its buttons. */
-  async swipeLeft(row: Locator): Promise<void> {
-    const box = (await row.boundingBox())!
-    const y = box.y + box.height / 2
-    const at = (x: number) => [{ identifier: 1, clientX: x, clientY: y, pageX: x, pageY: y }]
-    await row.dispatchEvent('touchstart', { touches: at(box.x + box.width - 20), changedTouches: at(box.x + box.width - 20) })
-    await row.dispatchEvent('touchmove', { touches: at(box.x + 40), changedTouches: at(box.x + 40) })
-    await row.dispatchEvent('touchend', { touches: [], changedTouches: at(box.x + 40) })
+  /** A finger swiping the row to the left by `dx` px (far enough by default to uncover its buttons). */
+  async swipeLeft(row: Locator, dx = 160): Promise<void> {
+    await swipe(row, { dx: -dx })
+    // until the row has slid as far as it goes
+    await row.locator('.conversation-body').evaluate((body) => Promise.all(body.getAnimations().map((a) => a.finished)))
   }
 
+  /** The button a swipe uncovers behind the row: its label names it. */
+  rowButton(row: Locator, label: keyof typeof T): Locator {
+    return row.getByRole('button', { name: T[label], exact: true })
+  }
+
+  /** Present while the row is slid open. */
+  revealed(row: Locator): Locator {
+    return row.locator('.revealed')
+  }
+
+  /** Pins a row through its swiped-open button. */
   async pin(name: string): Promise<void> {
     const row = this.row(name)
     await this.swipeLeft(row)
-    await expect(row.locator('.revealed')).toHaveCount(1)
-    await row.getByRole('button', { name: T['置顶聊天'] }).click()
+    await this.rowButton(row, '置顶聊天').tap()
   }
 
   async reconnect(): Promise<void> {
-    await this.disconnected.getByRole('button').click()
+    await this.disconnected.getByRole('button').tap()
   }
 
   async closeNotice(): Promise<void> {
-    await this.notice.locator('.van-notice-bar__right-icon').click()
+    await this.notice.locator('.van-notice-bar__right-icon').tap()
   }
 
   /** The signed-in user's id, as the app stored it. */

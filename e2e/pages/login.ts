@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test'
 import { zhHans } from '../../src/lang/zh-Hans'
 import { AppFrame } from './app'
+import { tap } from '../support/touch'
 
 const { login, register } = zhHans
 
@@ -26,7 +27,8 @@ export class LoginScreen extends AppFrame {
   async signIn(account: string, password: string): Promise<void> {
     await this.account.fill(account)
     await this.password.fill(password)
-    await this.signInButton.click()
+    // desktop contexts sign in here too
+    await tap(this.signInButton)
   }
 }
 
@@ -54,6 +56,6 @@ export class RegisterScreen extends AppFrame {
     await this.account.fill(account)
     await this.password.fill(password)
     await this.repeat.fill(repeat)
-    await this.submitButton.click()
+    await this.submitButton.tap()
   }
 }

@@ -1,6 +1,6 @@
 // Fixtures every browser test starts from: one companion server per worker, a seeded world reset
 // before each test, the test operations, and extra users in browser contexts of their own.
-import { test as base, expect, type BrowserContext, type Page } from '@playwright/test'
+import { test as base, expect, type BrowserContext, type BrowserContextOptions, type Page } from '@playwright/test'
 import { phone } from './device'
 import { startServer, type RunningServer } from './server'
 import { testOps, type TestOps } from './test-ops'
@@ -17,8 +17,8 @@ interface WorkerFixtures {
 
 interface TestFixtures {
   ops: TestOps
-  /** Opens another person's phone: a new browser context with the same device settings. */
-  openPhone: () => Promise<Page>
+  /** Opens another person's phone: a new browser context with the same device settings (and `options`). */
+  openPhone: (options?: BrowserContextOptions) => Promise<Page>
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
@@ -44,8 +44,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   ],
   openPhone: async ({ browser, server }, use) => {
     const opened: BrowserContext[] = []
-    await use(async () => {
-      const context = await browser.newContext({ ...phone, baseURL: server.url })
+    await use(async (options = {}) => {
+      const context = await browser.newContext({ ...phone, baseURL: server.url, ...options })
       opened.push(context)
       return context.newPage()
     })

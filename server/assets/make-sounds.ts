@@ -36,3 +36,8 @@ const out = (name: string) => fileURLToPath(new URL(`./voice/${name}`, import.me
 
 writeFileSync(out('notify.mp3'), encode(synthesise([{ hz: 880, ms: 120 }, { hz: 0, ms: 40 }, { hz: 1320, ms: 180 }])))
 writeFileSync(out('guaduan.mp3'), encode(synthesise([{ hz: 480, ms: 200 }, { hz: 0, ms: 120 }, { hz: 480, ms: 200 }, { hz: 0, ms: 120 }, { hz: 480, ms: 200 }])))
+// The call engine page's ring tone (a phone's two-tone ring and a pause, looped by the page).
+writeFileSync(
+  fileURLToPath(new URL('../../src/hybrid/html/voice/calling.mp3', import.meta.url)),
+  encode(synthesise([{ hz: 440, ms: 400 }, { hz: 480, ms: 400 }, { hz: 440, ms: 400 }, { hz: 480, ms: 400 }, { hz: 0, ms: 1600 }], 0.35)),
+)

@@ -18,8 +18,8 @@ import { socketIo } from './socket-io'
 import { createPushMsg, playSound } from './alerts'
 import { isId } from '@/common/frames'
 import { asContact, asRecord, count, extendsOf, isSet, senderOf, storedText, storedUser } from './frames'
+import { CALL_ROUTE, sendBusyReply } from './call-signal'
 
-const CALL_ROUTE = 'pages/message/call'
 // Outcomes from the user's own devices that end a call.
 const CALL_ENDED_CODES = new Set([902, 903, 905, 906, 907])
 
@@ -162,15 +162,7 @@ function callSignal(frame: Extract<ServerFrame, { type: 'webrtc' }>, user: UserI
   const caller = senderOf(m)
   const pages = getCurrentPages()
   if (pages[pages.length - 1]?.route === CALL_ROUTE) {
-    void $api.msgApi.sendToMsg({
-      toContactId: caller.user_id,
-      type: x.type,
-      event: 'busy',
-      status: x.status,
-      code: 907,
-      id: m.id,
-      msg_id: m.msg_id,
-    })
+    sendBusyReply(m)
     return
   }
   if (!isId(caller.user_id)) return

@@ -530,4 +530,20 @@ export const tr = {
     '其他设置': 'Diğer ayarlar',
     '圆形头像': 'Yuvarlak profil resmi',
   },
+  // the call engine page
+  hybrid_call: {
+    '正在请求与您视频通话': 'sizinle görüntülü görüşme istiyor',
+    '正在请求与您语音通话': 'sizinle sesli görüşme istiyor',
+    '您正对': 'Aranan kişi:',
+    '发起视频通话': '(görüntülü arama)',
+    '发起语音通话': '(sesli arama)',
+    '关闭麦克风': 'Mikrofonu kapat',
+    '开启麦克风': 'Mikrofonu aç',
+    '挂断': 'Kapat',
+    '接听': 'Yanıtla',
+    '切换摄像头': 'Kamerayı değiştir',
+    '关闭扬声器': 'Hoparlörü kapat',
+    '开启扬声器': 'Hoparlörü aç',
+    '请打开音视频': 'Lütfen mikrofonu ve kamerayı açın',
+  },
 } satisfies CatalogueShape

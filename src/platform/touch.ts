@@ -16,7 +16,18 @@ export interface TouchHandlers {
   start?: TouchHandler
   move?: TouchHandler
   end?: TouchHandler
+  /**
+   * A gesture that ended where it began, with the element it began on. Given a tap handler, the
+   * listeners also take the click: the browser's click after a finger tap is hit-tested only after
+   * `end` may have changed the screen (a row closed under the finger), so it is cancelled, and the
+   * click after a mouse gesture is dropped. Clicks without a gesture (keyboard, assistive tools)
+   * count as taps.
+   */
+  tap?: (target: Element, event: TouchInput) => void
 }
+
+/** How far (px) a finger may wander and still tap. */
+export const TAP_SLOP = 10
 
 function isTouch(event: TouchInput): event is TouchEvent {
   return 'changedTouches' in event
@@ -37,29 +48,51 @@ export function touchPoint(event: TouchInput): TouchPoint | null {
  */
 export function touchListeners(handlers: TouchHandlers): Record<string, (event: Event) => void> {
   let source: 'touch' | 'pointer' | null = null
+  let began: { point: TouchPoint; target: Element | null } | null = null
+  let pointerClickDue = false
   const call = (handler: TouchHandler | undefined, event: TouchInput): void => {
     const point = touchPoint(event)
     if (handler && point) handler(point, event)
   }
+  const begin = (event: TouchInput): void => {
+    const point = touchPoint(event)
+    began = point && { point, target: event.target as Element | null }
+    call(handlers.start, event)
+  }
+  const finish = (event: TouchInput, cancelled: boolean): void => {
+    source = null
+    call(handlers.end, event)
+    const point = touchPoint(event)
+    const from = began
+    began = null
+    if (cancelled || !handlers.tap || !from?.target || !point) return
+    if (Math.hypot(point.clientX - from.point.clientX, point.clientY - from.point.clientY) <= TAP_SLOP) handlers.tap(from.target, event)
+  }
   const isFinger = (event: Event): boolean => (event as PointerEvent).pointerType === 'touch'
   const touchEnd = (e: Event): void => {
     if (source !== 'touch') return
-    source = null
-    call(handlers.end, e as TouchEvent)
+    // the tap is reported here; a scroll's touchend cannot be cancelled, and needs not be
+    if (handlers.tap && e.cancelable) e.preventDefault()
+    finish(e as TouchEvent, e.type === 'touchcancel')
   }
   const pointerEnd = (e: Event): void => {
     if (source !== 'pointer') return
-    source = null
-    call(handlers.end, e as PointerEvent)
+    if (handlers.tap) {
+      // the click of this gesture follows within the same task
+      pointerClickDue = true
+      setTimeout(() => (pointerClickDue = false))
+    }
+    finish(e as PointerEvent, e.type === 'pointercancel')
   }
 
-  return {
-    touchstart: (e) => {
+  const listeners: Record<string, (event: Event) => void> = {
+    // passive (Vue's option suffix): only touch-action may stop the browser from scrolling
+    touchstartPassive: (e) => {
       if (source === 'pointer') return
       source = 'touch'
-      call(handlers.start, e as TouchEvent)
+      begin(e as TouchEvent)
     },
-    touchmove: (e) => {
+    touchmovePassive: (e) => {
       if (source === 'touch') call(handlers.move, e as TouchEvent)
     },
     touchend: touchEnd,
@@ -68,9 +101,9 @@ export function touchListeners(handlers: TouchHandlers): Record<string, (event: 
       const pe = e as PointerEvent
       if (isFinger(pe) || pe.button !== 0 || source === 'touch') return
       source = 'pointer'
+      begin(pe)
       // keep the moves coming when the pointer leaves the element mid-gesture
       ;(pe.currentTarget as Element | null)?.setPointerCapture?.(pe.pointerId)
-      call(handlers.start, pe)
     },
     pointermove: (e) => {
       if (source === 'pointer') call(handlers.move, e as PointerEvent)
@@ -78,4 +111,15 @@ export function touchListeners(handlers: TouchHandlers): Record<string, (event: 
     pointerup: pointerEnd,
     pointercancel: pointerEnd,
   }
+  const { tap } = handlers
+  if (tap) {
+    listeners.click = (e) => {
+      if (pointerClickDue) {
+        pointerClickDue = false
+        return
+      }
+      if (e.target instanceof Element) tap(e.target, e as MouseEvent)
+    }
+  }
+  return listeners
 }

@@ -49,6 +49,17 @@ describe('envelope handling', () => {
     expect(reLaunch).toHaveBeenCalledWith('/pages/login/index')
     expect(f.ui.toasts).toEqual([])
   })
+
+  it('relaunches once for the -1 replies of one start, so the login form is not made again under the user', async () => {
+    f.http.onPost('/x', envelope(-1, 'signed out'))
+    await Promise.all([request('/x'), request('/x'), request('/x')])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(reLaunch).toHaveBeenCalledOnce()
+    // a later sign-out relaunches again
+    await request('/x')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(reLaunch).toHaveBeenCalledTimes(2)
+  })
 })
 
 describe('what is sent', () => {

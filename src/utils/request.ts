@@ -58,10 +58,19 @@ function failWith(errMsg: string, statusCode?: number, data?: unknown, shown = e
   return { statusCode, data, errMsg }
 }
 
+// The requests of one screen all answer -1 together: one relaunch, or each would make the login form again under the user.
+let relaunchDue = false
+
 function handleEnvelope<T>(envelope: Envelope<T>): Envelope<T> {
   if (envelope.msg) {
     if (SHOWN_CODES.has(envelope.code)) toast(String(envelope.msg), { duration: TOAST_MS })
-    else if (envelope.code === -1) setTimeout(() => reLaunch(LOGIN_ROUTE), RELAUNCH_DELAY_MS)
+    else if (envelope.code === -1 && !relaunchDue) {
+      relaunchDue = true
+      setTimeout(() => {
+        relaunchDue = false
+        reLaunch(LOGIN_ROUTE)
+      }, RELAUNCH_DELAY_MS)
+    }
   }
   return envelope
 }

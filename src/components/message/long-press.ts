@@ -1,12 +1,15 @@
 /** A press held for `delay` ms runs `onPress`; a move or release before that cancels it. */
 export function useLongPress(onPress: () => void, delay = 800) {
   let timer: ReturnType<typeof setTimeout> | undefined
-  let firedAt = 0
+  let pressed = false
+  let endedAt = 0
   return {
     start(): void {
       clearTimeout(timer)
+      pressed = false
       timer = setTimeout(() => {
-        firedAt = Date.now()
+        timer = undefined
+        pressed = true
         onPress()
       }, delay)
     },
@@ -14,9 +17,19 @@ export function useLongPress(onPress: () => void, delay = 800) {
       clearTimeout(timer)
       timer = undefined
     },
-    /** True right after a long press, so the click that ends it is not taken as a tap. */
+    /**
+     * The finger lifts. The lift of a long press is no tap: its click would land on whatever the
+     * press opened under the finger (the menu's layer closes on a click).
+     */
+    end(event?: Event): void {
+      clearTimeout(timer)
+      timer = undefined
+      endedAt = Date.now()
+      if (pressed && event?.cancelable) event.preventDefault()
+    },
+    /** True for the click that ends a long press where the release could not cancel it (the desktop's emulated touches). */
     fired(): boolean {
-      return Date.now() - firedAt < 400
+      return pressed && Date.now() - endedAt < 400
     },
   }
 }

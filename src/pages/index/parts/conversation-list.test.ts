@@ -32,8 +32,7 @@ function mountList(): VueWrapper {
 const row = (id: number) => wrapper.find(`[data-id="${id}"]`)
 const rowIds = () => wrapper.findAll('[data-id]').map((r) => Number(r.attributes('data-id')))
 
-function touch(id: number, type: string, pageX: number): void {
-  const target = row(id).element
+function touch(id: number, type: string, pageX: number, target = row(id).element): void {
   const point = { identifier: 1, target, pageX, clientX: pageX, pageY: 10, clientY: 10 }
   const event = new Event(type, { bubbles: true, cancelable: true })
   Object.assign(event, { touches: type === 'touchend' ? [] : [point], changedTouches: [point] })
@@ -43,6 +42,12 @@ function swipe(id: number, dx: number): void {
   touch(id, 'touchstart', 300)
   touch(id, 'touchmove', 300 + dx)
   touch(id, 'touchend', 300 + dx)
+}
+/** A finger tap: the list takes it from the touch itself, no click follows. */
+function fingerTap(id: number, action?: string): void {
+  const target = action ? row(id).find(`[data-action="${action}"]`).element : row(id).element
+  touch(id, 'touchstart', 100, target)
+  touch(id, 'touchend', 100, target)
 }
 
 beforeEach(() => {
@@ -111,14 +116,24 @@ describe('swipe and tap', () => {
     swipe(1, -150)
     await settle()
     expect(row(1).find('.revealed').exists()).toBe(true)
-    touch(2, 'touchstart', 100)
-    touch(2, 'touchend', 100)
-    await row(2).trigger('click')
+    fingerTap(2)
+    await settle()
     expect(row(1).find('.revealed').exists()).toBe(false)
     expect(navigateTo).not.toHaveBeenCalled()
 
-    await row(2).trigger('click')
+    fingerTap(2)
     expect(navigateTo).toHaveBeenCalledWith('/pages/message/chat?id=2', { animation: true })
+  })
+
+  it('runs a revealed button tapped with a finger, closes the row, and opens no chat', async () => {
+    mountList()
+    swipe(3, -150)
+    await settle()
+    fingerTap(3, 'pin')
+    await settle()
+    expect(world.fakes.http.postsTo('/enterprise/im/setChatTop')[0].body).toEqual({ id: 3, is_top: 1, is_group: 1 })
+    expect(row(3).find('.revealed').exists()).toBe(false)
+    expect(navigateTo).not.toHaveBeenCalled()
   })
 })
 

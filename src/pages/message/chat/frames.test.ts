@@ -56,12 +56,15 @@ describe('frames of the open chat', () => {
     expect(list.map((m) => m.content)).toEqual(['recalled', 'mine'])
   })
 
-  it('rewrites the line of an announced call with its outcome instead of adding one', () => {
+  it.each([
+    ['hangup', 902],
+    ['busy', 907],
+  ])('rewrites the line of an announced call with the outcome of a "%s" instead of adding one', (ending, code) => {
     const { list, send } = setup()
     const call = (event: string, content: string, code?: number) =>
       rec({ id: 'call', type: 'webrtc', toContactId: 5, from_user: 5, content, extends: { type: 1, event, code } })
     send('webrtc', call('calling', 'calling…'))
-    send('webrtc', call('hangup', 'call ended', 902))
+    send('webrtc', call(ending, 'call ended', code))
     send('webrtc', rec({ id: 'sdp', type: 'webrtc', toContactId: 5, extends: { type: 1, event: 'offer' } }))
     expect(list.map((m) => [m.id, m.content])).toEqual([['call', 'call ended']])
   })

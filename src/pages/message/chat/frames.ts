@@ -10,7 +10,8 @@ import { belongsTo } from './rules'
 import { useMessageList } from './message-list'
 
 const CALL_OUTCOMES = [902, 903, 904, 905, 906, 907]
-const CALL_EVENTS = ['calling', 'hangup', 'otherOpt']
+// A busy reply ends the call as a hang-up does, and its line takes the outcome too.
+const CALL_EVENTS = ['calling', 'hangup', 'busy', 'otherOpt']
 
 export interface FrameContext {
   contactId: Id

@@ -2,28 +2,27 @@
 import { ref } from 'vue'
 import type { Message } from '@/types'
 import type { LongPressState } from '@/mixins/chat'
+import { useLongPress } from '@/components/message/long-press'
 
 export function usePress(handlers: { menu(message: Message): void; copy(message: Message): void }) {
   const islongPress = ref<LongPressState>(false)
-  let timer: ReturnType<typeof setTimeout> | undefined
+  let pressed: Message | null = null
+  const long = useLongPress(() => {
+    if (pressed && islongPress.value !== 'move') handlers.menu(pressed)
+  })
   let lastTapDiffTime = 0
 
   function pressStart(message: Message): void {
-    clearTimeout(timer)
-    timer = setTimeout(() => {
-      timer = undefined
-      if (islongPress.value === 'move') return
-      handlers.menu(message)
-    }, 800)
+    pressed = message
+    long.start()
   }
 
   function pressMove(): void {
     islongPress.value = 'move'
   }
 
-  function pressEnd(): void {
-    clearTimeout(timer)
-    timer = undefined
+  function pressEnd(event?: Event): void {
+    long.end(event)
     setTimeout(() => {
       islongPress.value = false
     }, 200)
@@ -36,7 +35,7 @@ export function usePress(handlers: { menu(message: Message): void; copy(message:
   }
 
   function dispose(): void {
-    clearTimeout(timer)
+    long.cancel()
   }
 
   return { islongPress, pressStart, pressMove, pressEnd, tap, dispose }
