@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import type { Envelope } from './http'
+import { deliverNew } from './fanout'
+import { KIND_SINGLE } from './model/messages'
 import { DEMO_ACCOUNTS } from './seed'
 import { FrameLog, deviceId } from './test-clients'
 import { useServer } from './test-setup'
@@ -49,6 +51,27 @@ describe('addresses on the origin the client came in by', () => {
     const addresses = addressesIn([history, profile, system]).filter((a) => !a.startsWith('https://www.example.com'))
     expect(addresses.length).toBeGreaterThan(3)
     expect(addresses.filter((a) => !a.startsWith(`http://${host}/`))).toEqual([])
+  })
+
+  it('moves files stored under an earlier listening address (another HOST or PORT) onto the client’s origin too', async () => {
+    const host = `localhost:${port()}`
+    const me = await signInAs(host, DEMO_ACCOUNTS[0])
+    const peer = await signInAs(host, DEMO_ACCOUNTS[1])
+    const old = 'http://192.168.1.9:8080'
+    const id = deviceId()
+    deliverNew(world.server.ctx, {
+      id,
+      fromUser: peer.id,
+      toId: me.id,
+      isGroup: KIND_SINGLE,
+      type: 'video',
+      content: `${old}/uploads/clip.webm`,
+      extends: { poster: `${old}/uploads/poster.png?v=1`, duration: 2 },
+      sendTime: world.server.ctx.now(),
+    })
+    const history = await postAs(host, '/enterprise/im/getMessageList', { toContactId: peer.id, is_group: 0, page: 1, limit: 5 }, me.token)
+    const video = (history.data as { id: string; content: string; extends: { poster: string } }[]).find((m) => m.id === id)
+    expect(video).toMatchObject({ content: `http://${host}/uploads/clip.webm`, extends: { poster: `http://${host}/uploads/poster.png?v=1`, duration: 2 } })
   })
 
   it.each([
