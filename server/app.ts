@@ -6,6 +6,7 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { FaultPlan, type RouteModule, type ServerContext } from './context'
 import { openDatabase } from './db'
+import { addressToOpen } from './banner'
 import { registerFiles } from './files'
 import { ConfigStore } from './global-config'
 import { installBodyParsers, installClientOrigin, installCors } from './http'
@@ -42,7 +43,7 @@ export function createContext(settings: Settings): ServerContext {
   const db = openDatabase(settings.dataDir)
   const uploadDir = join(settings.dataDir, 'uploads')
   mkdirSync(uploadDir, { recursive: true })
-  let baseUrl = settings.publicUrl || `http://${settings.host}:${settings.port}`
+  let baseUrl = addressToOpen(settings, settings.port)
   const ctx: ServerContext = {
     db,
     settings,
@@ -74,7 +75,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   app.addHook('onClose', async () => ctx.db.close())
   app.addHook('onListen', async () => {
     const address = app.server.address()
-    if (address && typeof address === 'object') ctx.setBaseUrl(`http://${settings.host}:${address.port}`)
+    if (address && typeof address === 'object') ctx.setBaseUrl(addressToOpen(settings, address.port))
     if (seedNow && settings.port === 0) ctx.reseed()
   })
 

@@ -1,9 +1,14 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
+import { createContext } from './app'
 import type { Envelope } from './http'
 import { deliverNew } from './fanout'
 import { KIND_SINGLE } from './model/messages'
 import { DEMO_ACCOUNTS } from './seed'
+import { loadSettings } from './settings'
 import { FrameLog, deviceId } from './test-clients'
 import { useServer } from './test-setup'
 
@@ -110,6 +115,23 @@ describe('addresses on the origin the client came in by', () => {
       expect(data.fromUser.avatar).toMatch(new RegExp(`^http://${host}/avatar/`))
     } finally {
       socket.close()
+    }
+  })
+})
+
+describe('the configured base', () => {
+  it.each([
+    ['0.0.0.0', 'http://localhost:8080'],
+    ['::', 'http://localhost:8080'],
+    ['::1', 'http://[::1]:8080'],
+  ])('is an address a browser can open when listening on %s', (host, base) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'pelorin-base-'))
+    const ctx = createContext(loadSettings({ DATA_DIR: dataDir, HOST: host, PORT: '8080' }, []))
+    try {
+      expect(ctx.url('/uploads/x.png')).toBe(`${base}/uploads/x.png`)
+    } finally {
+      ctx.db.close()
+      rmSync(dataDir, { recursive: true, force: true })
     }
   })
 })

@@ -46,7 +46,7 @@ export interface ServerContext {
    * unchanged. Answers and frames move the base onto each client's own origin on the way out (`onOrigin`).
    */
   url(path: string): string
-  /** The configured base: PUBLIC_URL, else this server's listening address. */
+  /** The configured base: PUBLIC_URL, else the address the start banner prints. */
   baseUrl(): string
   /** A serialized answer or frame with every address on the configured base moved onto `origin`. */
   onOrigin(text: string, origin: string): string
