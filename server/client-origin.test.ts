@@ -21,10 +21,10 @@ async function postAs(host: string, path: string, body: Record<string, unknown> 
   return res.json<Envelope>()
 }
 
-async function signInAs(host: string, account: string): Promise<{ id: number; token: string }> {
+async function signInAs(host: string, account: string): Promise<{ id: number; token: string; login: Envelope }> {
   const login = await postAs(host, '/common/Pub/login', { account, password: world.server.ctx.settings.demoPassword, code: '', client_id: '' })
   const { authToken, userInfo } = login.data as { authToken: string; userInfo: { user_id: number } }
-  return { id: userInfo.user_id, token: authToken }
+  return { id: userInfo.user_id, token: authToken, login }
 }
 
 /** Every absolute address anywhere in an answer. */
@@ -35,6 +35,7 @@ async function answersFor(host: string): Promise<Envelope[]> {
   const me = await signInAs(host, DEMO_ACCOUNTS[0])
   const peer = await signInAs(host, DEMO_ACCOUNTS[1])
   return [
+    me.login,
     await postAs(host, '/enterprise/im/getMessageList', { toContactId: peer.id, is_group: 0, page: 1, limit: 20 }, me.token),
     await postAs(host, '/enterprise/im/getUserInfo', { user_id: peer.id }, me.token),
     await postAs(host, '/common/pub/getSystemInfo'),
@@ -44,7 +45,8 @@ async function answersFor(host: string): Promise<Envelope[]> {
 describe('addresses on the origin the client came in by', () => {
   it('hands a client that opened the server as localhost localhost addresses in history, profiles and discover links', async () => {
     const host = `localhost:${port()}`
-    const [history, profile, system] = await answersFor(host)
+    const [login, history, profile, system] = await answersFor(host)
+    expect((login.data as { userInfo: { qrUrl: string } }).userInfo.qrUrl).toMatch(new RegExp(`^http://${host}/enterprise/scan/qr/[0-9a-f]{32}$`))
     const list = history.data as { type: string; content: string; fromUser: { avatar: string }; extends: { avatar?: string } }[]
     expect(list.find((m) => m.type === 'image')?.content).toMatch(new RegExp(`^http://${host}/uploads/`))
     expect(list.find((m) => m.type === 'contact')?.extends.avatar).toMatch(new RegExp(`^http://${host}/avatar/`))
@@ -53,7 +55,7 @@ describe('addresses on the origin the client came in by', () => {
     expect(links.length).toBeGreaterThan(0)
     for (const link of links) expect(link.icon.startsWith(`http://${host}/`)).toBe(true)
 
-    const addresses = addressesIn([history, profile, system]).filter((a) => !a.startsWith('https://www.example.com'))
+    const addresses = addressesIn([login, history, profile, system]).filter((a) => !a.startsWith('https://www.example.com'))
     expect(addresses.length).toBeGreaterThan(3)
     expect(addresses.filter((a) => !a.startsWith(`http://${host}/`))).toEqual([])
   })
