@@ -46,7 +46,6 @@ export const useMessageStore = defineStore('message', () => {
   const msgAt = ref(0)
   const sysUnread = ref(0)
   const msgList = ref<Message[]>([])
-  const newMessage = shallowRef<Message | Record<string, never>>({})
   const webrtcLock = ref<WebrtcLock>(false)
 
   // Every change starts from the copies last written, held here so that they are not parsed back from
@@ -111,10 +110,6 @@ export const useMessageStore = defineStore('message', () => {
     if (!msgList.value.some((m) => m.id === message.id)) msgList.value.push(message)
   }
 
-  function appendMsg(message: Message): void {
-    newMessage.value = message
-  }
-
   function catchSocketAction(frame: { is_group?: unknown }): void {
     if (Number(frame.is_group) === 2) unread.value += 1
   }
@@ -125,7 +120,6 @@ export const useMessageStore = defineStore('message', () => {
     msgAt,
     sysUnread,
     msgList,
-    newMessage,
     webrtcLock,
     initContacts,
     updateContacts,
@@ -133,7 +127,6 @@ export const useMessageStore = defineStore('message', () => {
     deleteContacts,
     getContact,
     checkMsg,
-    appendMsg,
     catchSocketAction,
   }
 })
