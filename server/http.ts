@@ -174,10 +174,23 @@ export function installCors(app: FastifyInstance): void {
   })
 }
 
-/** The base address for addresses handed out (files, QR texts): the PUBLIC_URL setting, else the request's own origin. */
+/** A Host header this server may echo: a name or an address in brackets, with an optional port, nothing else. */
+const HOST_FORM = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
+
+/**
+ * The origin a client reached the server by, for the addresses it is handed: the PUBLIC_URL setting when one fixes
+ * it for everyone, else the request's Host (a plain host[:port], otherwise the configured base).
+ */
 export function originOf(ctx: ServerContext, req: FastifyRequest): string {
-  if (ctx.settings.publicUrl) return ctx.settings.publicUrl
   const host = headerText(req, 'host')
-  const safeHost = /^[A-Za-z0-9.\-[\]:]+$/.test(host) ? host : `${ctx.settings.host}:${ctx.settings.port}`
-  return `${req.protocol}://${safeHost}`
+  if (ctx.settings.publicUrl || !HOST_FORM.test(host)) return ctx.baseUrl()
+  return `${req.protocol}://${host}`
+}
+
+/** Every JSON answer reaches its client with the server's addresses on the origin that client came in by. */
+export function installClientOrigin(app: FastifyInstance, ctx: ServerContext): void {
+  app.addHook('onSend', async (req, reply, payload) => {
+    const json = String(reply.getHeader('content-type') ?? '').includes('json')
+    return json && typeof payload === 'string' ? ctx.onOrigin(payload, originOf(ctx, req)) : payload
+  })
 }

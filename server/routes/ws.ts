@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { WebSocket } from 'ws'
 import type { ServerContext } from '../context'
-import { BAD_REQUEST, REFUSED, ok, post, refuse, userFromToken } from '../http'
+import { BAD_REQUEST, REFUSED, ok, originOf, post, refuse, userFromToken } from '../http'
 import type { Connection, Frame } from '../hub'
 import { memberOf } from '../model/groups'
 import { bindConnection } from '../socket-binding'
@@ -75,7 +75,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   })
 
   app.get('/ws', { websocket: true }, (socket, req) => {
-    const connection = ctx.hub.add(socket, req.headers['user-agent'])
+    const connection = ctx.hub.add(socket, req.headers['user-agent'], originOf(ctx, req))
     const greeted = { done: false }
     // A failing frame must not take the whole server down with an uncaught exception.
     const guarded = (what: string, work: () => void) => {
