@@ -23,7 +23,7 @@ const FRAME = 1152
 export function toPcm16(samples: Float32Array): Int16Array {
   const out = new Int16Array(samples.length)
   for (let i = 0; i < samples.length; i++) {
-    const s = Math.max(-1, Math.min(1, samples[i]))
+    const s = Math.max(-1, Math.min(1, samples[i] ?? 0))
     out[i] = s < 0 ? s * 0x8000 : s * 0x7fff
   }
   return out
