@@ -75,18 +75,20 @@ export function getRecorderManager(): RecorderManager {
     const sampleRate = current.context.sampleRate
     void current.context.close()
     // Encoding takes a moment: the release is shown first, as on a phone.
-    setTimeout(async () => {
-      const recorded = current.chunks.some((c) => c.length > 0)
-      let file: Blob | null
-      try {
-        file = recorded ? await encodeMp3(current.chunks, sampleRate) : null
-      } catch (error) {
-        errorHandlers.forEach((handler) => handler(error))
-        return
-      }
-      const clip: RecordedClip = { tempFilePath: file ? URL.createObjectURL(file) : '', file, duration }
-      stopHandlers.forEach((handler) => handler(clip))
-    }, 0)
+    setTimeout(() => void deliver(current.chunks, sampleRate, duration), 0)
+  }
+
+  async function deliver(chunks: readonly Int16Array[], sampleRate: number, duration: number): Promise<void> {
+    const recorded = chunks.some((c) => c.length > 0)
+    let file: Blob | null
+    try {
+      file = recorded ? await encodeMp3(chunks, sampleRate) : null
+    } catch (error) {
+      errorHandlers.forEach((handler) => handler(error))
+      return
+    }
+    const clip: RecordedClip = { tempFilePath: file ? URL.createObjectURL(file) : '', file, duration }
+    stopHandlers.forEach((handler) => handler(clip))
   }
 
   async function begin(limitMs: number): Promise<void> {
