@@ -2,10 +2,11 @@ import type { ServerContext } from './context'
 import { RUN_MODE_FRIENDS } from './global-config'
 import { BAD_REQUEST, Fields, REFUSED, refuse } from './http'
 import { contactKey } from './model/contacts'
-import { fileUrlPath, getFile } from './model/files'
+import { usablePicture } from './emoji-pictures'
+import { fileUrlPath } from './model/files'
 import { areFriends } from './model/friends'
 import { getGroup, memberOf, muteReason } from './model/groups'
-import { DEVICE_ID, KIND_GROUP, KIND_SINGLE, conversationIdFor, getMessageByMsgId, isParty, type NewMessage } from './model/messages'
+import { DEVICE_ID, KIND_GROUP, KIND_SINGLE, conversationIdFor, getMessageByMsgId, visibleTo, type NewMessage } from './model/messages'
 import { getUser } from './model/users'
 
 /** Types posted as a record; files, pictures, voice and video come through the upload. */
@@ -22,7 +23,7 @@ const coordinate = (fields: Fields, name: string): number => {
 /** A quote is rebuilt from the stored message so that nobody can put words in another member's mouth. */
 function quoteOf(ctx: ServerContext, senderId: number, pid: number, isGroup: number, conversation: string): Record<string, unknown> | null {
   const quoted = pid > 0 ? getMessageByMsgId(ctx.db, pid) : undefined
-  if (!quoted || quoted.is_undo || !isParty(ctx.db, quoted, senderId)) return null
+  if (!quoted || quoted.is_undo || !visibleTo(ctx.db, quoted, senderId)) return null
   if (quoted.is_group !== isGroup || conversationIdFor(quoted, senderId) !== conversation) return null
   const realname = getUser(ctx.db, quoted.from_user)?.realname ?? ''
   return { msg_id: quoted.msg_id, content: `${realname}：${quotedText(quoted.type, quoted.content)}`, user_id: quoted.from_user, realname }
@@ -54,9 +55,9 @@ function cardOf(ctx: ServerContext, extendsFields: Fields): { content: string; e
   }
 }
 
-/** A custom emoji is one of this server's pictures, never an outside address. */
-function emojiAddress(ctx: ServerContext, fileId: number): string {
-  const file = getFile(ctx.db, fileId)
+/** A custom emoji is one of this server's pictures the sender may use, never an outside address. */
+function emojiAddress(ctx: ServerContext, senderId: number, fileId: number): string {
+  const file = usablePicture(ctx, senderId, fileId)
   if (!file) refuse(BAD_REQUEST, '表情不存在')
   return ctx.url(fileUrlPath(file.stored_name))
 }
@@ -92,7 +93,7 @@ export function outgoingMessage(ctx: ServerContext, senderId: number, fields: Fi
       break
     case 'emoji':
       message.fileId = fields.int('file_id')
-      message.content = emojiAddress(ctx, message.fileId)
+      message.content = emojiAddress(ctx, senderId, message.fileId)
       message.extends = ''
       break
   }

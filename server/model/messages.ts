@@ -1,6 +1,6 @@
 import { likeText, transaction, type Db } from '../db'
 import { ADMIN_NOTICE_ID, SYSTEM_ID, contactKey, touchContact } from './contacts'
-import { memberIds } from './groups'
+import { getGroup, historySince, memberIds, memberOf } from './groups'
 
 export const KIND_SINGLE = 0
 export const KIND_GROUP = 1
@@ -122,7 +122,15 @@ export function partiesOf(db: Db, row: MessageRow): number[] {
   return row.from_user === Number(row.to_id) ? [row.from_user] : [row.from_user, Number(row.to_id)]
 }
 
-export const isParty = (db: Db, row: MessageRow, userId: number): boolean => partiesOf(db, row).includes(userId)
+const isParty = (db: Db, row: MessageRow, userId: number): boolean => partiesOf(db, row).includes(userId)
+
+/** Whether the user may see this message: a party to it, and in a group one said while his history reaches it. */
+export function visibleTo(db: Db, row: MessageRow, userId: number): boolean {
+  if (row.is_group !== KIND_GROUP) return isParty(db, row, userId)
+  const group = getGroup(db, row.to_id)
+  const member = group && memberOf(db, group.id, userId)
+  return Boolean(group && member && row.send_time >= historySince(group, member))
+}
 
 const SELF_RECALL = '你撤回了一条消息'
 

@@ -1,0 +1,71 @@
+// A signed-in user reaching for what is not his: files, old group history, strangers' presence.
+import { describe, expect, it } from 'vitest'
+import { addMember, createGroup, ROLE_MEMBER } from '../model/groups'
+import { insertMessage, type MessageRow } from '../model/messages'
+import { deviceId, textMessage, type TestUser } from '../test-clients'
+import { useServer } from '../test-setup'
+
+const world = useServer()
+const db = () => world.server.ctx.db
+const emojiMessage = (to: number, fileId: number) => ({ id: deviceId(), type: 'emoji', content: '', file_id: fileId, is_group: 0, toContactId: to, extends: '' })
+const fileOf = (sql: string) => (db().prepare(sql).get() as { file_id: number }).file_id
+
+describe('custom emoji messages', () => {
+  it('carry only a picture of the sender’s own emoji, uploads or conversations', async () => {
+    // 13800000014 and 13800000013 are friends; neither is in the demo pair's chat or 产品讨论组.
+    const outsider = await world.login('13800000014')
+    const friend = await world.login('13800000013')
+    const pairPicture = fileOf("SELECT file_id FROM messages WHERE type = 'image' AND is_group = 0")
+    const groupDocument = fileOf("SELECT file_id FROM messages WHERE type = 'file'")
+    for (const fileId of [pairPicture, groupDocument, 999_999]) {
+      const answer = await outsider.api('/enterprise/im/sendMessage', emojiMessage(friend.id, fileId))
+      expect(answer.code, `file ${fileId}`).not.toBe(0)
+      expect(JSON.stringify(answer)).not.toContain('/uploads/')
+    }
+    const owner = await world.login('13800000002')
+    const peer = await world.login('13800000003')
+    const [ownEmoji] = (await owner.api('/enterprise/emoji/index')).data as { file_id: number }[]
+    expect((await owner.api('/enterprise/im/sendMessage', emojiMessage(peer.id, ownEmoji.file_id))).code).toBe(0)
+    expect((await owner.api('/enterprise/im/sendMessage', emojiMessage(peer.id, pairPicture))).code).toBe(0)
+  })
+})
+
+describe('a group without its history switch', () => {
+  async function lateJoiner(): Promise<{ old: MessageRow; recent: MessageRow; late: TestUser; owner: TestUser; groupId: number; friend: TestUser }> {
+    const owner = await world.login('13800000016')
+    const late = await world.login('13800000017')
+    const friend = await world.login('13800000019')
+    const now = world.server.ctx.now()
+    const groupId = createGroup(db(), { name: '旧历史', ownerId: owner.id, now: now - 60_000 })
+    const say = (content: string, sendTime: number) =>
+      insertMessage(db(), { id: deviceId(), fromUser: owner.id, toId: groupId, isGroup: 1, type: 'text', content, sendTime })
+    const old = say('加入之前说的', now - 30_000)
+    addMember(db(), groupId, late.id, ROLE_MEMBER, now - 10_000, owner.id)
+    const recent = say('加入之后说的', now - 5_000)
+    return { old, recent, late, owner, groupId, friend }
+  }
+
+  it('keeps messages from before the member joined out of forward, quote, recall and delete', async () => {
+    const { old, recent, late, groupId, friend } = await lateJoiner()
+    world.server.ctx.config.merge({ sysInfo: { runMode: 1 } })
+    const forward = (row: MessageRow) => late.api('/enterprise/im/forwardMessage', { user_ids: [friend.id], msg_id: row.msg_id })
+    const quote = async (row: MessageRow) => (await late.api('/enterprise/im/sendMessage', textMessage(groupId, '引用', 1, { pid: row.msg_id }))).data as { pid: number }
+
+    expect((await forward(old)).code).toBe(400)
+    expect((await quote(old)).pid).toBe(0)
+    expect((await late.api('/enterprise/im/undoMessage', { id: old.id })).code).toBe(400)
+    expect((await late.api('/enterprise/im/delMessage', { id: old.id })).code).toBe(400)
+    await friend.log.settle()
+    expect(JSON.stringify(friend.log.frames)).not.toContain('加入之前说的')
+
+    expect((await forward(recent)).code).toBe(0)
+    expect((await quote(recent)).pid).toBe(recent.msg_id)
+  })
+
+  it('shows the old messages once the switch is on', async () => {
+    const { old, late, groupId, owner } = await lateJoiner()
+    expect((await owner.api('/enterprise/group/groupSetting', { id: groupId, setting: { history: '1' } })).code).toBe(0)
+    const quoted = (await late.api('/enterprise/im/sendMessage', textMessage(groupId, '引用', 1, { pid: old.msg_id }))).data as { pid: number }
+    expect(quoted.pid).toBe(old.msg_id)
+  })
+})
