@@ -8,7 +8,7 @@ import { FaultPlan, type RouteModule, type ServerContext } from './context'
 import { openDatabase } from './db'
 import { registerFiles } from './files'
 import { ConfigStore } from './global-config'
-import { installBodyParsers, installCors } from './http'
+import { installBodyParsers, installCors, installErrorEnvelope } from './http'
 import { Hub } from './hub'
 import * as calls from './routes/calls'
 import * as config from './routes/config'
@@ -77,6 +77,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
 
   installCors(app)
   installBodyParsers(app)
+  installErrorEnvelope(app)
   await app.register(fastifyMultipart, { limits: { fileSize: UPLOAD_HARD_LIMIT, files: 1, fields: 10, fieldSize: 1024 * 1024 } })
   await app.register(fastifyWebsocket, { options: { maxPayload: 1024 * 1024 } })
 

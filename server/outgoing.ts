@@ -15,10 +15,6 @@ const MAX_CONTENT = 20000
 const MAX_LABEL = 200
 
 const label = (fields: Fields, name: string): string => fields.str(name).slice(0, MAX_LABEL)
-const coordinate = (fields: Fields, name: string): number => {
-  const value = Number(fields.raw[name])
-  return Number.isFinite(value) ? value : 0
-}
 
 /** A quote is rebuilt from the stored message so that nobody can put words in another member's mouth. */
 function quoteOf(ctx: ServerContext, senderId: number, pid: number, isGroup: number, conversation: string): Record<string, unknown> | null {
@@ -85,7 +81,7 @@ export function outgoingMessage(ctx: ServerContext, senderId: number, fields: Fi
       break
     }
     case 'location':
-      message.extends = { name: label(ext, 'name'), address: label(ext, 'address'), latitude: coordinate(ext, 'latitude'), longitude: coordinate(ext, 'longitude') }
+      message.extends = { name: label(ext, 'name'), address: label(ext, 'address'), latitude: ext.num('latitude'), longitude: ext.num('longitude') }
       message.content = `[位置] ${label(ext, 'name')}`
       break
     case 'contact':

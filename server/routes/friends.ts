@@ -53,9 +53,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   })
 
   post(app, ctx, '/enterprise/friend/index', ({ user, fields }) => {
-    const limit = Math.min(Math.max(fields.int('limit', 10), 1), 100)
-    const page = Math.max(fields.int('page', 1), 1)
-    const { rows, count } = requestsOf(ctx.db, user.id, fields.int('is_mine') === 1, limit, (page - 1) * limit)
+    const { limit, offset } = fields.paging(10, 100)
+    const { rows, count } = requestsOf(ctx.db, user.id, fields.int('is_mine') === 1, limit, offset)
     return paged(
       rows.map((row) => requestRecord(ctx, row)),
       count,

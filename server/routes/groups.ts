@@ -38,6 +38,8 @@ import { scannedInviter } from '../model/qr-tokens'
 import { groupQrUrl } from '../qr'
 
 const MAX_GROUP_NAME = 30
+/** The most members one list answers (0 asks for all). */
+const MAX_MEMBER_PAGE = 100_000
 const MUTE_SECONDS: Record<number, number> = { 1: 600, 2: 3600, 3: 3 * 3600, 4: 86_400 }
 
 interface Membership {
@@ -149,7 +151,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   post(app, ctx, '/enterprise/group/groupUserList', ({ user, fields }) => {
     const { group } = membership(ctx, fields.numId('group_id'), user.id)
-    const list = memberList(ctx.db, group.id, fields.int('limit', 0)).map((row) => ({
+    const list = memberList(ctx.db, group.id, Math.min(Math.max(fields.int('limit', 0), 0), MAX_MEMBER_PAGE)).map((row) => ({
       role: row.role,
       user_id: row.user_id,
       no_speak_time: row.no_speak_time,

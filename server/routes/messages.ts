@@ -107,8 +107,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   post(app, ctx, '/enterprise/im/getMessageList', ({ user, fields }) => {
     const isGroup = fields.int('is_group')
     const conversation = contactKey(fields.id('toContactId'))
-    const page = Math.max(1, fields.int('page', 1))
-    const limit = Math.min(MAX_PAGE_SIZE, Math.max(1, fields.int('limit', 10)))
+    const { page, limit, offset } = fields.paging(10, MAX_PAGE_SIZE)
     const keywords = fields.str('keywords').trim().slice(0, 100)
     const type = fields.str('type', 'all')
     const { since } = conversationAccess(ctx, user.id, isGroup, conversation)
@@ -120,7 +119,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       type: SEARCHABLE_TYPES.has(type) ? type : '',
       keywords,
       limit,
-      offset: (page - 1) * limit,
+      offset,
     })
     if (page === 1 && !keywords && !SEARCHABLE_TYPES.has(type)) markConversationRead(ctx, user.id, isGroup, conversation)
     return paged(
