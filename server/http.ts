@@ -42,7 +42,7 @@ export function refuse(code: number, msg: string): never {
 
 /** The signed-in user from the raw `Authorization` header (no "Bearer"), or null. */
 export function userFromToken(ctx: ServerContext, token: string | undefined): SessionUser | null {
-  return (token && sessionUser(ctx.db, token)) || null
+  return (token && sessionUser(ctx.db, token, ctx.now(), ctx.settings.sessionIdleMs)) || null
 }
 
 const headerText = (req: FastifyRequest, name: string): string => {

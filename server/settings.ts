@@ -22,11 +22,23 @@ export interface Settings {
   logCodes: boolean
   /** Fastify's request log, one JSON line per request; off unless asked for. */
   log: boolean
+  /** A session unused this long has ended (milliseconds). */
+  sessionIdleMs: number
 }
 
 type Env = Record<string, string | undefined>
 
 export const DEFAULT_DEMO_PASSWORD = '123456'
+
+const DAY_MS = 86_400_000
+
+/** A positive number from the environment, or the default when unset; anything else stops the start. */
+function positiveOf(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback
+  const value = Number(text)
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a positive number, got "${text}"`)
+  return value
+}
 
 function portOf(text: string | undefined): number {
   const port = Number(text ?? 8080)
@@ -48,5 +60,6 @@ export function loadSettings(env: Env = process.env, argv: string[] = process.ar
     testMode: argv.includes('--test-mode') || env.TEST_MODE === '1',
     logCodes: env.CODE_LOG !== '0',
     log: env.LOG === '1',
+    sessionIdleMs: positiveOf('SESSION_IDLE_DAYS', env.SESSION_IDLE_DAYS, 30) * DAY_MS,
   }
 }

@@ -2,7 +2,7 @@ import type { ServerContext } from './context'
 import type { Connection } from './hub'
 import { groupIdsOf } from './model/groups'
 import { hashToken } from './model/hash'
-import { attachClient } from './model/sessions'
+import { attachClient, closeOtherSessions, closeSession } from './model/sessions'
 
 /**
  * Binds a connection to a signed-in user and subscribes it to his groups. With several sign-ins not allowed, the
@@ -17,9 +17,33 @@ export function bindConnection(ctx: ServerContext, connection: Connection, userI
   attachClient(ctx.db, token, connection.clientId)
   if (Number(ctx.config.get().sysInfo.multipleLogin)) return
   const frame = { type: 'offline', data: { id: userId, client_id: connection.clientId, isMobile: connection.isMobile ? 1 : 0 } }
-  for (const other of others) {
-    ctx.hub.pushTo(other, frame)
-    // A phone's sign-in signs the others out, so they must stop receiving the account's frames.
-    if (connection.isMobile) ctx.hub.unbindUser(other.clientId)
+  for (const other of others) ctx.hub.pushTo(other, frame)
+  // A phone's sign-in signs the others out: their sessions end here too, not only on their screens.
+  if (connection.isMobile) endOtherSessions(ctx, userId, token)
+}
+
+/** Close code of a socket whose session ended; the client connects again and binds with a token it has. */
+const SESSION_ENDED = 4001
+
+/** Unbinds and closes the user's sockets bound with a session that `ended` names: nothing more reaches them. */
+function closeSocketsOf(ctx: ServerContext, userId: number, ended: (session: string | null) => boolean): void {
+  for (const connection of ctx.hub.connectionsOf(userId)) {
+    if (!ended(connection.session)) continue
+    ctx.hub.unbindUser(connection.clientId)
+    connection.socket.close(SESSION_ENDED, 'session ended')
   }
+}
+
+/** Sign-out: the session and every socket bound with it. */
+export function endSession(ctx: ServerContext, userId: number, token: string): void {
+  closeSession(ctx.db, token)
+  const session = hashToken(token)
+  closeSocketsOf(ctx, userId, (s) => s === session)
+}
+
+/** Every other sign-in of the user (a password change, a phone's sign-in where only one is allowed). */
+export function endOtherSessions(ctx: ServerContext, userId: number, keepToken: string): void {
+  closeOtherSessions(ctx.db, userId, keepToken)
+  const kept = hashToken(keepToken)
+  closeSocketsOf(ctx, userId, (s) => s !== kept)
 }

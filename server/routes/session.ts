@@ -2,12 +2,12 @@ import { randomUUID } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import { BAD_REQUEST, REFUSED, SIGN_IN_AGAIN, SIGN_IN_MSG, ok, post, refuse, userFromToken } from '../http'
-import { closeSession, openSession } from '../model/sessions'
+import { openSession } from '../model/sessions'
 import { createUser, getUser, getUserByAccount, hashPassword, setLastLoginIp, userInfoOf, verifyPassword, type UserRow } from '../model/users'
 import { consumeCode, issueCode } from '../model/codes'
 import { FailureThrottle } from '../model/throttle'
 import { userQrUrl } from '../qr'
-import { bindConnection } from '../socket-binding'
+import { bindConnection, endSession } from '../socket-binding'
 
 const CODE_LOGIN = 1
 
@@ -78,11 +78,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     { auth: false },
   )
 
-  post(app, ctx, '/common/Pub/logout', ({ user, token, fields }) => {
-    closeSession(ctx.db, token)
-    const clientId = fields.str('client_id')
-    const connection = clientId ? ctx.hub.get(clientId) : undefined
-    if (connection && connection.userId === String(user.id)) ctx.hub.unbindUser(clientId)
+  post(app, ctx, '/common/Pub/logout', ({ user, token }) => {
+    endSession(ctx, user.id, token)
     return ok()
   })
 

@@ -3,9 +3,9 @@ import type { ServerContext } from '../context'
 import { BAD_REQUEST, NOT_FOUND, REFUSED, ok, post, refuse } from '../http'
 import { consumeCode } from '../model/codes'
 import { friendshipOf } from '../model/friends'
-import { closeOtherSessions } from '../model/sessions'
 import { briefOf, getUser, getUserByAccount, renameUser, searchUsers, setAccount, setPassword, updateProfile, verifyPassword, type UserRow } from '../model/users'
 import { RUN_MODE_DIRECTORY } from '../global-config'
+import { endOtherSessions } from '../socket-binding'
 
 const CODE_PASSWORD = 3
 const CODE_ACCOUNT = 4
@@ -75,7 +75,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       : await verifyPassword(fields.str('originalPassword'), me.password_hash)
     if (!proven) refuse(BAD_REQUEST, me.is_auth ? '验证码错误' : '原密码错误')
     setPassword(ctx.db, user.id, password)
-    closeOtherSessions(ctx.db, user.id, token)
+    endOtherSessions(ctx, user.id, token)
     return ok(null, '修改成功')
   })
 
