@@ -108,6 +108,23 @@ export const atOf = (row: MessageRow): unknown[] => {
   return Array.isArray(at) ? at : []
 }
 
+/** Users with whom the user has exchanged one-to-one messages (in either direction). */
+export function peersWithHistory(db: Db, userId: number): number[] {
+  const rows = db
+    .prepare(
+      `SELECT to_id AS peer FROM messages WHERE is_group = 0 AND from_user = ?
+       UNION SELECT CAST(from_user AS TEXT) FROM messages WHERE is_group = 0 AND to_id = ?`,
+    )
+    .all(userId, String(userId)) as { peer: string }[]
+  return rows.map((r) => Number(r.peer)).filter((id) => id !== userId)
+}
+
+/** Whether the two users have exchanged a one-to-one message. */
+export const haveHistory = (db: Db, a: number, b: number): boolean =>
+  db
+    .prepare('SELECT 1 FROM messages WHERE is_group = 0 AND ((from_user = ? AND to_id = ?) OR (from_user = ? AND to_id = ?)) LIMIT 1')
+    .get(a, String(b), b, String(a)) !== undefined
+
 /** The conversation a message belongs to, seen from `viewerId`: the peer, the group or the channel. */
 export function conversationIdFor(row: MessageRow, viewerId: number): string {
   if (row.is_group === KIND_GROUP) return row.to_id

@@ -1,5 +1,6 @@
 // A signed-in user reaching for what is not his: files, old group history, strangers' presence.
 import { describe, expect, it } from 'vitest'
+import { ensureContact } from '../model/contacts'
 import { addMember, createGroup, ROLE_MEMBER } from '../model/groups'
 import { insertMessage, type MessageRow } from '../model/messages'
 import { deviceId, textMessage, type TestUser } from '../test-clients'
@@ -67,5 +68,31 @@ describe('a group without its history switch', () => {
     expect((await owner.api('/enterprise/group/groupSetting', { id: groupId, setting: { history: '1' } })).code).toBe(0)
     const quoted = (await late.api('/enterprise/im/sendMessage', textMessage(groupId, '引用', 1, { pid: old.msg_id }))).data as { pid: number }
     expect(quoted.pid).toBe(old.msg_id)
+  })
+})
+
+describe('a stranger', () => {
+  it('can neither pin nor mute a conversation he does not have, nor watch the user come and go', async () => {
+    // 13800000015 is no friend of 13800000002 and has never talked with him; 读书会 is not his group.
+    const stranger = await world.login('13800000015')
+    const target = (db().prepare("SELECT id FROM users WHERE account = '13800000002'").get() as { id: number }).id
+    const foreignGroup = (db().prepare("SELECT id FROM groups WHERE name = '读书会'").get() as { id: number }).id
+    for (const id of [target, foreignGroup]) {
+      expect((await stranger.api('/enterprise/im/setChatTop', { id, is_top: 1 })).code, `pin ${id}`).toBe(401)
+      expect((await stranger.api('/enterprise/im/isNotice', { id, is_notice: 0 })).code, `mute ${id}`).toBe(401)
+    }
+    // A record left from before (an earlier pin) gives no presence either.
+    ensureContact(db(), stranger.id, target, 0)
+    const watched = await world.login('13800000002')
+    watched.close()
+    const friend = await world.login('13800000003')
+    const comeBack = await world.login('13800000002')
+    await friend.log.next('isOnline', (f) => (f.data as { id: number }).id === target)
+    comeBack.close()
+    await stranger.log.settle()
+    expect(stranger.log.of('isOnline').filter((f) => (f.data as { id: number }).id === target)).toEqual([])
+    // His own friends' conversations he may pin.
+    const friendOf15 = (db().prepare("SELECT id FROM users WHERE account = '13800000014'").get() as { id: number }).id
+    expect((await stranger.api('/enterprise/im/setChatTop', { id: friendOf15, is_top: 1 })).code).toBe(0)
   })
 })
