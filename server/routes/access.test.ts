@@ -96,3 +96,19 @@ describe('a stranger', () => {
     expect((await stranger.api('/enterprise/im/setChatTop', { id: friendOf15, is_top: 1 })).code).toBe(0)
   })
 })
+
+describe('friends mode', () => {
+  it('lets a member add only his friends to a group, as creating one does', async () => {
+    // 13800000015's only friend is 13800000014; 13800000002 is a stranger to him.
+    const member = await world.login('13800000015')
+    const stranger = await world.login('13800000002')
+    const friendId = (db().prepare("SELECT id FROM users WHERE account = '13800000014'").get() as { id: number }).id
+    expect((await member.api('/enterprise/group/add', { user_ids: [stranger.id, friendId] })).code).toBe(401)
+    const group = (await member.api('/enterprise/group/add', { user_ids: [friendId] })).data as { id: number }
+    expect((await member.api('/enterprise/group/addGroupUser', { id: group.id, user_ids: [stranger.id] })).code).toBe(401)
+    await stranger.log.settle()
+    expect(stranger.log.of('addGroup')).toEqual([])
+    world.server.ctx.config.merge({ sysInfo: { runMode: 1 } })
+    expect((await member.api('/enterprise/group/addGroupUser', { id: group.id, user_ids: [stranger.id] })).code).toBe(0)
+  })
+})

@@ -118,11 +118,16 @@ function pickableUsers(ctx: ServerContext, userId: number) {
   return usersWithRemarks(ctx.db, userId, isFriendsMode(ctx)).sort((a, b) => a.name_py.localeCompare(b.name_py) || a.id - b.id)
 }
 
+/** In friends mode a user brings only his friends into a group, whether he creates it or adds to it. */
+function requireFriendsOf(ctx: ServerContext, userId: number, others: number[]): void {
+  if (isFriendsMode(ctx) && others.some((id) => !areFriends(ctx.db, userId, id))) refuse(REFUSED, '只能邀请好友加入群聊')
+}
+
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   post(app, ctx, '/enterprise/group/add', ({ user, fields }) => {
     const others = fields.ids('user_ids').filter((id) => id !== user.id && getUser(ctx.db, id))
     if (others.length === 0) refuse(BAD_REQUEST, '请选择群成员')
-    if (isFriendsMode(ctx) && others.some((id) => !areFriends(ctx.db, user.id, id))) refuse(REFUSED, '只能邀请好友加入群聊')
+    requireFriendsOf(ctx, user.id, others)
     const name = [user.id, ...others.slice(0, 2)].map((id) => nameOf(ctx, id)).join('、').slice(0, MAX_GROUP_NAME)
     const groupId = createGroup(ctx.db, { name, ownerId: user.id, now: ctx.now() })
     const group = getGroup(ctx.db, groupId) as GroupRow
@@ -174,7 +179,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   post(app, ctx, '/enterprise/group/addGroupUser', ({ user, fields }) => {
     const m = membership(ctx, fields.numId('id'), user.id)
     if (settingOf(m.group).invite !== '1') requireManager(m)
-    const added = admit(ctx, m.group, fields.ids('user_ids'), user.id)
+    const invited = fields.ids('user_ids').filter((id) => !memberOf(ctx.db, m.group.id, id))
+    requireFriendsOf(ctx, user.id, invited)
+    const added = admit(ctx, m.group, invited, user.id)
     if (added.length) eventLine(ctx, m.group.id, user.id, `${nameOf(ctx, user.id)}邀请${added.map((id) => nameOf(ctx, id)).join('、')}加入了群聊`)
     return ok()
   })
