@@ -24,6 +24,10 @@ export interface Settings {
   log: boolean
   /** A session unused this long has ended (milliseconds). */
   sessionIdleMs: number
+  /** Wrong passwords or codes per address and account before each further one makes the next guess wait longer. */
+  signInFreeFailures: number
+  /** The longest such wait (milliseconds). */
+  signInMaxDelayMs: number
 }
 
 type Env = Record<string, string | undefined>
@@ -61,5 +65,7 @@ export function loadSettings(env: Env = process.env, argv: string[] = process.ar
     logCodes: env.CODE_LOG !== '0',
     log: env.LOG === '1',
     sessionIdleMs: positiveOf('SESSION_IDLE_DAYS', env.SESSION_IDLE_DAYS, 30) * DAY_MS,
+    signInFreeFailures: Math.floor(positiveOf('SIGN_IN_FREE_FAILURES', env.SIGN_IN_FREE_FAILURES, 5)),
+    signInMaxDelayMs: positiveOf('SIGN_IN_MAX_DELAY_MINUTES', env.SIGN_IN_MAX_DELAY_MINUTES, 15) * 60_000,
   }
 }

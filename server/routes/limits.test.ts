@@ -1,10 +1,34 @@
 // Floods and guesses: what one user or address may do again and again.
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
+import { buildServer } from '../app'
+import type { Envelope } from '../http'
 import { createUser } from '../model/users'
+import { loadSettings } from '../settings'
 import { useServer } from '../test-setup'
 
 const world = useServer()
 const db = () => world.server.ctx.db
+const TOO_MANY = '尝试次数过多，请稍后再试'
+
+/** The test's own clock, moved by hand from now on. */
+function holdClock(): { advance(ms: number): void } {
+  const ctx = world.server.ctx
+  const real = ctx.now
+  let offset = 0
+  ctx.now = () => real() + offset
+  onTestFinished(() => {
+    ctx.now = real
+  })
+  return { advance: (ms) => void (offset += ms) }
+}
+
+async function post(path: string, payload: Record<string, unknown>, address = '10.0.0.1', token = ''): Promise<Envelope> {
+  const res = await world.server.app.inject({ method: 'POST', url: path, payload, remoteAddress: address, headers: { authorization: token } })
+  return res.json() as Envelope
+}
+
+const signIn = (account: string, password: string, address?: string) => post('/common/Pub/login', { account, password }, address)
+const right = () => world.server.ctx.settings.demoPassword
 
 describe('friend requests', () => {
   it('announce a waiting request once however often it is repeated', async () => {
@@ -34,5 +58,81 @@ describe('friend requests', () => {
     } finally {
       world.server.ctx.now = clock
     }
+  })
+})
+
+describe('sign-in guesses', () => {
+  it('make the next guess from that address wait longer and longer, right or wrong, but never lock for good', async () => {
+    const clock = holdClock()
+    for (let i = 0; i < 5; i++) expect((await signIn('13800000011', 'wrong-pass')).msg).toBe('账号或密码错误')
+    expect((await signIn('13800000011', right())).msg).toBe(TOO_MANY)
+    clock.advance(1000)
+    expect((await signIn('13800000011', 'wrong-pass')).msg).toBe('账号或密码错误')
+    clock.advance(1500)
+    expect((await signIn('13800000011', right())).msg).toBe(TOO_MANY)
+    clock.advance(500)
+    expect((await signIn('13800000011', right())).code).toBe(0)
+    // The right password forgave the account: five free tries again.
+    for (let i = 0; i < 5; i++) expect((await signIn('13800000011', 'wrong-pass')).msg).toBe('账号或密码错误')
+  })
+
+  it('from one address do not keep the owner out from his', async () => {
+    for (let i = 0; i < 8; i++) await signIn('13800000012', 'wrong-pass', '10.0.0.66')
+    expect((await signIn('13800000012', right(), '10.0.0.66')).msg).toBe(TOO_MANY)
+    expect((await signIn('13800000012', right(), '10.0.0.2')).code).toBe(0)
+  })
+
+  it('spread over many accounts are counted for the address', async () => {
+    const accounts = Array.from({ length: 20 }, (_, i) => `1380000${String(i + 2).padStart(4, '0')}`)
+    for (const account of accounts) expect((await signIn(account, 'wrong-pass', '10.0.0.77')).msg, account).toBe('账号或密码错误')
+    expect((await signIn('13800000020', right(), '10.0.0.77')).msg).toBe(TOO_MANY)
+    expect((await signIn('13800000020', right(), '10.0.0.78')).code).toBe(0)
+  })
+
+  it('are still counted after a restart', async () => {
+    for (let i = 0; i < 6; i++) await signIn('13800000013', 'wrong-pass', '10.0.0.88')
+    const again = await buildServer(loadSettings({ DATA_DIR: world.server.ctx.settings.dataDir, PORT: '0', STATIC_DIR: '/nonexistent' }, []))
+    onTestFinished(() => again.close())
+    const res = await again.inject({ method: 'POST', url: '/common/Pub/login', payload: { account: '13800000013', password: right() }, remoteAddress: '10.0.0.88' })
+    expect(res.json()).toMatchObject({ code: 400, msg: TOO_MANY })
+  })
+
+  it('at the old password of a password change are throttled alike', async () => {
+    const user = await world.login('13800000014')
+    const change = (originalPassword: string) => post('/enterprise/im/editPassword', { originalPassword, password: 'newpass1' }, '10.0.0.99', user.token)
+    for (let i = 0; i < 5; i++) expect((await change('wrong-pass')).msg).toBe('原密码错误')
+    expect((await change(right())).msg).toBe(TOO_MANY)
+    expect((await signIn('13800000014', right(), '10.0.0.99')).msg).toBe(TOO_MANY)
+  })
+})
+
+describe('verification codes', () => {
+  it('keep the pending code, so asking again gives no fresh tries, and are limited per account', async () => {
+    const lines: string[] = []
+    const spy = vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line))
+    onTestFinished(() => spy.mockRestore())
+    const send = (account: string, address?: string) => post('/common/pub/sendCode', { account, type: 1 }, address)
+    const codeLogin = (code: string) => post('/common/Pub/login', { account: '13800000015', password: 'x', code }, '10.0.1.1')
+    expect((await send('13800000015')).code).toBe(0)
+    const [code] = lines.map((line) => line.split(': ')[1])
+    const wrong = code === '000000' ? '000001' : '000000'
+    for (let i = 0; i < 4; i++) {
+      expect((await codeLogin(wrong)).code).toBe(400)
+      expect((await send('13800000015')).code).toBe(0)
+    }
+    expect(lines).toHaveLength(1)
+    expect((await codeLogin(wrong)).code).toBe(400)
+    // The fifth wrong try used the code up.
+    expect((await codeLogin(code)).code).toBe(400)
+    expect(await send('13800000015')).toMatchObject({ code: 400, msg: '发送过于频繁，请稍后再试' })
+    expect((await send('13800000015', '10.0.0.5')).code).toBe(400)
+    expect((await send('13800000016', '10.0.0.5')).code).toBe(0)
+  })
+})
+
+describe('registration', () => {
+  it.each(['      ', 'password', '12345678', 'QWERTY'])('refuses the password "%s"', async (password) => {
+    const answer = await post('/common/pub/register', { account: `weak-${password.trim() || 'blank'}`, password, repass: password, realname: '' })
+    expect(answer).toMatchObject({ code: 400, msg: '密码过于简单，请换一个' })
   })
 })
