@@ -3,6 +3,7 @@ import { test, expect, ALICE, BOB } from './support/fixtures'
 import { xssPayloads } from '../src/test/fixtures/hostile'
 import { ChatApi, ChatScreen } from './pages/chat'
 import { Composer } from './pages/compose'
+import { keepChatBackground } from './pages/details'
 import { zhHans } from '../src/lang/zh-Hans'
 import { docScreenshot } from './support/doc-screenshot'
 
@@ -304,10 +305,7 @@ test('every bubble type, own and other, with and without a chat background', asy
   await page.waitForTimeout(300)
   await page.screenshot({ path: test.info().outputPath('bubbles-bottom.png') })
 
-  await page.evaluate(
-    ([id, image]) => localStorage.setItem(`chat-bg-info${id}`, JSON.stringify({ image, filter: 1 })),
-    [bob.userId, '/static/img/emoji/twitter/1f3de-fe0f.png'],
-  )
+  await keepChatBackground(page, bob.userId, '/static/img/emoji/twitter/1f3de-fe0f.png', true)
   await page.reload()
   const again = await ChatScreen.reopen(page, BOB_NAME)
   await expect(again.top.locator('.chat__bg--blur')).toBeVisible()

@@ -145,19 +145,23 @@ export class ChatApi {
   }
 
   /** Sends a text whose content is taken as it stands (HTML included). */
-  async sendText(toContactId: string, content: string, sendTime = Date.now()): Promise<void> {
+  sendText(toContactId: string, content: string, sendTime = Date.now()): Promise<void> {
+    return this.send(toContactId, { type: 'text', content, sendTime })
+  }
+
+  /** Sends a one-to-one message record with these fields (`type`, `content`, `extends`, …). */
+  async send(toContactId: string, fields: Record<string, unknown>): Promise<void> {
     const reply = await this.page.request.post('/enterprise/im/sendMessage', {
       headers: { Authorization: this.token },
       data: {
         id: crypto.randomUUID(),
-        type: 'text',
-        content,
-        sendTime,
+        sendTime: Date.now(),
         status: 'going',
         is_group: 0,
         toContactId,
         from_user: this.userId,
         fromUser: { id: this.userId },
+        ...fields,
       },
     })
     expect(((await reply.json()) as { code: number }).code).toBe(0)

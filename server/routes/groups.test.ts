@@ -86,16 +86,17 @@ describe('adding members', () => {
 })
 
 describe('managing', () => {
-  it('keeps name and announcement to owner and managers when "manage" is on, and tells members of changes', async () => {
+  it('keeps the name to owner and managers when "manage" is on, the notice always, and tells members of changes', async () => {
     const a = await login('13800000002')
     const b = await login('13800000003')
     const group = await newGroup(a, [b])
+    expect((await b.api('/enterprise/group/setNotice', { id: group.id, notice: '我来写' })).code).toBe(401)
     expect((await b.api('/enterprise/group/editGroupName', { id: group.id, displayName: '改名了' })).code).toBe(0)
     expect((await a.log.next('editGroupName')).data).toEqual({ id: group.id, displayName: '改名了' })
 
     await a.api('/enterprise/group/groupSetting', { id: group.id, setting: { ...group.setting, manage: '1', extra: 'kept' } })
     expect((await b.log.next('groupSetting')).data).toMatchObject({ group_id: group.id, setting: { manage: '1', extra: 'kept' } })
-    expect((await b.api('/enterprise/group/setNotice', { id: group.id, notice: '不行' })).code).toBe(401)
+    expect((await b.api('/enterprise/group/editGroupName', { id: group.id, displayName: '不行' })).code).toBe(401)
     expect((await b.api('/enterprise/group/groupSetting', { id: group.id, setting: { manage: '0' } })).code).toBe(401)
     await a.api('/enterprise/group/setNotice', { id: group.id, notice: '周五开会' })
     expect((await b.log.next('setNotice')).data).toEqual({ group_id: group.id, notice: '周五开会' })

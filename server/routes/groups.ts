@@ -62,7 +62,7 @@ function requireManager(m: Membership): void {
   if (!isManagerRole(m.member.role)) refuse(REFUSED, '只有群主和管理员可以操作')
 }
 
-/** Name and announcement: everybody may change them unless the group's `manage` rule is on. */
+/** The name: everybody may change it unless the group's `manage` rule is on. */
 function requireProfileRight(m: Membership): void {
   if (settingOf(m.group).manage === '1') requireManager(m)
 }
@@ -223,7 +223,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   post(app, ctx, '/enterprise/group/setNotice', ({ user, fields }) => {
     const m = membership(ctx, fields.numId('id'), user.id)
-    requireProfileRight(m)
+    // The notice speaks for the group: owner and managers only, whatever the "manage" rule.
+    requireManager(m)
     const notice = fields.str('notice').slice(0, 5000)
     setNotice(ctx.db, m.group.id, notice)
     pushToMembers(ctx, m.group.id, { type: 'setNotice', data: { group_id: m.group.id, notice } })

@@ -9,9 +9,9 @@ import 'vant/es/action-bar-button/index.css'
 import 'vant/es/dialog/index.css'
 import 'vant/es/field/index.css'
 import 'vant/es/action-sheet/index.css'
-import type { UiImpl } from './ui'
+import type { ConfirmOptions, UiImpl } from './ui'
 
-export type DialogsImpl = Pick<UiImpl, 'confirm' | 'prompt' | 'actionSheet'>
+export type DialogsImpl = Pick<UiImpl, 'confirm' | 'choose' | 'prompt' | 'actionSheet'>
 
 // Mounts a one-off view beside the app and removes it once it has answered.
 function mountOnce<T>(render: (done: (answer: T) => void) => () => ReturnType<typeof h>): Promise<T> {
@@ -33,21 +33,32 @@ function mountOnce<T>(render: (done: (answer: T) => void) => () => ReturnType<ty
   })
 }
 
+function dialogOptions(opts: ConfirmOptions) {
+  return {
+    title: opts.title,
+    message: opts.content,
+    confirmButtonText: opts.confirmText,
+    cancelButtonText: opts.cancelText,
+    allowHtml: false,
+    // a tap beside the dialog is not an answer
+    closeOnClickOverlay: false,
+  }
+}
+
 export const vantDialogs: DialogsImpl = {
   confirm(opts) {
-    const options = {
-      title: opts.title,
-      message: opts.content,
-      confirmButtonText: opts.confirmText,
-      cancelButtonText: opts.cancelText,
-      allowHtml: false,
-      // a tap beside the dialog is not an answer
-      closeOnClickOverlay: false,
-    }
+    const options = dialogOptions(opts)
     const shown = opts.showCancel === false ? showDialog(options) : showConfirmDialog(options)
     return shown.then(
       () => true,
       () => false,
+    )
+  },
+
+  choose(opts) {
+    return showConfirmDialog({ ...dialogOptions(opts), cancelButtonColor: opts.cancelColor }).then(
+      () => 'confirm' as const,
+      () => 'cancel' as const,
     )
   },
 
@@ -78,6 +89,8 @@ export const vantDialogs: DialogsImpl = {
                 'onUpdate:modelValue': (v: string) => (value.value = v),
                 placeholder: opts.placeholder,
                 autofocus: true,
+                // a white field on the white dialog would not show where to type
+                style: { width: 'auto', margin: '8px 16px 16px', borderRadius: '4px', background: '#f2f3f5' },
               }),
           },
         )

@@ -24,12 +24,14 @@ afterEach(() => {
 describe('dialogs from their own chunk', () => {
   const answers: DialogsImpl = {
     confirm: () => Promise.resolve(true),
+    choose: () => Promise.resolve('cancel'),
     prompt: () => Promise.resolve('typed'),
     actionSheet: () => Promise.resolve(2),
   }
 
   it.each([
     ['confirm', (ui: typeof import('./ui')) => ui.confirm({ title: 'Delete?' }), false, true],
+    ['choose', (ui: typeof import('./ui')) => ui.choose({ title: 'Accept?', confirmText: 'Yes', cancelText: 'No' }), 'dismissed', 'cancel'],
     ['prompt', (ui: typeof import('./ui')) => ui.prompt({ title: 'Name' }), null, 'typed'],
     ['actionSheet', (ui: typeof import('./ui')) => ui.actionSheet(['Copy', 'Forward', 'Delete']), -1, 2],
   ] as const)('%s answers "dismissed" when the chunk fails, and asks again once it loads', async (_name, ask, dismissed, answer) => {

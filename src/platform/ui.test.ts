@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { actionSheet, confirm, hideLoading, prompt, showLoading, toast } from './ui'
+import { actionSheet, choose, confirm, hideLoading, prompt, showLoading, toast } from './ui'
 
 const flush = async () => {
   for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0))
@@ -49,6 +49,17 @@ describe('ui over Vant', () => {
     const asked = confirm({ title: 'Delete?', content: 'sure', confirmText: '确定', cancelText: '不了' })
     await flush()
     expect(shown('.van-dialog__header').at(-1)?.textContent).toBe('Delete?')
+    byText(button)?.click()
+    await expect(asked).resolves.toBe(answer)
+  })
+
+  it.each([
+    ['接受', 'confirm'],
+    ['拒绝', 'cancel'],
+  ])('choose tells %s apart → %s', async (button, answer) => {
+    const asked = choose({ title: 'Accept?', confirmText: '接受', cancelText: '拒绝', cancelColor: 'rgb(255, 0, 0)' })
+    await flush()
+    expect(byText('拒绝')?.style.color).toBe('rgb(255, 0, 0)')
     byText(button)?.click()
     await expect(asked).resolves.toBe(answer)
   })

@@ -31,6 +31,19 @@ export interface ConfirmOptions {
   showCancel?: boolean
 }
 
+/** A question with two answers, neither of which may be taken for a dismissal. */
+export interface ChoiceOptions {
+  title: string
+  content?: string
+  confirmText: string
+  cancelText: string
+  /** the cancel button's colour, when its answer is a destructive one */
+  cancelColor?: string
+}
+
+/** 'dismissed': the dialog could not be shown; nothing was answered. */
+export type ChoiceAnswer = 'confirm' | 'cancel' | 'dismissed'
+
 export interface PromptOptions {
   title: string
   placeholder?: string
@@ -51,6 +64,8 @@ export interface UiImpl {
   hideLoading(): void
   /** true when confirmed; cancel and dismissal are false */
   confirm(opts: ConfirmOptions): Promise<boolean>
+  /** which of the two buttons was tapped */
+  choose(opts: ChoiceOptions): Promise<ChoiceAnswer>
   /** the entered text, or null when cancelled */
   prompt(opts: PromptOptions): Promise<string | null>
   /** the chosen index, -1 when cancelled */
@@ -109,6 +124,7 @@ const vantUi: UiImpl = {
   },
 
   confirm: (opts) => withDialogs((d) => d.confirm(opts), false),
+  choose: (opts) => withDialogs((d) => d.choose(opts), 'dismissed'),
   prompt: (opts) => withDialogs((d) => d.prompt(opts), null),
   actionSheet: (items, opts) => withDialogs((d) => d.actionSheet(items, opts), -1),
 }
@@ -123,5 +139,6 @@ export const toast: UiImpl['toast'] = (text, opts) => impl.toast(text, opts)
 export const showLoading: UiImpl['showLoading'] = (text) => impl.showLoading(text)
 export const hideLoading: UiImpl['hideLoading'] = () => impl.hideLoading()
 export const confirm: UiImpl['confirm'] = (opts) => impl.confirm(opts)
+export const choose: UiImpl['choose'] = (opts) => impl.choose(opts)
 export const prompt: UiImpl['prompt'] = (opts) => impl.prompt(opts)
 export const actionSheet: UiImpl['actionSheet'] = (items, opts) => impl.actionSheet(items, opts)

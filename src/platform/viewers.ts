@@ -86,3 +86,9 @@ export function openMap(latitude: unknown, longitude: unknown): boolean {
 export function localPreviewUrl(file: Blob): string {
   return URL.createObjectURL(file)
 }
+
+/** Hands a phone number to the phone's dialer. */
+export function dialNumber(phone: string): void {
+  const digits = phone.replace(/[^\d+]/g, '')
+  if (digits) window.location.href = `tel:${digits}`
+}

@@ -45,13 +45,13 @@ describe('conversation store', () => {
     expect(storedIds().list).toEqual([2, 1])
   })
 
-  it('deleteContacts removes the record from both copies and leaves the totals', () => {
+  it('deleteContacts removes the record from both copies and counts the totals of the rest', () => {
     const store = useMessageStore()
-    store.initContacts([c(1, { unread: 3 }), c(2)])
+    store.initContacts([c(1, { unread: 3, is_at: 1 }), c(2, { unread: 1, is_at: 1 })])
     store.deleteContacts({ id: '1' })
     expect(storedIds()).toEqual({ list: [2], index: ['2'] })
     expect(store.getContact(1)).toBeUndefined()
-    expect(store.unread).toBe(3)
+    expect([store.unread, store.msgAt]).toEqual([1, 1])
   })
 
   it('getContact answers copies from the stored index, the whole list for an empty id', () => {

@@ -86,12 +86,9 @@ export const useMessageStore = defineStore('message', () => {
     else initContacts([...current().list, record])
   }
 
+  // The totals are counted again from what remains, so the badges stop counting a conversation that is gone.
   function deleteContacts(record: { id: Id }): void {
-    const list = current().list.filter((c) => !sameId(c?.id, record.id))
-    const index = { ...current().index }
-    delete index[String(record.id)]
-    store(list, index)
-    contacts.value = list
+    initContacts(current().list.filter((c) => !sameId(c?.id, record.id)))
   }
 
   /**

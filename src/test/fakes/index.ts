@@ -1,3 +1,4 @@
+import { setBlobStoreImpl } from '@/platform/blob-store'
 import { clearBus } from '@/platform/bus'
 import { setHttpImpl } from '@/platform/http'
 import { setLoggerImpl, type LogLevel } from '@/platform/logger'
@@ -6,6 +7,7 @@ import { setSocketImpl } from '@/platform/socket'
 import { setStorageBackend } from '@/platform/storage'
 import { setSysinfoImpl } from '@/platform/sysinfo'
 import { setUiImpl } from '@/platform/ui'
+import { FakeBlobStores } from './blob-store'
 import { FakeHttp } from './http'
 import { FakeNetwork } from './network'
 import { FakeWebSocket } from './socket'
@@ -13,6 +15,7 @@ import { FakeStorage } from './storage'
 import { FakeSysinfo } from './sysinfo'
 import { FakeUi } from './ui'
 
+export { FakeBlobStores } from './blob-store'
 export { FakeHttp, envelope, status, deferred } from './http'
 export { FakeNetwork } from './network'
 export { FakeWebSocket } from './socket'
@@ -26,6 +29,7 @@ export interface Fakes {
   ui: FakeUi
   network: FakeNetwork
   sysinfo: FakeSysinfo
+  blobs: FakeBlobStores
   /** diagnostic lines written meanwhile; nothing reaches the console */
   logs: { level: LogLevel; parts: unknown[] }[]
 }
@@ -41,6 +45,7 @@ export function installFakes(): Fakes {
     ui: new FakeUi(),
     network: new FakeNetwork(),
     sysinfo: new FakeSysinfo(),
+    blobs: new FakeBlobStores(),
     logs: [],
   }
   setStorageBackend(fakes.storage)
@@ -48,6 +53,7 @@ export function installFakes(): Fakes {
   setUiImpl(fakes.ui)
   setNetworkImpl(fakes.network)
   setSysinfoImpl(fakes.sysinfo)
+  setBlobStoreImpl((name) => fakes.blobs.open(name))
   setLoggerImpl((level, parts) => fakes.logs.push({ level, parts }))
   FakeWebSocket.reset()
   setSocketImpl(FakeWebSocket)

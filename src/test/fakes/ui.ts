@@ -1,13 +1,15 @@
-import type { ActionSheetOptions, ConfirmOptions, PromptOptions, ToastOptions, UiImpl } from '@/platform/ui'
+import type { ActionSheetOptions, ChoiceAnswer, ChoiceOptions, ConfirmOptions, PromptOptions, ToastOptions, UiImpl } from '@/platform/ui'
 
 /** Records what would have been shown; dialogs answer from queues (confirm: true, prompt: null, sheet: -1). */
 export class FakeUi implements UiImpl {
   readonly toasts: { text: string; opts: ToastOptions }[] = []
   readonly confirms: ConfirmOptions[] = []
+  readonly choices: ChoiceOptions[] = []
   readonly prompts: PromptOptions[] = []
   readonly sheets: { items: string[]; opts: ActionSheetOptions }[] = []
   loading: string | undefined | false = false
   confirmAnswers: boolean[] = []
+  choiceAnswers: ChoiceAnswer[] = []
   promptAnswers: (string | null)[] = []
   sheetAnswers: number[] = []
 
@@ -32,6 +34,11 @@ export class FakeUi implements UiImpl {
   confirm(opts: ConfirmOptions): Promise<boolean> {
     this.confirms.push(opts)
     return Promise.resolve(this.confirmAnswers.shift() ?? true)
+  }
+
+  choose(opts: ChoiceOptions): Promise<ChoiceAnswer> {
+    this.choices.push(opts)
+    return Promise.resolve(this.choiceAnswers.shift() ?? 'dismissed')
   }
 
   prompt(opts: PromptOptions): Promise<string | null> {

@@ -1,4 +1,3 @@
-import 'fake-indexeddb/auto'
 import { beforeEach, expect, it } from 'vitest'
 import type { Message } from '@/types'
 import { installFakes } from '@/test/fakes'
