@@ -11,7 +11,10 @@ import { getUser } from './model/users'
 
 /** Types posted as a record; files, pictures, voice and video come through the upload. */
 const POSTED_TYPES = new Set(['text', 'location', 'contact', 'emoji'])
-const MAX_CONTENT = 20000
+/** The composer stops at 300 characters; what a reader sees may be somewhat longer (pasted entities, other clients). */
+const MAX_TEXT = 1000
+/** Its markup: every emoji picture is a whole tag, so a full message of them is long. */
+const MAX_CONTENT = 100_000
 const MAX_LABEL = 200
 
 const label = (fields: Fields, name: string): string => fields.str(name).slice(0, MAX_LABEL)
@@ -36,8 +39,10 @@ const TYPE_SUMMARY: Record<string, string> = {
   webrtc: '[音视频通话]',
 }
 
+const withoutTags = (html: string): string => html.replace(/<[^>]*>/g, '')
+
 function quotedText(type: string, content: string): string {
-  if (WORDED_TYPES.has(type)) return content.replace(/<[^>]*>/g, '')
+  if (WORDED_TYPES.has(type)) return withoutTags(content)
   return TYPE_SUMMARY[type] ?? '[暂不支持的消息类型]'
 }
 
@@ -68,7 +73,7 @@ export function outgoingMessage(ctx: ServerContext, senderId: number, fields: Fi
     refuse(BAD_REQUEST, '参数错误')
   }
   const content = fields.str('content')
-  if (content.length > MAX_CONTENT) refuse(BAD_REQUEST, '消息太长')
+  if (content.length > MAX_CONTENT || withoutTags(content).length > MAX_TEXT) refuse(BAD_REQUEST, '消息太长')
   const message: NewMessage = { id, fromUser: senderId, toId, isGroup, type, content, sendTime: ctx.now() }
   const ext = new Fields(fields.record('extends') ?? {})
   switch (type) {

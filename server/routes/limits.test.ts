@@ -3,6 +3,7 @@ import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { buildServer } from '../app'
 import type { Envelope } from '../http'
 import { createUser } from '../model/users'
+import { textMessage } from '../test-clients'
 import { loadSettings } from '../settings'
 import { useServer } from '../test-setup'
 
@@ -134,5 +135,22 @@ describe('registration', () => {
   it.each(['      ', 'password', '12345678', 'QWERTY'])('refuses the password "%s"', async (password) => {
     const answer = await post('/common/pub/register', { account: `weak-${password.trim() || 'blank'}`, password, repass: password, realname: '' })
     expect(answer).toMatchObject({ code: 400, msg: '密码过于简单，请换一个' })
+  })
+})
+
+describe('text messages', () => {
+  it('are limited in what they show, not in the markup of a full composer', async () => {
+    const a = await world.login('13800000002')
+    const b = await world.login('13800000003')
+    const picture = '<img class="emoji" emoji-name="1f600" src="http://127.0.0.1:8080/static/img/emoji/twitter/1f600.png" width="18" height="18" alt="">'
+    const cases: [string, string, number][] = [
+      ['300 characters', `<p>${'字'.repeat(300)}</p>`, 0],
+      ['300 emoji pictures', `<p>${picture.repeat(300)}</p>`, 0],
+      ['a thousand and one characters', `<p>${'字'.repeat(1001)}</p>`, 400],
+      ['markup past any composer', `<p>${'<b></b>'.repeat(20_000)}</p>`, 400],
+    ]
+    for (const [name, content, code] of cases) {
+      expect(await a.api('/enterprise/im/sendMessage', textMessage(b.id, content)), name).toMatchObject({ code, msg: code ? '消息太长' : '' })
+    }
   })
 })
