@@ -28,6 +28,12 @@ export interface Settings {
   signInFreeFailures: number
   /** The longest such wait (milliseconds). */
   signInMaxDelayMs: number
+  /** Sockets one user may have bound at once; a further one closes his oldest. */
+  socketsPerUser: number
+  /** Open sockets from one client address; a further one is closed at once. */
+  socketsPerAddress: number
+  /** A socket not bound to a user this long after it opened is closed (milliseconds). */
+  socketBindMs: number
 }
 
 type Env = Record<string, string | undefined>
@@ -67,5 +73,8 @@ export function loadSettings(env: Env = process.env, argv: string[] = process.ar
     sessionIdleMs: positiveOf('SESSION_IDLE_DAYS', env.SESSION_IDLE_DAYS, 30) * DAY_MS,
     signInFreeFailures: Math.floor(positiveOf('SIGN_IN_FREE_FAILURES', env.SIGN_IN_FREE_FAILURES, 5)),
     signInMaxDelayMs: positiveOf('SIGN_IN_MAX_DELAY_MINUTES', env.SIGN_IN_MAX_DELAY_MINUTES, 15) * 60_000,
+    socketsPerUser: Math.floor(positiveOf('SOCKETS_PER_USER', env.SOCKETS_PER_USER, 10)),
+    socketsPerAddress: Math.floor(positiveOf('SOCKETS_PER_ADDRESS', env.SOCKETS_PER_ADDRESS, 500)),
+    socketBindMs: positiveOf('SOCKET_BIND_SECONDS', env.SOCKET_BIND_SECONDS, 10) * 1000,
   }
 }

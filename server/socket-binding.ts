@@ -15,11 +15,24 @@ export function bindConnection(ctx: ServerContext, connection: Connection, userI
   ctx.hub.bindUser(connection.clientId, userId, session)
   for (const groupId of groupIdsOf(ctx.db, userId)) ctx.hub.bindGroup(connection.clientId, groupId)
   attachClient(ctx.db, token, connection.clientId)
+  closeOldestBeyondCap(ctx, userId)
   if (Number(ctx.config.get().sysInfo.multipleLogin)) return
   const frame = { type: 'offline', data: { id: userId, client_id: connection.clientId, isMobile: connection.isMobile ? 1 : 0 } }
   for (const other of others) ctx.hub.pushTo(other, frame)
   // A phone's sign-in signs the others out: their sessions end here too, not only on their screens.
   if (connection.isMobile) endOtherSessions(ctx, userId, token)
+}
+
+/** Close code of a socket that gave way to newer ones of its user. */
+const TOO_MANY = 4003
+
+/** A user holds only so many sockets: the ones bound first go (a page left open elsewhere, a stale connection). */
+function closeOldestBeyondCap(ctx: ServerContext, userId: number): void {
+  const bound = ctx.hub.connectionsOf(userId)
+  for (const old of bound.slice(0, Math.max(0, bound.length - ctx.settings.socketsPerUser))) {
+    ctx.hub.unbindUser(old.clientId)
+    old.socket.close(TOO_MANY, 'too many connections')
+  }
 }
 
 /** Close code of a socket whose session ended; the client connects again and binds with a token it has. */

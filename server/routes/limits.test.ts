@@ -1,9 +1,10 @@
 // Floods and guesses: what one user or address may do again and again.
 import { describe, expect, it, onTestFinished, vi } from 'vitest'
+import WebSocket from 'ws'
 import { buildServer } from '../app'
 import type { Envelope } from '../http'
 import { createUser } from '../model/users'
-import { textMessage } from '../test-clients'
+import { openSocket, secondTerminal, textMessage } from '../test-clients'
 import { loadSettings } from '../settings'
 import { useServer } from '../test-setup'
 
@@ -152,5 +153,56 @@ describe('text messages', () => {
     for (const [name, content, code] of cases) {
       expect(await a.api('/enterprise/im/sendMessage', textMessage(b.id, content)), name).toMatchObject({ code, msg: code ? '消息太长' : '' })
     }
+  })
+})
+
+describe('sockets', () => {
+  /** Settings changed for one test. */
+  function setting<K extends 'socketsPerUser' | 'socketsPerAddress' | 'socketBindMs'>(name: K, value: number): void {
+    const settings = world.server.ctx.settings
+    const before = settings[name]
+    settings[name] = value
+    onTestFinished(() => {
+      settings[name] = before
+    })
+  }
+  const closedWith = (socket: WebSocket): Promise<number> =>
+    new Promise((resolve) => (socket.readyState === socket.CLOSED ? resolve(-1) : socket.once('close', (code) => resolve(code))))
+  const rawSocket = () => {
+    const ws = new WebSocket(`${world.server.base.replace('http', 'ws')}/ws`)
+    onTestFinished(() => ws.close())
+    return ws
+  }
+
+  it('close one that is not bound in time, and keep a bound one', async () => {
+    setting('socketBindMs', 300)
+    const bound = await world.login('13800000002')
+    const { log } = await openSocket(world.server.base)
+    onTestFinished(() => log.socket.close())
+    expect(await closedWith(log.socket)).toBe(4002)
+    await bound.log.settle()
+    expect(bound.log.socket.readyState).toBe(bound.log.socket.OPEN)
+  })
+
+  it('are capped per address', async () => {
+    setting('socketsPerAddress', 3)
+    const open = [rawSocket(), rawSocket(), rawSocket()]
+    await Promise.all(open.map((ws) => new Promise((resolve) => ws.once('open', resolve))))
+    expect(await closedWith(rawSocket())).toBe(1013)
+    open[0].close()
+    await closedWith(open[0])
+    const again = rawSocket()
+    await new Promise((resolve) => again.once('open', resolve))
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    expect(again.readyState).toBe(again.OPEN)
+  })
+
+  it('are capped per user: a further one closes his oldest', async () => {
+    setting('socketsPerUser', 2)
+    const first = await world.login('13800000004')
+    const second = await secondTerminal(world.server, first)
+    const third = await secondTerminal(world.server, first)
+    expect(await closedWith(first.log.socket)).toBe(4003)
+    expect(world.server.ctx.hub.connectionsOf(first.id).map((c) => c.clientId)).toEqual([second.clientId, third.clientId])
   })
 })
