@@ -10,6 +10,7 @@ const schemaDir = fileURLToPath(new URL('./schema/', import.meta.url))
 /** Columns that came after their table: a data file made before gets them (the schema files create them anew). */
 const ADDED_COLUMNS: { table: string; column: string; definition: string }[] = [
   { table: 'sessions', column: 'last_seen_at', definition: 'INTEGER NOT NULL DEFAULT 0' },
+  { table: 'scanned_invites', column: 'scanned_at', definition: 'INTEGER NOT NULL DEFAULT 0' },
 ]
 
 /** Applies every schema file in name order; each is written to be re-run safely. */

@@ -112,3 +112,43 @@ describe('friends mode', () => {
     expect((await member.api('/enterprise/group/addGroupUser', { id: group.id, user_ids: [stranger.id] })).code).toBe(0)
   })
 })
+
+describe('joining a group', () => {
+  const scanCard = (user: TestUser, qrUrl: string) => {
+    const path = new URL(qrUrl).pathname
+    return user.api(path, { realToken: path.split('/').pop() })
+  }
+
+  it('needs a recent scan of a card of that group, not its id alone', async () => {
+    const owner = await world.login('13800000010')
+    const member = await world.login('13800000012')
+    const outsider = await world.login('13800000020')
+    const groupId = (db().prepare("SELECT id FROM groups WHERE name = '读书会'").get() as { id: number }).id
+    const join = () => outsider.api('/enterprise/group/joinGroup', { group_id: groupId, inviteUid: owner.id })
+    expect(await join()).toMatchObject({ code: 401, msg: '请扫描群二维码加入' })
+
+    const card = (await member.api('/enterprise/group/groupInfo', { group_id: groupId })).data as { qrUrl: string }
+    expect((await scanCard(outsider, card.qrUrl)).code).toBe(0)
+    expect((await join()).code).toBe(0)
+    // The card's issuer is the inviter, whatever the request names.
+    expect(db().prepare('SELECT invited_by FROM group_members WHERE group_id = ? AND user_id = ?').get(groupId, outsider.id)).toEqual({ invited_by: member.id })
+
+    // Out again: the scan was used up, and one made too long ago does not count.
+    expect((await outsider.api('/enterprise/group/removeUser', { id: groupId, user_id: outsider.id })).code).toBe(0)
+    expect((await join()).code).toBe(401)
+    await scanCard(outsider, card.qrUrl)
+    db().prepare('UPDATE scanned_invites SET scanned_at = scanned_at - 31 * 60000 WHERE user_id = ?').run(outsider.id)
+    expect((await join()).code).toBe(401)
+  })
+
+  it('takes no scan of another group’s card', async () => {
+    const owner = await world.login('13800000016')
+    const outsider = await world.login('13800000015')
+    const groups = db().prepare("SELECT id, name FROM groups WHERE name IN ('摄影爱好者', '读书会')").all() as { id: number; name: string }[]
+    const photo = groups.find((g) => g.name === '摄影爱好者') as { id: number }
+    const books = groups.find((g) => g.name !== '摄影爱好者') as { id: number }
+    const card = (await owner.api('/enterprise/group/groupInfo', { group_id: photo.id })).data as { qrUrl: string }
+    expect((await scanCard(outsider, card.qrUrl)).code).toBe(0)
+    expect((await outsider.api('/enterprise/group/joinGroup', { group_id: books.id })).code).toBe(401)
+  })
+})

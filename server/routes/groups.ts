@@ -34,12 +34,14 @@ import {
 } from '../model/groups'
 import { KIND_GROUP } from '../model/messages'
 import { briefOf, getUser } from '../model/users'
-import { scannedInviter } from '../model/qr-tokens'
+import { forgetScannedInvite, scannedInviter } from '../model/qr-tokens'
 import { groupQrUrl } from '../qr'
 
 const MAX_GROUP_NAME = 30
 /** The most members one list answers (0 asks for all). */
 const MAX_MEMBER_PAGE = 100_000
+/** How long a scanned group card lets its scanner join. */
+const SCAN_VALID_MS = 30 * 60_000
 const MUTE_SECONDS: Record<number, number> = { 1: 600, 2: 3600, 3: 3 * 3600, 4: 86_400 }
 
 interface Membership {
@@ -165,13 +167,16 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     return paged(list, memberCount(ctx.db, group.id))
   })
 
+  // Joining by oneself needs a recent scan of a card of this group; the card's issuer is the inviter, not a field.
   post(app, ctx, '/enterprise/group/joinGroup', ({ user, fields }) => {
     const group = getGroup(ctx.db, fields.numId('group_id')) ?? refuse(NOT_FOUND, '群聊不存在')
     if (memberOf(ctx.db, group.id, user.id)) return ok()
     if (settingOf(group).invite !== '1') refuse(REFUSED, '该群已关闭邀请')
-    const inviteUid = fields.int('inviteUid')
-    const inviter = memberOf(ctx.db, group.id, inviteUid) ? inviteUid : group.owner_id
+    const scanned = scannedInviter(ctx.db, user.id, group.id, ctx.now() - SCAN_VALID_MS)
+    if (scanned === null) refuse(REFUSED, '请扫描群二维码加入')
+    const inviter = memberOf(ctx.db, group.id, scanned) ? scanned : group.owner_id
     admit(ctx, group, [user.id], inviter)
+    forgetScannedInvite(ctx.db, user.id, group.id)
     eventLine(ctx, group.id, user.id, `${nameOf(ctx, user.id)}加入了群聊`)
     return ok()
   })

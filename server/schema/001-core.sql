@@ -141,5 +141,6 @@ CREATE TABLE IF NOT EXISTS scanned_invites (
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   group_id INTEGER NOT NULL,
   inviter_id INTEGER NOT NULL,
+  scanned_at INTEGER NOT NULL DEFAULT 0, -- milliseconds; joining needs a recent scan (added to older files by db.ts)
   PRIMARY KEY (user_id, group_id)
 );
