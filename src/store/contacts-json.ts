@@ -16,8 +16,21 @@ export function recordText(c: Contact): string {
 /** `JSON.stringify(list)` */
 export const listText = (list: readonly Contact[]): string => `[${list.map(recordText).join(',')}]`
 
+// An index entry is keyed by its record's own id.
+const entries = new WeakMap<Contact, string>()
+
+function entryText(key: string, c: Contact): string {
+  if (String(c.id) !== key) return `${JSON.stringify(key)}:${recordText(c)}`
+  let text = entries.get(c)
+  if (text === undefined) {
+    text = `${JSON.stringify(key)}:${recordText(c)}`
+    entries.set(c, text)
+  }
+  return text
+}
+
 /** `JSON.stringify(index)` */
 export const indexText = (index: Readonly<Record<string, Contact>>): string =>
   `{${Object.keys(index)
-    .map((key) => `${JSON.stringify(key)}:${recordText(index[key])}`)
+    .map((key) => entryText(key, index[key]))
     .join(',')}}`

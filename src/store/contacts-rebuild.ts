@@ -91,8 +91,15 @@ export function refileContact(snapshot: ContactsSnapshot, previous: Contact | un
     const other = sendTimeKey(r)
     return time > other || (time === other && position < (from >= 0 && i >= from ? i + 1 : i))
   }
-  let at = rest.findIndex((r, i) => precedes(r, i))
-  if (at < 0) at = rest.length
+  // `precedes` is false up to the place and true after it (each group is in order): a binary search
+  let low = 0
+  let high = rest.length
+  while (low < high) {
+    const mid = (low + high) >> 1
+    if (precedes(rest[mid], mid)) high = mid
+    else low = mid + 1
+  }
+  const at = low
   snapshot.index[String(c.id)] = c
   return { contacts: rest.toSpliced(at, 0, c), index: snapshot.index, unread: unread + shares.unread, msgAt: msgAt + shares.msgAt }
 }
