@@ -6,9 +6,10 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { FaultPlan, type RouteModule, type ServerContext } from './context'
 import { openDatabase } from './db'
+import { addressToOpen } from './banner'
 import { registerFiles } from './files'
 import { ConfigStore } from './global-config'
-import { installBodyParsers, installCors } from './http'
+import { installBodyParsers, installClientOrigin, installCors, installErrorEnvelope } from './http'
 import { Hub } from './hub'
 import * as calls from './routes/calls'
 import * as config from './routes/config'
@@ -42,16 +43,19 @@ export function createContext(settings: Settings): ServerContext {
   const db = openDatabase(settings.dataDir)
   const uploadDir = join(settings.dataDir, 'uploads')
   mkdirSync(uploadDir, { recursive: true })
-  let baseUrl = settings.publicUrl || `http://${settings.host}:${settings.port}`
+  let baseUrl = addressToOpen(settings, settings.port)
   const ctx: ServerContext = {
     db,
     settings,
-    hub: new Hub(),
+    hub: new Hub((text, origin) => ctx.onOrigin(text, origin)),
     config: new ConfigStore(settings.configFile, () => compassLinks(ctx.url)),
     faults: new FaultPlan(),
     now: () => Date.now(),
     uploadDir,
     url: (path) => (path.startsWith('/') ? baseUrl + path : path),
+    baseUrl: () => baseUrl,
+    // The base is followed by a path in every address the server builds; the slash keeps ":80" from matching ":8080".
+    onOrigin: (text, origin) => (origin === baseUrl ? text : text.replaceAll(`${baseUrl}/`, `${origin}/`)),
     setBaseUrl: (url) => {
       if (!settings.publicUrl) baseUrl = url
     },
@@ -71,12 +75,14 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   app.addHook('onClose', async () => ctx.db.close())
   app.addHook('onListen', async () => {
     const address = app.server.address()
-    if (address && typeof address === 'object') ctx.setBaseUrl(`http://${settings.host}:${address.port}`)
+    if (address && typeof address === 'object') ctx.setBaseUrl(addressToOpen(settings, address.port))
     if (seedNow && settings.port === 0) ctx.reseed()
   })
 
   installCors(app)
+  installClientOrigin(app, ctx)
   installBodyParsers(app)
+  installErrorEnvelope(app)
   await app.register(fastifyMultipart, { limits: { fileSize: UPLOAD_HARD_LIMIT, files: 1, fields: 10, fieldSize: 1024 * 1024 } })
   await app.register(fastifyWebsocket, { options: { maxPayload: 1024 * 1024 } })
 

@@ -6,7 +6,7 @@ import { DEFAULT_DEMO_PASSWORD, type Settings } from './settings'
 const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '[::]'])
 
 /** Where a browser on this machine reaches the server: a wildcard address is not one to open. */
-function addressToOpen(settings: Settings, port: number): string {
+export function addressToOpen(settings: Settings, port: number): string {
   if (settings.publicUrl) return settings.publicUrl
   const host = WILDCARD_HOSTS.has(settings.host) ? 'localhost' : settings.host.includes(':') ? `[${settings.host}]` : settings.host
   return `http://${host}:${port}`

@@ -41,8 +41,15 @@ export interface ServerContext {
   now(): number
   /** Directory of uploaded files (inside the data folder). */
   uploadDir: string
-  /** Absolute address of a path this server serves ("/uploads/…"); other texts are returned unchanged. */
+  /**
+   * Absolute address of a path this server serves ("/uploads/…") on the configured base; other texts are returned
+   * unchanged. Answers and frames move the base onto each client's own origin on the way out (`onOrigin`).
+   */
   url(path: string): string
+  /** The configured base: PUBLIC_URL, else the address the start banner prints. */
+  baseUrl(): string
+  /** A serialized answer or frame with every address on the configured base moved onto `origin`. */
+  onOrigin(text: string, origin: string): string
   /** Called once the listening port is known, unless PUBLIC_URL fixes the base address. */
   setBaseUrl(url: string): void
   /** Puts the seeded demo world back (test mode's reset, --fresh). */

@@ -24,6 +24,8 @@ export interface Connection {
   groups: Set<string>
   /** Decided from the upgrade's user agent: the client itself never says so. */
   isMobile: boolean
+  /** The origin the upgrade request reached the server by; frames hand out addresses on it. */
+  origin: string
 }
 
 /** A user's presence changes on the first bound connection and after the last one goes. */
@@ -38,13 +40,18 @@ export function isMobileAgent(userAgent: string | undefined): boolean {
 
 const key = (id: string | number): string => String(id)
 
+/** Puts a serialized frame's addresses on a connection's origin. */
+export type OriginRewrite = (text: string, origin: string) => string
+
 /** The registry of live sockets: who is connected, bound to which user and groups, and fan-out of frames. */
 export class Hub {
   private readonly connections = new Map<string, Connection>()
   private readonly byUser = new Map<string, Set<string>>()
   private readonly presenceListeners: PresenceListener[] = []
 
-  add(socket: HubSocket, userAgent?: string): Connection {
+  constructor(private readonly onOrigin: OriginRewrite = (text) => text) {}
+
+  add(socket: HubSocket, userAgent?: string, origin = ''): Connection {
     const connection: Connection = {
       clientId: randomBytes(10).toString('hex'),
       socket,
@@ -52,6 +59,7 @@ export class Hub {
       session: null,
       groups: new Set(),
       isMobile: isMobileAgent(userAgent),
+      origin,
     }
     this.connections.set(connection.clientId, connection)
     return connection
@@ -140,7 +148,7 @@ export class Hub {
 
   pushTo(connection: Connection, frame: Frame): void {
     if (connection.socket.readyState !== OPEN) return
-    connection.socket.send(JSON.stringify(frame))
+    this.send(connection, JSON.stringify(frame))
   }
 
   /** Every connection of the user; `exceptClientId` leaves one out (e.g. the terminal that acted). */
@@ -148,7 +156,7 @@ export class Hub {
     const text = JSON.stringify(frame)
     for (const connection of this.connectionsOf(userId)) {
       if (connection.clientId === exceptClientId || connection.socket.readyState !== OPEN) continue
-      connection.socket.send(text)
+      this.send(connection, text)
     }
   }
 
@@ -165,7 +173,7 @@ export class Hub {
   pushToAll(frame: Frame): void {
     const text = JSON.stringify(frame)
     for (const connection of this.connections.values()) {
-      if (connection.socket.readyState === OPEN) connection.socket.send(text)
+      if (connection.socket.readyState === OPEN) this.send(connection, text)
     }
   }
 
@@ -174,6 +182,10 @@ export class Hub {
     for (const connection of [...this.connections.values()]) {
       connection.socket.close(1001, 'dropped')
     }
+  }
+
+  private send(connection: Connection, text: string): void {
+    connection.socket.send(connection.origin ? this.onOrigin(text, connection.origin) : text)
   }
 
   private announce(userId: string, online: boolean): void {

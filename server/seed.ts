@@ -30,7 +30,7 @@ export function isSeeded(ctx: ServerContext): boolean {
 export function compassLinks(url: (path: string) => string): CompassLink[] {
   return [
     { name: '使用帮助', icon: url('/static/img/emoji/twitter/1f4d6.png'), url: 'https://www.example.com/', type: 2, badge: 0 },
-    { name: '朋友圈', icon: url('/static/img/emoji/twitter/1f4f7.png'), url: '/pages/compass/index', type: 1, badge: 1 },
+    { name: '朋友圈', icon: url('/static/img/emoji/twitter/1f4f7.png'), url: '/pages/compass/moments', type: 1, badge: 1 },
     { name: '群聊', icon: url('/static/img/emoji/twitter/1f465.png'), url: '/pages/contacts/group', type: 1, badge: 3 },
   ]
 }

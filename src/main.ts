@@ -5,6 +5,7 @@ import NavBar from '@/components/NavBar.vue'
 import Empty from '@/components/Empty.vue'
 import Tags from '@/components/Tags.vue'
 import { loadRuntimeConfig } from '@/config'
+import { restoreLanguage } from '@/lang/device-language'
 import { startNav } from '@/platform/nav'
 import { preloadDialogs } from '@/platform/ui'
 import { routes } from '@/routes'
@@ -29,7 +30,8 @@ declare module 'vue' {
 
 async function main(): Promise<void> {
   // Deployment settings must be known before the first request or socket is made.
-  await loadRuntimeConfig()
+  // The first screen is drawn in the device's language, never in Chinese first.
+  await Promise.all([loadRuntimeConfig(), restoreLanguage()])
   const app = createApp(App)
   // appStatus and the bar heights live in appGlobals (src/app/globals.ts)
   Object.assign(app.config.globalProperties, { $util, $api, $store, socketIo })

@@ -8,6 +8,29 @@ export type MessageRecord = Record<string, unknown>
 
 const SYSTEM_SENDER = { id: 0, user_id: 0, realname: '系统通知', displayName: '系统通知', avatar: '' }
 
+/** Kinds whose content is the address of one of this server's files. */
+const FILE_KINDS = new Set(['image', 'file', 'video', 'voice', 'emoji'])
+
+/**
+ * A file address the server stored, on today's base: rows keep the base they were written with, which is stale
+ * once the server listens under another HOST or PORT.
+ */
+function ownAddress(ctx: ServerContext, stored: string): string {
+  if (stored.startsWith(`${ctx.baseUrl()}/`) || !/^https?:\/\//.test(stored) || !URL.canParse(stored)) return ctx.url(stored)
+  const { pathname, search } = new URL(stored)
+  return ctx.url(pathname + search)
+}
+
+/** The extras of a message with the addresses the server put there (a video's poster, a card's avatar) rebased. */
+function extendsWithAddresses(ctx: ServerContext, row: MessageRow): unknown {
+  const ext = extendsOf(row)
+  if (typeof ext !== 'object' || ext === null || Array.isArray(ext)) return ext
+  const record = ext as Record<string, unknown>
+  const rebased = { ...record }
+  for (const name of ['poster', 'avatar']) if (typeof record[name] === 'string' && record[name]) rebased[name] = ownAddress(ctx, record[name])
+  return rebased
+}
+
 /** The parts of a message record that are the same for every receiver. */
 function sharedRecord(ctx: ServerContext, row: MessageRow): MessageRecord {
   const sender = getUser(ctx.db, row.from_user)
@@ -25,13 +48,13 @@ function sharedRecord(ctx: ServerContext, row: MessageRow): MessageRecord {
     is_undo: row.is_undo,
     at: atOf(row),
     pid: row.pid ?? 0,
-    extends: extendsOf(row),
+    extends: extendsWithAddresses(ctx, row),
     file_id: row.file_id,
     file_cate: row.file_cate,
     fileName: row.file_name,
     fileSize: row.file_size,
-    extUrl: row.ext_url ? ctx.url(row.ext_url) : '',
-    preview: row.preview ? ctx.url(row.preview) : '',
+    extUrl: row.ext_url ? ownAddress(ctx, row.ext_url) : '',
+    preview: row.preview ? ownAddress(ctx, row.preview) : '',
     ...(role === undefined ? {} : { role }),
   }
 }
@@ -40,22 +63,23 @@ function sharedRecord(ctx: ServerContext, row: MessageRow): MessageRecord {
  * The message record as `viewerId` receives it. `echo`: a one-to-one message the viewer sent, delivered to his
  * own terminals, which file it under `toUser` (the peer) because `toContactId` is his own id.
  */
-function viewOf(shared: MessageRecord, row: MessageRow, viewerId: number, echo: boolean): MessageRecord {
+function viewOf(ctx: ServerContext, shared: MessageRecord, row: MessageRow, viewerId: number, echo: boolean): MessageRecord {
   const conversation = conversationIdFor(row, viewerId)
+  const content = contentFor(row, viewerId)
   return {
     ...shared,
-    content: contentFor(row, viewerId),
+    content: FILE_KINDS.has(row.type) ? ownAddress(ctx, content) : content,
     toContactId: contactIdOut(echo ? String(viewerId) : conversation),
     toUser: contactIdOut(row.is_group === KIND_CHANNEL ? conversation : row.to_id),
   }
 }
 
 export function messageRecord(ctx: ServerContext, row: MessageRow, viewerId: number): MessageRecord {
-  return viewOf(sharedRecord(ctx, row), row, viewerId, false)
+  return viewOf(ctx, sharedRecord(ctx, row), row, viewerId, false)
 }
 
 /** The record of one message for many viewers: what is alike for all of them is looked up once. */
 export function recordsOf(ctx: ServerContext, row: MessageRow): (viewerId: number, echo?: boolean) => MessageRecord {
   const shared = sharedRecord(ctx, row)
-  return (viewerId, echo = false) => viewOf(shared, row, viewerId, echo)
+  return (viewerId, echo = false) => viewOf(ctx, shared, row, viewerId, echo)
 }

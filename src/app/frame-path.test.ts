@@ -1,40 +1,34 @@
-// The whole frame path: socket, dispatcher and the open chat's handler together, across a reconnection.
+// The whole frame path: socket, dispatcher and the open chat's conversation together, across a reconnection.
+import { ref } from 'vue'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useMessageStore } from '@/store'
-import { FakeWebSocket } from '@/test/fakes'
-import { createFrameHandler, listenToFiledFrames, storeFrameOps } from '@/pages/message/chat/frames'
-import { openConversationId } from '@/pages/message/chat/rules'
+import { FakeWebSocket, type FakeHttp } from '@/test/fakes'
+import { useConversation } from '@/pages/message/chat/use-conversation'
 import { onShow } from './lifecycle'
-import { ME, contact, message, nav, setUp } from './test-setup'
+import { contact, message, nav, setUp } from './test-setup'
 
 vi.mock('@/platform/nav', async () => (await import('./test-setup')).navMock())
 
-/** The chat screen of conversation 7 as it wires its frame handler, opened while the socket is up. */
-function openChat(): () => void {
+let http: FakeHttp
+
+/** The chat screen of conversation 7, opened while the socket is up, once its first page is in. */
+async function openChat(): Promise<void> {
   nav.pages.push({ uid: 2, route: 'pages/message/chat', query: { id: '7' }, exposed: {} })
-  const handle = createFrameHandler({
-    ...storeFrameOps(),
-    contactId: 7,
-    kind: 0,
-    userId: ME,
-    openId: () => openConversationId(nav.pages),
-    setOnline: () => {},
-    setAtList: () => {},
-    removedFromGroup: () => {},
-  })
-  return listenToFiledFrames(handle)
+  const view = { isBottom: ref(true), scrollToBottom: () => {}, keepPlace: () => {}, fillsArea: () => true, refused: () => {} }
+  useConversation(view).open('7')
+  await new Promise((resolve) => setTimeout(resolve))
 }
 
 beforeEach(() => {
-  setUp()
+  http = setUp().http
   useMessageStore().initContacts([contact(7), contact(8)])
   onShow()
   FakeWebSocket.last.open()
 })
 
 describe('frame path', () => {
-  it('a message in the open chat after a return to the foreground with a lost socket is not counted unread', () => {
-    openChat()
+  it('a message in the open chat after a return to the foreground with a lost socket is not counted unread, and is read', async () => {
+    await openChat()
     FakeWebSocket.last.fail()
     // back to the foreground: the socket is found down and the dispatcher is put in place again
     onShow()
@@ -47,10 +41,11 @@ describe('frame path', () => {
     expect(store.contacts.find((c) => c.id === 7)).toMatchObject({ unread: 0, lastContent: 'while reading' })
     expect(store.contacts.find((c) => c.id === 8)).toMatchObject({ unread: 1 })
     expect(store.unread).toBe(1)
+    expect(http.postsTo('/setMsgIsRead').map((p) => (p.body as { messages: { id: string } }).messages.id)).toEqual(['live'])
   })
 
-  it('a malformed frame reaches neither the dispatcher nor the chat, and the next one is handled', () => {
-    openChat()
+  it('a malformed frame reaches neither the dispatcher nor the chat, and the next one is handled', async () => {
+    await openChat()
     const malformed = [
       { type: 'isRead', data: { id: 'x' } },
       { type: 'readAll' },

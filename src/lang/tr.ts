@@ -530,6 +530,13 @@ export const tr = {
     '其他设置': 'Diğer ayarlar',
     '圆形头像': 'Yuvarlak profil resmi',
   },
+  pelorin_qr: {
+    '已识别内容': 'Okunan içerik',
+    '复制内容': 'İçeriği kopyala',
+    '复制成功': 'Kopyalandı',
+    '从相册选择': 'Albümden seç',
+    '未识别到二维码': 'QR kod bulunamadı',
+  },
   // the call engine page
   hybrid_call: {
     '正在请求与您视频通话': 'sizinle görüntülü görüşme istiyor',
@@ -545,5 +552,10 @@ export const tr = {
     '关闭扬声器': 'Hoparlörü kapat',
     '开启扬声器': 'Hoparlörü aç',
     '请打开音视频': 'Lütfen mikrofonu ve kamerayı açın',
+  },
+  pelorin_language: {
+    '语言': 'Dil',
+    '简体中文': 'Çince (Basitleştirilmiş)',
+    '土耳其语': 'Türkçe',
   },
 } satisfies CatalogueShape

@@ -529,6 +529,13 @@ export const zhHans = {
     '其他设置': '其他设置',
     '圆形头像': '圆形头像',
   },
+  pelorin_qr: {
+    '已识别内容': '已识别内容',
+    '复制内容': '复制内容',
+    '复制成功': '复制成功',
+    '从相册选择': '从相册选择',
+    '未识别到二维码': '未识别到二维码',
+  },
   // the call engine page
   hybrid_call: {
     '正在请求与您视频通话': '正在请求与您视频通话',
@@ -544,6 +551,12 @@ export const zhHans = {
     '关闭扬声器': '关闭扬声器',
     '开启扬声器': '开启扬声器',
     '请打开音视频': '请打开音视频',
+  },
+  // Ours, not the designers': the language choice of the settings screen.
+  pelorin_language: {
+    '语言': '语言',
+    '简体中文': '简体中文',
+    '土耳其语': '土耳其语',
   },
 }
 

@@ -1,17 +1,14 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest'
-import { createEditor, createMentionLinker, EMPTY_HTML, tidyHtml, type EditorCtx, type MentionLinker } from './editor'
+import { createEditor, EMPTY_HTML, tidyHtml, type EditorCtx } from './editor'
 
 let host: HTMLElement
 let editor: EditorCtx
-let linker: MentionLinker
 
-// Wired as the composer wires it: every input of the editor goes through the linker.
 async function open(maxLength = 300): Promise<void> {
   host = document.createElement('div')
   document.body.appendChild(host)
-  editor = await createEditor(host, { maxLength, label: 'message', onInput: (d) => linker.eventLink(d) })
-  linker = createMentionLinker(editor)
+  editor = await createEditor(host, { maxLength, label: 'message' })
 }
 
 afterEach(() => {
@@ -38,24 +35,21 @@ describe('the editor', () => {
     expect(editor.getContents().html).not.toBe(EMPTY_HTML)
   })
 
-  it('keeps each mention whole and reads back its user id', async () => {
+  it('keeps each mention whole and reads back the id it carries', async () => {
     await open()
-    linker.addLink('@', [{ user_id: 5, realname: '李娜' }, { user_id: 'u7', realname: 'O"Neil <x>' }])
-    expect(linker.isSetContents).toBe(true)
+    expect(editor.insertMentions([{ id: '5', name: '@李娜' }, { id: 'u7', name: '@O"Neil <x>' }])).toBe(true)
     const { html } = editor.getContents()
     expect(html).toContain('<span class="mention" data-user-id="5">@李娜</span>')
     expect(html).toContain('data-user-id="u7">@O&quot;Neil &lt;x&gt;</span>')
-    expect(await linker.getLink()).toEqual([5, 'u7'])
-    await editor.insertEmoji({ src: 'https://app.test/e/1f600.png', title: 'emoji' })
-    expect(linker.isSetContents).toBe(false)
+    expect(editor.mentionIds()).toEqual(['5', 'u7'])
   })
 
   it('stops at the character limit', async () => {
     await open(10)
     editor.setContents('<p>0123456789abc</p>')
     expect(editor.getContents().text).toBe('0123456789')
-    linker.addLink('@', { user_id: 1, realname: 'a' })
-    expect(await linker.getLink()).toEqual([])
+    expect(editor.insertMentions([{ id: '1', name: '@a' }])).toBe(false)
+    expect(editor.mentionIds()).toEqual([])
   })
 
   it('sanitizes HTML put back for re-editing', async () => {

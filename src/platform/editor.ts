@@ -12,9 +12,10 @@ export interface EmojiPicture {
   name?: string
 }
 
-export interface MentionTarget {
-  user_id: unknown
-  realname?: string
+/** A mention as the editor keeps it: the user id it carries and the text it shows. */
+export interface MentionValue {
+  id: string
+  name: string
 }
 
 export interface EditorContents {
@@ -30,10 +31,10 @@ export interface EditorCtx {
   setContents(html: string): void
   clear(): void
   insertEmoji(entry: EmojiPicture): Promise<void>
-  /** Inserts one mention per user at the cursor; false when it would pass the limit. */
-  insertMentions(prefix: string, users: MentionTarget[]): boolean
-  /** User ids of the mentions, in document order. */
-  mentionIds(): unknown[]
+  /** Inserts the mentions at the cursor; false when they would pass the limit. */
+  insertMentions(mentions: MentionValue[]): boolean
+  /** The ids the mentions carry, in document order. */
+  mentionIds(): string[]
   focus(): void
   blur(): void
   hasFocus(): boolean
@@ -66,7 +67,7 @@ function loadQuill(): Promise<typeof QuillType> {
       static override tagName = 'SPAN'
       static override className = 'mention'
 
-      static override create(value: { id: string; name: string }): HTMLElement {
+      static override create(value: MentionValue): HTMLElement {
         const node = super.create(value) as HTMLElement
         node.setAttribute('data-user-id', String(value.id))
         node.setAttribute('data-name', value.name)
@@ -74,7 +75,7 @@ function loadQuill(): Promise<typeof QuillType> {
         return node
       }
 
-      static override value(node: HTMLElement): { id: string; name: string } {
+      static override value(node: HTMLElement): MentionValue {
         return { id: node.getAttribute('data-user-id') ?? '', name: node.getAttribute('data-name') ?? node.textContent ?? '' }
       }
 
@@ -178,12 +179,12 @@ export async function createEditor(host: HTMLElement, opts: EditorOptions): Prom
         resolve()
       })
     },
-    insertMentions(prefix, users) {
+    insertMentions(mentions) {
       // each mention is one character of the document, plus the space after it
-      if (used() + users.length * 2 > opts.maxLength) return false
+      if (used() + mentions.length * 2 > opts.maxLength) return false
       let at = cursor()
-      for (const user of users) {
-        quill.insertEmbed(at, 'mention', { id: String(user.user_id), name: `${prefix}${user.realname ?? ''}` }, 'user')
+      for (const mention of mentions) {
+        quill.insertEmbed(at, 'mention', mention, 'user')
         quill.insertText(at + 1, ' ', 'user')
         at += 2
       }
@@ -194,9 +195,9 @@ export async function createEditor(host: HTMLElement, opts: EditorOptions): Prom
     mentionIds() {
       const ops = quill.getContents().ops ?? []
       return ops
-        .map((op) => (op.insert && typeof op.insert === 'object' ? (op.insert as { mention?: { id: string } }).mention : undefined))
-        .filter((m): m is { id: string } => !!m && m.id !== '')
-        .map((m) => (/^\d+$/.test(m.id) ? Number(m.id) : m.id))
+        .map((op) => (op.insert && typeof op.insert === 'object' ? (op.insert as { mention?: MentionValue }).mention : undefined))
+        .filter((m): m is MentionValue => !!m)
+        .map((m) => m.id)
     },
     focus: () => quill.focus(),
     blur: () => quill.blur(),
@@ -210,38 +211,5 @@ export async function createEditor(host: HTMLElement, opts: EditorOptions): Prom
       quill.off('selection-change')
       host.replaceChildren()
     },
-  }
-}
-
-/** The mention linker (`edit`) over an editor. */
-export interface MentionLinker {
-  addLink(prefix: string, users: MentionTarget | MentionTarget[]): void
-  /** Follows an edit; the mentions themselves are kept whole by the editor. */
-  eventLink(details: { source: string }): void
-  /** true right after the linker rewrote the editor's contents */
-  readonly isSetContents: boolean
-  getLink(): Promise<unknown[]>
-}
-
-export function createMentionLinker(editor: EditorCtx): MentionLinker {
-  let inserting = false
-  let rewrote = false
-  return {
-    addLink(prefix, users) {
-      inserting = true
-      try {
-        editor.insertMentions(prefix, Array.isArray(users) ? users : [users])
-      } finally {
-        inserting = false
-      }
-    },
-    eventLink() {
-      // The edits of an insertion are the linker's own; the next typed one is the user's.
-      rewrote = inserting
-    },
-    get isSetContents() {
-      return rewrote
-    },
-    getLink: () => Promise.resolve(editor.mentionIds()),
   }
 }

@@ -72,6 +72,11 @@ function splitUrl(url: string): { route: string; query: Record<string, string> }
   return { route: path, query: at < 0 ? {} : parseQuery(url.slice(at + 1)) }
 }
 
+/** Whether an in-app address (path, optional query) names a route of the table. */
+export function isKnownRoute(url: string): boolean {
+  return routeTable.has(splitUrl(url).route)
+}
+
 function makeRecord(url: string, animation = false): PageRecord | null {
   const { route, query } = splitUrl(url)
   const def = routeTable.get(route)

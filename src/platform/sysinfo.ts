@@ -8,6 +8,8 @@ export interface SystemInfo {
   screenWidth: number
   screenHeight: number
   version: string
+  /** the browser's preferred language tag, e.g. "tr-TR" */
+  language: string
 }
 
 /** The address the app was loaded from. */
@@ -42,6 +44,7 @@ const browserSysinfo: SysinfoImpl = {
     screenWidth: window.screen.width,
     screenHeight: window.screen.height,
     version: __APP_VERSION__,
+    language: navigator.language ?? '',
   }),
   pageLocation: () => {
     // no page at all (a script run outside the browser): behave as a local development page

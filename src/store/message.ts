@@ -57,7 +57,6 @@ export const useMessageStore = defineStore('message', () => {
   const msgAt = ref(0)
   const sysUnread = ref(0)
   const msgList = ref<Message[]>([])
-  const newMessage = shallowRef<Message | Record<string, never>>({})
   const webrtcLock = ref<WebrtcLock>(false)
 
   // Every change starts from the list and index last written, held here so that they are not parsed back
@@ -152,10 +151,6 @@ export const useMessageStore = defineStore('message', () => {
     if (!msgList.value.some((m) => m.id === message.id)) msgList.value.push(message)
   }
 
-  function appendMsg(message: Message): void {
-    newMessage.value = message
-  }
-
   function catchSocketAction(frame: { is_group?: unknown }): void {
     if (Number(frame.is_group) === 2) unread.value += 1
   }
@@ -166,7 +161,6 @@ export const useMessageStore = defineStore('message', () => {
     msgAt,
     sysUnread,
     msgList,
-    newMessage,
     webrtcLock,
     initContacts,
     updateContacts,
@@ -174,7 +168,6 @@ export const useMessageStore = defineStore('message', () => {
     deleteContacts,
     getContact,
     checkMsg,
-    appendMsg,
     catchSocketAction,
   }
 })

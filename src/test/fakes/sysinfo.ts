@@ -9,6 +9,7 @@ export class FakeSysinfo implements SysinfoImpl {
     screenWidth: 375,
     screenHeight: 812,
     version: '0.0.0-test',
+    language: 'zh-CN',
   }
   location: PageLocation = { protocol: 'http:', host: 'localhost:8080', origin: 'http://localhost:8080' }
 

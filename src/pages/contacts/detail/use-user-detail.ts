@@ -9,7 +9,7 @@ import { dialNumber, previewImages } from '@/platform/viewers'
 import { useLoginStore, useMessageStore } from '@/store'
 import { $api, isOk } from '@/utils/request'
 import { buildUrl } from '@/utils/url'
-import { callUrlParams } from '@/components/message/im-input-records'
+import { callUrlParams } from '@/components/message/composer/records'
 import { offerOf, type UserDetail } from './profile'
 
 const HOME = '/pages/index/index'

@@ -2,12 +2,10 @@
 // (so the conversation's counts are already up when this screen resets them) and already checked.
 import type { Contact, Id, Message, ServerFrame } from '@/types'
 import { bus } from '@/platform/bus'
-import { useMessageStore } from '@/store'
 import { sameId } from '@/utils/id'
 import { extendsOf } from '@/mixins/chat'
-import { wholeNumber } from '@/components/message/im-input-records'
+import { wholeNumber } from '@/components/message/composer/records'
 import { belongsTo } from './rules'
-import { useMessageList } from './message-list'
 
 const CALL_OUTCOMES = [902, 903, 904, 905, 906, 907]
 // A busy reply ends the call as a hang-up does, and its line takes the outcome too.
@@ -23,33 +21,13 @@ export interface FrameContext {
   merge(partial: Partial<Message> & { id: string }): void
   removeWhere(test: (m: Message) => boolean): void
   clear(): void
-  /** adds unless listed, and makes it the store's newest message */
+  /** a message of the open conversation arrived: listed unless it is already */
   append(message: Message): void
   getContact(id: Id): Contact | undefined
   updateContact(patch: Partial<Contact> & { id: Id }): void
   setOnline(isOnline: number): void
   setAtList(list: Message[], count: number): void
   removedFromGroup(): void
-}
-
-type StoreOps = Pick<FrameContext, 'list' | 'merge' | 'removeWhere' | 'clear' | 'append' | 'getContact' | 'updateContact'>
-
-/** The parts of the context that the conversation store holds: its message list and conversations. */
-export function storeFrameOps(): StoreOps {
-  const store = useMessageStore()
-  const list = useMessageList()
-  return {
-    list: () => store.msgList,
-    merge: list.merge,
-    removeWhere: list.removeWhere,
-    clear: list.clear,
-    append(message) {
-      store.checkMsg(message)
-      store.appendMsg(message)
-    },
-    getContact: (id) => store.getContact(id) as Contact | undefined,
-    updateContact: (patch) => store.updateContacts(patch),
-  }
 }
 
 /** The chat hears frames only after the dispatcher: never the raw ones. Returns the unsubscribe. */

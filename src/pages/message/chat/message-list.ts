@@ -9,6 +9,8 @@ export function useMessageList() {
   const ops: MessageListOps & {
     replace(list: Message[]): void
     prepend(list: Message[]): void
+    /** a live arrival: the send reply or another frame may have listed it already */
+    addUnlisted(message: Message): void
     removeWhere(test: (m: Message) => boolean): void
     clear(): void
     current(): Message[]
@@ -36,6 +38,7 @@ export function useMessageList() {
     clear() {
       store.msgList = []
     },
+    addUnlisted: (message) => store.checkMsg(message),
   }
   return ops
 }

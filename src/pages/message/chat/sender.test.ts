@@ -1,4 +1,3 @@
-import 'fake-indexeddb/auto'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ApiResult, Message } from '@/types'
 import { installFakes } from '@/test/fakes'

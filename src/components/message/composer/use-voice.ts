@@ -1,11 +1,13 @@
 // Hold-to-talk: the recorder's state while a finger is on the button.
 import { onBeforeUnmount, ref } from 'vue'
 import type { RecordedClip, RecorderManager } from '@/platform/recorder'
-import { isTooShort } from './im-input-records'
+import { isTooShort } from './records'
 
 export const RECORD_LIMIT_MS = 60000
 /** A finger higher than this above the window's bottom edge discards the clip on release. */
 export const CANCEL_LINE_PX = 80
+/** `recLength` counts whole seconds, the length a voice message shows. */
+const COUNT_STEP_MS = 1000
 
 export interface VoiceDeps {
   recorder: RecorderManager
@@ -79,7 +81,7 @@ export function useVoice(deps: VoiceDeps) {
     recLength.value = 0
     isCancel.value = false
     stopCounter()
-    counter = setInterval(() => recLength.value++, 1000)
+    counter = setInterval(() => recLength.value++, COUNT_STEP_MS)
     isUseRecorder.value = true
   }
 

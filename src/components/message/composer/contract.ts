@@ -1,12 +1,5 @@
 // The seam between the chat screen and its composer (`im-input`).
-import type { Contact, Message, QuoteExtends } from '@/types'
-
-/** Props the chat screen passes. */
-export interface ComposerProps {
-  contact: Contact
-  /** each change closes the composer's panels */
-  boxStatus: number
-}
+import type { Message, QuoteExtends } from '@/types'
 
 /**
  * Events the composer emits. "send" carries the record to show and send and, for a
@@ -17,6 +10,8 @@ export interface ComposerEvents {
   send: [record: Message, file?: Blob | false | '']
   setPad: [px: number]
 }
+
+export type SendRecord = (...args: ComposerEvents['send']) => void
 
 /** What the composer exposes for the chat screen to call. */
 export interface ComposerHandle {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { mount } from '@vue/test-utils'
 import type { RecordedClip, RecorderManager } from '@/platform/recorder'
-import { useVoice, RECORD_LIMIT_MS } from './im-input-voice'
+import { useVoice, RECORD_LIMIT_MS } from './use-voice'
 
 // Stops report later, as the real recorder does after encoding.
 class FakeRecorder implements RecorderManager {

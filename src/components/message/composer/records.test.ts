@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { PickedFile, PickedVideo } from '@/platform/pickers'
-import { callRefusal, contactRecord, fileRecord, fileType, locationRecord, textRecord, uniqueIds, videoRecord, isTooShort } from './im-input-records'
+import { callRefusal, contactRecord, fileRecord, fileType, locationRecord, textRecord, uniqueIds, videoRecord, isTooShort } from './records'
 
 const video = (duration: number, width = 640, height = 360): PickedVideo => ({
   file: new File([], 'v.mp4'),

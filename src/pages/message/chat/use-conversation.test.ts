@@ -1,0 +1,141 @@
+import { ref } from 'vue'
+import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Contact, Message } from '@/types'
+import { bus } from '@/platform/bus'
+import { useMessageStore } from '@/store'
+import { envelope, installFakes, type Fakes } from '@/test/fakes'
+import { createOutbox } from './outbox'
+import { useConversation } from './use-conversation'
+
+const nav = vi.hoisted(() => ({ pages: [] as { route: string; query: Record<string, string> }[], reLaunch: vi.fn() }))
+vi.mock('@/platform/nav', () => ({ getCurrentPages: () => nav.pages, reLaunch: nav.reLaunch }))
+
+const ME = 2
+const rec = (id: string, fields: Partial<Message> = {}): Message => ({ id, type: 'text', content: id, sendTime: 1, toContactId: 7, from_user: 7, ...fields })
+const page = (n: number, size = 10) => Array.from({ length: size }, (_, i) => rec(`p${n}-${i}`))
+const settle = () => new Promise((resolve) => setTimeout(resolve))
+
+let fakes: Fakes
+/** history pages by number; a missing page answers empty */
+let pages: Record<number, Message[]>
+
+function open(fields: Partial<Contact> = {}, view: { fillsArea?: () => boolean } = {}) {
+  useMessageStore().initContacts([{ id: 7, displayName: 'Seven', unread: 3, ...fields }])
+  nav.pages = [{ route: 'pages/message/chat', query: { id: '7' } }]
+  const screen = {
+    isBottom: ref(true),
+    scrollToBottom: vi.fn((done?: () => void) => done?.()),
+    keepPlace: vi.fn((done: () => void) => done()),
+    fillsArea: view.fillsArea ?? (() => true),
+    refused: vi.fn(),
+  }
+  const conversation = useConversation(screen)
+  conversation.open('7')
+  return { conversation, screen, ids: () => conversation.messages.value.map((m) => m.id) }
+}
+
+beforeEach(() => {
+  fakes = installFakes()
+  setActivePinia(createPinia())
+  fakes.storage.seed('userInfo', { user_id: ME })
+  pages = { 1: page(1) }
+  fakes.http.onPost('/getMessageList', (req) => envelope(0, '', pages[(req.body as { page: number }).page] ?? []))
+})
+
+describe('opening a conversation', () => {
+  it('shows what was left unsent at once, then the first page with the unsent records after it', async () => {
+    createOutbox(7).keep(rec('left', { status: 'going', type: 'image', content: 'blob:dead' }))
+    createOutbox(7).keep(rec('p1-9', { status: 'going' }))
+    await fakes.blobs.open('pelorin-unsent').put('left', new Blob(['picture']))
+    const { conversation, ids } = open()
+    expect(conversation.messages.value).toEqual([
+      expect.objectContaining({ id: 'left', status: 'failed' }),
+      expect.objectContaining({ id: 'p1-9', status: 'failed' }),
+    ])
+    await settle()
+    // the server stored p1-9 after all: it leaves the outbox, the other stays at the end
+    expect(ids()).toEqual([...page(1).map((m) => m.id), 'left'])
+    expect(createOutbox(7).load().map((m) => m.id)).toEqual(['left'])
+    expect(conversation.messages.value.at(-1)?.content).toMatch(/^blob:/)
+    expect(conversation.messages.value.at(-1)?.content).not.toBe('blob:dead')
+    expect(useMessageStore().getContact(7)).toMatchObject({ unread: 0 })
+  })
+
+  it('sends the user home from a conversation they do not have', () => {
+    useMessageStore().initContacts([])
+    const conversation = useConversation({ isBottom: ref(true), scrollToBottom: vi.fn(), keepPlace: vi.fn(), fillsArea: () => true, refused: vi.fn() })
+    conversation.open('9')
+    expect(fakes.ui.toastTexts).toHaveLength(1)
+    fakes.ui.toasts[0]?.opts.onClose?.()
+    expect(nav.reLaunch).toHaveBeenCalledWith('/pages/index/index')
+    expect(fakes.http.postsTo('/getMessageList')).toEqual([])
+  })
+})
+
+describe('paging', () => {
+  it('puts older pages in front, and keeps fetching while a short list does not fill the screen', async () => {
+    pages[2] = page(2)
+    pages[3] = page(3, 4)
+    let tall = false
+    const { conversation, screen, ids } = open({}, { fillsArea: () => tall })
+    await settle()
+    // page 1 did not fill the screen: page 2 comes by itself, and after it page 3, the last
+    await settle()
+    await settle()
+    expect(ids().slice(0, 3)).toEqual(['p3-0', 'p3-1', 'p3-2'])
+    expect(ids()).toHaveLength(24)
+    expect(screen.keepPlace).toHaveBeenCalledTimes(2)
+    expect(conversation.history.loading).toBe('noMore')
+    tall = true
+    await conversation.reachTop()
+    expect(fakes.http.postsTo('/getMessageList').map((p) => (p.body as { page: number }).page)).toEqual([1, 2, 3])
+  })
+
+  it('reloads the first page and the member count when the socket is back, and shows the loss meanwhile', async () => {
+    fakes.http.onPost('/groupInfo', envelope(0, '', { groupUserCount: 5 }))
+    const { conversation } = open({ is_group: 1 })
+    await settle()
+    bus.emit('socketStatus', false)
+    expect(conversation.connected.value).toBe(false)
+    pages[1] = [...page(1).slice(1), rec('while-away')]
+    bus.emit('socketStatus', true)
+    await settle()
+    expect(conversation.connected.value).toBe(true)
+    expect(conversation.messages.value.at(-1)?.id).toBe('while-away')
+    expect(conversation.groupUserCount.value).toBe(5)
+    expect(fakes.http.postsTo('/groupInfo')).toHaveLength(2)
+  })
+})
+
+describe('live frames', () => {
+  it('lists the peer message once, marks it read and keeps a view that was at the bottom there', async () => {
+    const { screen, ids } = open()
+    await settle()
+    screen.scrollToBottom.mockClear()
+    bus.emit('frameFiled', { type: 'simple', data: rec('live') })
+    bus.emit('frameFiled', { type: 'simple', data: rec('live') })
+    expect(ids().filter((id) => id === 'live')).toHaveLength(1)
+    expect(fakes.http.postsTo('/setMsgIsRead').map((p) => (p.body as { messages: Message }).messages.id)).toEqual(['live', 'live'])
+    expect(screen.scrollToBottom).toHaveBeenCalledTimes(2)
+    // the user's own message from another device is listed, but there is nothing to mark read
+    screen.isBottom.value = false
+    bus.emit('frameFiled', { type: 'simple', data: rec('mine', { from_user: ME, fromUser: { id: ME } }) })
+    expect(ids().at(-1)).toBe('mine')
+    expect(fakes.http.postsTo('/setMsgIsRead')).toHaveLength(2)
+    expect(screen.scrollToBottom).toHaveBeenCalledTimes(2)
+  })
+
+  it('shows the mentions the server counts until they are read, and hears nothing once closed', async () => {
+    const { conversation, ids } = open()
+    await settle()
+    bus.emit('frameFiled', { type: 'atMsgList', data: { toContactId: 7, list: [rec('at1')], count: 1 } })
+    expect(conversation.mentions.value).toEqual({ list: [rec('at1')], count: 1 })
+    await conversation.readMentions()
+    expect(conversation.mentions.value.count).toBe(0)
+    expect(fakes.http.postsTo('/readAtMsg')).toHaveLength(1)
+    conversation.close()
+    bus.emit('frameFiled', { type: 'simple', data: rec('late') })
+    expect(ids()).toEqual([])
+  })
+})

@@ -1,0 +1,233 @@
+// The open conversation: its one message list, filled by the history pager and edited by the live frames the
+// dispatcher hands on and by the send flow; the records not yet stored (the outbox); and the read marks.
+// The chat screen keeps view state only.
+import { computed, ref, type Ref } from 'vue'
+import type { Contact, Message, MessageUser } from '@/types'
+import { t } from '@/lang'
+import { bus } from '@/platform/bus'
+import { getCurrentPages, reLaunch } from '@/platform/nav'
+import { toast } from '@/platform/ui'
+import { localPreviewUrl, releaseLocalUrl } from '@/platform/viewers'
+import { useLoginStore, useMessageStore } from '@/store'
+import { socketIo } from '@/app/socket-io'
+import { $api, isOk } from '@/utils/request'
+import { sameId } from '@/utils/id'
+import { createPager, mergeFirstPage } from './history'
+import { useMessageList } from './message-list'
+import { createOutbox, type Outbox } from './outbox'
+import { createSender } from './sender'
+import { createFrameHandler, listenToFiledFrames } from './frames'
+import { isOwn } from './menu'
+import { nospeak, openConversationId } from './rules'
+import { loadHistory, uploadMessage } from './requests'
+
+/** What the conversation asks of the list on screen. */
+export interface ConversationView {
+  isBottom: Ref<boolean>
+  scrollToBottom(done?: () => void): void
+  /** after an older page went in front: the message that was on top stays where it was */
+  keepPlace(done: () => void): void
+  /** whether the list is taller than its area (a shorter one gives no scroll to page with) */
+  fillsArea(): boolean
+  /** the mute rule refused the record before it was shown */
+  refused(record: Message): void
+}
+
+const FILE_TYPES = ['image', 'video', 'voice', 'file']
+
+export function useConversation(view: ConversationView) {
+  const login = useLoginStore()
+  const store = useMessageStore()
+  const list = useMessageList()
+
+  const contact = ref<Contact>({ id: '' })
+  const contactId = ref('')
+  const kind = computed(() => Number(contact.value.is_group) || 0)
+  const userId = computed(() => login.userInfo.user_id)
+  /** members who are not friends may still be opened: by managers, or by everyone when the group allows it */
+  const isProfile = computed(() => contact.value.is_group === 1 && ((contact.value.role ?? 3) < 3 || contact.value.setting?.profile === '1'))
+  const messages = computed(() => store.msgList)
+  const groupUserCount = ref(0)
+  const mentions = ref<{ list: Message[]; count: number }>({ list: [], count: 0 })
+  // A lost connection shows too: the chat stops receiving until the socket is back.
+  const connected = ref(socketIo.is_open_socket)
+
+  const pager = createPager((page, limit) => loadHistory(kind.value, contactId.value, page, limit))
+  let outbox: Outbox = createOutbox('')
+
+  const sender = createSender({
+    list,
+    get outbox() {
+      return outbox
+    },
+    post: (record) => $api.msgApi.sendMessage<Message>(record),
+    upload: uploadMessage,
+    maySend: () => nospeak(contact.value),
+    address(record) {
+      record.fromUser = { ...login.userInfo, id: login.userInfo.user_id ?? '' } as MessageUser
+      record.from_user = login.userInfo.user_id
+      record.toContactId = contactId.value
+      record.is_group = kind.value
+    },
+    sizeLimit: () => Number(login.globalConfig.fileUpload?.size) || 10,
+    toast,
+    refusedText: {
+      muted: t('message_chat.群已开启禁言，无法发送消息'),
+      tooLarge: (limit) => `${t('message_chat.文件大小不能超过')}${limit}M`,
+    },
+    scrollToBottom: () => view.scrollToBottom(),
+    released: releaseLocalUrl,
+    refused: (record) => view.refused(record),
+  })
+
+  // Read marks: a message of the peer that arrives while the chat is open is read at once. Every arrival
+  // (only this conversation's are listed), the user's own echo from another device too, keeps a view
+  // that was at the bottom there.
+  function arrived(message: Message): void {
+    list.addUnlisted(message)
+    if (sameId(message.toContactId, contactId.value) && !isOwn(message, userId.value)) {
+      void $api.msgApi.setMsgIsRead({ toContactId: contactId.value, is_group: kind.value, messages: message, fromUser: message.from_user })
+    }
+    if (view.isBottom.value) view.scrollToBottom()
+  }
+
+  const handleFrame = createFrameHandler({
+    list: list.current,
+    merge: list.merge,
+    removeWhere: list.removeWhere,
+    clear: list.clear,
+    append: arrived,
+    getContact: (id) => store.getContact(id) as Contact | undefined,
+    updateContact: (patch) => store.updateContacts(patch),
+    get contactId() {
+      return contactId.value
+    },
+    get kind() {
+      return kind.value
+    },
+    get userId() {
+      return userId.value
+    },
+    openId: () => openConversationId(getCurrentPages()),
+    setOnline: (isOnline) => (contact.value = { ...contact.value, is_online: isOnline }),
+    setAtList: (items, count) => (mentions.value = { list: items, count }),
+    removedFromGroup: () => toast(t('message_chat.您已被移出群聊'), { onClose: () => reLaunch('/pages/index/index') }),
+  })
+  let stopFrames = (): void => {}
+
+  // On a tall screen a page may not fill the list: older pages are then fetched until it does.
+  function fillUp(): void {
+    if (!view.fillsArea() && pager.state.moreData) void reachTop()
+  }
+
+  /**
+   * Page 1 replaces the list. Records not yet stored, whether still in the list or left from an earlier
+   * visit, stay at its end; those the server did store leave the outbox.
+   */
+  async function loadFirstPage(): Promise<void> {
+    const page = await pager.loadFirst()
+    if (!page) return
+    const current = list.current()
+    const listed = new Set(current.map((m) => m.id))
+    const saved = outbox.load().filter((m) => !listed.has(m.id))
+    list.replace(mergeFirstPage(page, [...current, ...saved]))
+    for (const m of page) outbox.drop(m.id)
+    view.scrollToBottom(fillUp)
+  }
+
+  async function reachTop(): Promise<void> {
+    const older = await pager.reachTop()
+    if (!older) return
+    list.prepend(older)
+    view.keepPlace(() => {
+      pager.release()
+      fillUp()
+    })
+  }
+
+  /** Unsent file records from an earlier visit show their kept file again (the old local address died with the page). */
+  async function restoreLocalPreviews(records: Message[]): Promise<void> {
+    for (const m of records.filter((r) => FILE_TYPES.includes(r.type))) {
+      const file = await outbox.file(m.id)
+      if (file) list.merge({ id: m.id, content: localPreviewUrl(file) })
+    }
+  }
+
+  async function loadGroupInfo(): Promise<void> {
+    const res = await $api.msgApi.groupInfo<{ groupUserCount?: number }>({ group_id: contactId.value })
+    if (isOk(res)) groupUserCount.value = Number(res.data?.groupUserCount) || 0
+  }
+
+  function onSocketStatus(status: boolean): void {
+    connected.value = status
+    if (!status) return
+    void loadFirstPage()
+    if (kind.value === 1) void loadGroupInfo()
+  }
+
+  /** Opens conversation `id`; a conversation the user does not have sends them home. */
+  function open(id: string): void {
+    list.clear()
+    const found = store.getContact(id) as Contact | undefined
+    if (!found || Array.isArray(found)) {
+      toast(t('message_chat.联系人不存在'), { onClose: () => reLaunch('/pages/index/index') })
+      return
+    }
+    contact.value = found
+    contactId.value = id
+    outbox = createOutbox(id)
+    // What was left unsent shows at once, even when the history cannot be fetched.
+    const unsent = outbox.load()
+    list.replace(unsent)
+    void restoreLocalPreviews(unsent)
+    void loadFirstPage()
+    if (found.is_group === 1) void loadGroupInfo()
+    if ((found.unread ?? 0) > 0) store.updateContacts({ id: found.id, unread: 0 })
+    stopFrames = listenToFiledFrames(handleFrame)
+    bus.on('socketStatus', onSocketStatus)
+  }
+
+  function close(): void {
+    list.clear()
+    stopFrames()
+    bus.off('socketStatus', onSocketStatus)
+  }
+
+  /** The mentions were shown: they are read. */
+  async function readMentions(): Promise<void> {
+    const res = await $api.msgApi.readAtMsg({ toContactId: contactId.value })
+    if (!isOk(res)) return
+    store.updateContacts({ id: contact.value.id, is_at: 0 })
+    mentions.value = { ...mentions.value, count: 0 }
+  }
+
+  return {
+    contact,
+    contactId,
+    kind,
+    userId,
+    isProfile,
+    messages,
+    /** the history pager's state: `page`, `loading` */
+    history: pager.state,
+    groupUserCount,
+    mentions,
+    connected,
+    list,
+    open,
+    close,
+    reachTop,
+    readMentions,
+    send: (record: Message, file: Blob | null) => sender.sendMessage(record, file),
+    reSend: sender.reSend,
+    /** The chat is shown again: a ping tells at once whether the socket still answers, and a remark set on a
+     * screen opened from here (a card, the chat info) renames the chat. */
+    shown(): void {
+      socketIo.send({ type: 'ping' })
+      const stored = contactId.value ? store.getContact(contactId.value) : undefined
+      if (stored && !Array.isArray(stored) && stored.displayName) contact.value = { ...contact.value, displayName: stored.displayName }
+    },
+  }
+}
+
+export type Conversation = ReturnType<typeof useConversation>
