@@ -1,19 +1,20 @@
-// Filing figure, measured (not asserted): with 500 conversations held on the phone, the time from an
-// incoming message frame's arrival on the socket to its conversation row showing it (DOM updated),
-// and to the next frame after that. Real localStorage, real rendering; the sender is another account
-// posting over HTTP, so the frame travels through the companion server as usual.
-// Run: CHROMIUM_PATH=/usr/bin/chromium npx tsx e2e/support/measure-filing.ts  (after npx vite build)
+// Filing figures, measured (not asserted): with N conversations held on the phone, one incoming message
+// frame from its arrival on the socket to its conversation row painted. Real localStorage, real
+// rendering; the sender is another account posting over HTTP, so the frame travels through the companion
+// server as usual. Beside each message the page also times, on the same stored list, the naive filing
+// (a deep copy, full sort and index, both keys serialised and written) and the two writes alone.
 import { randomUUID } from 'node:crypto'
-import { chromium, type Page } from '@playwright/test'
-import { startServer } from './server'
+import type { Browser, Page } from '@playwright/test'
+import type { RunningServer } from './server'
 import { BOB } from './fixtures'
-import { describeRuns, signedInPhone, signIn, storedConversations, type Session } from './measure-common'
+import { signedInPhone, signIn, storedConversations, type Session } from './measure-common'
+import type { Figure } from './perf-table'
 
-const RUNS = 15
-const HELD = 500
+const RUNS = 21
 
 interface Timing {
   arrived: number
+  handled: number
   updated: number
   painted: number
 }
@@ -21,16 +22,20 @@ interface Timing {
 declare global {
   interface Window {
     __frameArrivals: { text: string; at: number }[]
+    __frameHandled: { text: string; end: number }[]
     __socketOpen: boolean
     __watchFiling(marker: string): void
     __filing: Promise<Timing>
+    __baselines(): { naive: number; writes: number }
   }
 }
 
-// Runs in the page before the app: notes when each socket frame arrives (this listener is added in
-// the constructor, so it runs before the app's own), and watches the list for a marker.
+// Runs in the page before the app: notes when each socket frame arrives (this listener is added in the
+// constructor, so it runs before the app's own handler) and when the app's handler returns (what it
+// did synchronously is the data work; the list re-renders after it), and watches the list for a marker.
 function instrument(): void {
   window.__frameArrivals = []
+  window.__frameHandled = []
   window.__socketOpen = false
   const Native = window.WebSocket
   window.WebSocket = class extends Native {
@@ -39,6 +44,18 @@ function instrument(): void {
       this.addEventListener('open', () => (window.__socketOpen = true))
       this.addEventListener('message', (event: MessageEvent) => {
         if (typeof event.data === 'string') window.__frameArrivals.push({ text: event.data, at: performance.now() })
+      })
+    }
+    override get onmessage(): WebSocket['onmessage'] {
+      return super.onmessage
+    }
+    override set onmessage(handler: WebSocket['onmessage']) {
+      super.onmessage = handler && ((event: MessageEvent) => {
+        try {
+          handler.call(this, event)
+        } finally {
+          window.__frameHandled.push({ text: String(event.data), end: performance.now() })
+        }
       })
     }
   }
@@ -50,19 +67,51 @@ function instrument(): void {
         const updated = performance.now()
         observer.disconnect()
         const arrived = window.__frameArrivals.find((f) => f.text.includes(marker))?.at ?? Number.NaN
-        requestAnimationFrame(() => setTimeout(() => resolve({ arrived, updated, painted: performance.now() })))
+        const handled = window.__frameHandled.find((f) => f.text.includes(marker))?.end ?? Number.NaN
+        requestAnimationFrame(() => setTimeout(() => resolve({ arrived, handled, updated, painted: performance.now() })))
       })
       observer.observe(document.body, { subtree: true, childList: true, characterData: true })
     })
   }
+  // The baselines rewrite the stored keys with what they already mean, so the app is not disturbed.
+  let flip = false
+  window.__baselines = () => {
+    type Row = Record<string, unknown> & { id: unknown; lastSendTime?: unknown; is_top?: unknown }
+    const stored = JSON.parse(localStorage.getItem('allContacts') ?? '[]') as Row[]
+    const t0 = performance.now()
+    const list = JSON.parse(JSON.stringify(stored)) as Row[]
+    list[list.length >> 1].lastSendTime = Date.now()
+    // (no named helpers in here: the page gets this function's text alone)
+    const sorted = list
+      .map((r, at) => ({ r, at, t: Number.parseInt(String(r.lastSendTime), 10) || -Infinity }))
+      .sort((a, b) => b.t - a.t || a.at - b.at)
+    const index: Record<string, Row> = {}
+    const pinned: Row[] = []
+    const others: Row[] = []
+    for (const { r } of sorted) {
+      index[String(r.id)] = r
+      ;(Number(r.is_top) === 1 ? pinned : others).push(r)
+    }
+    localStorage.setItem('allContacts', JSON.stringify([...pinned, ...others]))
+    localStorage.setItem('mainContacts', JSON.stringify(index))
+    const naive = performance.now() - t0
+    // the same texts again, one space apart from the last written, so that neither write is skipped
+    flip = !flip
+    const listText = JSON.stringify(stored) + (flip ? ' ' : '')
+    const indexText = localStorage.getItem('mainContacts')! + (flip ? ' ' : '')
+    const t1 = performance.now()
+    localStorage.setItem('allContacts', listText)
+    localStorage.setItem('mainContacts', indexText)
+    return { naive, writes: performance.now() - t1 }
+  }
 }
 
-// The server's own list for the account, topped up with made-up conversations to `HELD` in all.
-async function holdConversations(page: Page): Promise<void> {
+// The server's own list for the account, topped up with made-up conversations to `held` in all.
+async function holdConversations(page: Page, held: number): Promise<void> {
   await page.route('**/enterprise/im/getContacts', async (route) => {
     const reply = await route.fetch()
     const body = (await reply.json()) as { data: unknown[] }
-    body.data = [...body.data, ...storedConversations(HELD - body.data.length, Date.now() - 86_400_000)]
+    body.data = [...body.data, ...storedConversations(held - body.data.length, Date.now() - 86_400_000)]
     await route.fulfill({ response: reply, json: body })
   })
 }
@@ -77,42 +126,63 @@ async function send(serverUrl: string, from: Session, to: Session, content: stri
   if (code !== 0) throw new Error(`sendMessage answered code ${code}`)
 }
 
-async function main(): Promise<void> {
-  const server = await startServer()
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH })
+async function fileAt(browser: Browser, server: RunningServer, held: number): Promise<Figure[]> {
+  console.log(`  N = ${held}`)
+  const alice = await signIn(server.url)
+  const bob = await signIn(server.url, BOB)
+  const context = await signedInPhone(browser, alice)
   try {
-    const alice = await signIn(server.url)
-    const bob = await signIn(server.url, BOB)
-    const context = await signedInPhone(browser, alice)
     await context.addInitScript(instrument)
     const page = await context.newPage()
-    await holdConversations(page)
+    await holdConversations(page, held)
     await page.goto(server.url)
     await page.waitForFunction(
-      (held) => window.__socketOpen && (JSON.parse(localStorage.getItem('allContacts') ?? '[]') as unknown[]).length === held,
-      HELD,
-      { timeout: 30_000 },
+      (n) => window.__socketOpen && (JSON.parse(localStorage.getItem('allContacts') ?? '[]') as unknown[]).length === n,
+      held,
+      { timeout: 120_000 },
+    )
+    // every row drawn (the list grows by steps after the first screenful; conversations without a preview have none)
+    await page.waitForFunction(
+      () => {
+        const shown = (JSON.parse(localStorage.getItem('allContacts') ?? '[]') as { lastContent?: string }[]).filter((c) => c.lastContent)
+        return document.querySelectorAll('.conversation-panel [data-id]').length >= shown.length
+      },
+      undefined,
+      { timeout: 120_000 },
     )
     await page.waitForTimeout(1000)
 
-    const toDom: number[] = []
-    const toFrame: number[] = []
+    const figures = { work: [] as number[], render: [] as number[], painted: [] as number[], naive: [] as number[], writes: [] as number[] }
     for (let i = 0; i < RUNS; i++) {
       const marker = `probe-${i}-${Date.now()}`
       await page.evaluate((m) => window.__watchFiling(m), marker)
       await send(server.url, bob, alice, marker)
-      const { arrived, updated, painted } = await page.evaluate(() => window.__filing)
-      toDom.push(updated - arrived)
-      toFrame.push(painted - arrived)
-      await page.waitForTimeout(300)
+      const { arrived, handled, updated, painted } = await page.evaluate(() => window.__filing)
+      figures.work.push(handled - arrived)
+      figures.render.push(updated - handled)
+      figures.painted.push(painted - arrived)
+      await page.waitForTimeout(100)
+      const baseline = await page.evaluate(() => window.__baselines())
+      figures.naive.push(baseline.naive)
+      figures.writes.push(baseline.writes)
+      await page.waitForTimeout(200)
     }
-    console.log(`one incoming message filed with ${HELD} conversations held, ${RUNS} runs`)
-    console.log(`  frame arrival → row updated in the DOM: ${describeRuns(toDom, 1)}`)
-    console.log(`  frame arrival → next frame:             ${describeRuns(toFrame, 1)}`)
+    const at = `N = ${held}`
+    return [
+      { name: `filing one message, data work, ${at}`, runs: figures.work, baseline: { name: 'naive rebuild + both writes', runs: figures.naive } },
+      { name: `  the two setItem calls alone, ${at}`, runs: figures.writes },
+      { name: `  data work beyond those writes, ${at}`, runs: figures.work.map((w, i) => w - figures.writes[i]) },
+      { name: `list re-render after it, ${at}`, runs: figures.render },
+      { name: `frame arrival → row painted, ${at}`, runs: figures.painted },
+    ]
   } finally {
-    await browser.close()
-    await server.stop()
+    await context.close()
   }
 }
 
-await main()
+/** The filing figures for each number of conversations held. */
+export async function filingFigures(browser: Browser, server: RunningServer, sizes: readonly number[]): Promise<Figure[]> {
+  const figures: Figure[] = []
+  for (const held of sizes) figures.push(...(await fileAt(browser, server, held)))
+  return figures
+}

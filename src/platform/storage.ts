@@ -39,8 +39,13 @@ export const storage = {
   // A full quota (or a disabled store) must not throw into the caller: the in-memory
   // state stays right, only the copy for the next start is lost.
   set(key: string, value: unknown): void {
+    storage.setText(key, JSON.stringify(value))
+  },
+
+  /** `set` for a value its caller has already serialised as JSON. */
+  setText(key: string, json: string): void {
     try {
-      current().setItem(key, JSON.stringify(value))
+      current().setItem(key, json)
     } catch (err) {
       logger.warn('storage write failed', key, err instanceof Error ? err.name : String(err))
     }

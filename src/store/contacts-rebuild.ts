@@ -1,5 +1,5 @@
 import type { Contact } from '@/types'
-import { getMsgType, hasOwnText, sortByTime } from '@/utils/utils'
+import { getMsgType, hasOwnText, sendTimeKey, sortByTime } from '@/utils/utils'
 
 /** The conversation list as shown and stored after one rebuild. */
 export interface ContactsSnapshot {
@@ -14,12 +14,33 @@ export interface ContactsSnapshot {
 // Counters may arrive as numeric texts.
 const count = (v: unknown): number => Number(v) || 0
 
+const hasPreview = (c: Contact): boolean => c.lastContent !== undefined && c.lastContent !== null && c.lastContent !== ''
+
+const isPinned = (c: Contact): boolean => count(c.is_top) === 1
+
+/** What one record adds to the totals. */
+function sharesOf(c: Contact): { unread: number; msgAt: number } {
+  return { unread: hasPreview(c) && count(c.is_notice) === 1 ? count(c.unread) : 0, msgAt: count(c.is_at) }
+}
+
 /**
- * Orders the list, fills the index and the totals, and turns non-text previews into summaries.
- * Records are copied, except those found as they are in `own` (the index the store wrote last) that
- * the rebuild would leave unchanged: records are replaced, never edited in place, so these go on as
- * the same objects, and a row whose record is the same object skips its re-render.
+ * The record as the list shows and stores it: a non-text preview becomes its type's summary, the
+ * server's group letter becomes "#". A record found as it is in `own` (what the store wrote last) that
+ * would not change goes on as the same object: records are replaced, never edited in place, so a row
+ * whose record is the same object skips its re-render. Every other record is copied.
  */
+function filed(record: Contact, own: Readonly<Record<string, Contact>> | undefined, summary: (type: string) => string): Contact {
+  const summarised = hasPreview(record) && !hasOwnText(record.type)
+  const regrouped = record.index === '群聊'
+  const unchanged = !regrouped && (!summarised || record.lastContent === summary(record.type ?? ''))
+  if (unchanged && own?.[String(record.id)] === record) return record
+  const c = { ...record }
+  if (summarised) c.lastContent = summary(c.type ?? '')
+  if (regrouped) c.index = '#'
+  return c
+}
+
+/** Orders the list, fills the index and the totals, and turns non-text previews into summaries. */
 export function rebuildContacts(list: readonly Contact[], own?: Readonly<Record<string, Contact>>): ContactsSnapshot {
   // A hand-edited stored list may hold anything; only records can be conversations.
   const records = list.filter((c): c is Contact => typeof c === 'object' && c !== null && !Array.isArray(c))
@@ -31,21 +52,54 @@ export function rebuildContacts(list: readonly Contact[], own?: Readonly<Record<
   const summaries = new Map<string, string>()
   const summary = (type: string) => summaries.get(type) ?? summaries.set(type, getMsgType(type)).get(type)!
   for (const record of sortByTime(records)) {
-    const hasPreview = record.lastContent !== undefined && record.lastContent !== null && record.lastContent !== ''
-    const summarised = hasPreview && !hasOwnText(record.type)
-    const regrouped = record.index === '群聊'
-    const unchanged = !regrouped && (!summarised || record.lastContent === summary(record.type ?? ''))
-    let c = record
-    if (!unchanged || own?.[String(record.id)] !== record) {
-      c = { ...record }
-      if (summarised) c.lastContent = summary(c.type ?? '')
-      if (regrouped) c.index = '#'
-    }
-    if (hasPreview && count(c.is_notice) === 1) unread += count(c.unread)
-    msgAt += count(c.is_at)
+    const c = filed(record, own, summary)
+    const shares = sharesOf(c)
+    unread += shares.unread
+    msgAt += shares.msgAt
     index[String(c.id)] = c
-    ;(count(c.is_top) === 1 ? pinned : others).push(c)
+    ;(isPinned(c) ? pinned : others).push(c)
   }
   return { contacts: [...pinned, ...others], index, unread, msgAt }
 }
 
+/**
+ * The snapshot of a rebuild after one conversation changed, came or went, without rebuilding the rest:
+ * `previous` leaves the list (when given), `next` is filed and takes the place the full rebuild would give
+ * it. Needs a snapshot made by a rebuild (or by this) whose ids are unique. The index is edited in place.
+ */
+export function refileContact(snapshot: ContactsSnapshot, previous: Contact | undefined, next: Contact | undefined): ContactsSnapshot {
+  const list = snapshot.contacts
+  const from = previous ? list.indexOf(previous) : -1
+  const rest = from < 0 ? list : list.toSpliced(from, 1)
+  let { unread, msgAt } = snapshot
+  if (previous) {
+    const shares = sharesOf(previous)
+    unread -= shares.unread
+    msgAt -= shares.msgAt
+    delete snapshot.index[String(previous.id)]
+  }
+  if (!next) return { contacts: rest, index: snapshot.index, unread, msgAt }
+  const c = filed(next, undefined, getMsgType)
+  const shares = sharesOf(c)
+  // The full rebuild sorts the previous list stably: the record keeps its old place among equal
+  // times (a new one comes last), and each group keeps pinned first.
+  const position = from < 0 ? list.length : from
+  const time = sendTimeKey(c)
+  const pinned = isPinned(c)
+  const precedes = (r: Contact, i: number): boolean => {
+    if (isPinned(r) !== pinned) return pinned
+    const other = sendTimeKey(r)
+    return time > other || (time === other && position < (from >= 0 && i >= from ? i + 1 : i))
+  }
+  // `precedes` is false up to the place and true after it (each group is in order): a binary search
+  let low = 0
+  let high = rest.length
+  while (low < high) {
+    const mid = (low + high) >> 1
+    if (precedes(rest[mid], mid)) high = mid
+    else low = mid + 1
+  }
+  const at = low
+  snapshot.index[String(c.id)] = c
+  return { contacts: rest.toSpliced(at, 0, c), index: snapshot.index, unread: unread + shares.unread, msgAt: msgAt + shares.msgAt }
+}

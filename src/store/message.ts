@@ -3,7 +3,9 @@ import { ref, shallowRef, toRaw } from 'vue'
 import type { Contact, ContactPatch, Id, Message } from '@/types'
 import { storage } from '@/platform/storage'
 import { sameId } from '@/utils/id'
-import { rebuildContacts } from './contacts-rebuild'
+import { getLanguage } from '@/lang'
+import { rebuildContacts, refileContact, type ContactsSnapshot } from './contacts-rebuild'
+import { indexText, listText, recordText } from './contacts-json'
 
 const LIST_KEY = 'allContacts'
 const INDEX_KEY = 'mainContacts'
@@ -37,6 +39,15 @@ function presentFields(patch: ContactPatch): ContactPatch {
 // JSON, because a patch from a screen may have brought reactive values along.
 const copyOf = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T
 
+// What the store keeps of a caller's record must not change when the caller edits its own afterwards.
+const detached = (value: unknown): unknown => (typeof value === 'object' && value !== null ? copyOf(toRaw(value)) : value)
+
+// The store's records are never edited in place; frozen, so that their kept JSON stays theirs.
+function freeze(c: Contact): void {
+  Object.freeze(c)
+  if (typeof c.setting === 'object' && c.setting !== null) Object.freeze(c.setting)
+}
+
 const isEmptyId = (id: Id | null | undefined): boolean => id === undefined || id === null || id === '' || id === 0 || id === '0'
 
 export const useMessageStore = defineStore('message', () => {
@@ -48,46 +59,76 @@ export const useMessageStore = defineStore('message', () => {
   const msgList = ref<Message[]>([])
   const webrtcLock = ref<WebrtcLock>(false)
 
-  // Every change starts from the copies last written, held here so that they are not parsed back from
-  // storage for each message; read from storage once, at the first use after start. When a write fails
-  // (full storage), the next change still starts from the latest state instead of the stale stored one.
+  // Every change starts from the list and index last written, held here so that they are not parsed back
+  // from storage for each message; read from storage once, at the first use after start. When a write
+  // fails (full storage), the next change still starts from the latest state instead of the stale stored one.
   let copies: Copies | undefined
   const current = (): Copies => (copies ??= { list: storedList(), index: storedIndex() })
+  // What this store's last rebuild made (so one changed record can be refiled alone), while its
+  // summaries are in the language shown and its ids are unique; else the next change rebuilds.
+  let filed: { snapshot: ContactsSnapshot; language: string } | undefined
+  const refilable = (): ContactsSnapshot | undefined => (filed?.language === getLanguage() ? filed.snapshot : undefined)
+
+  // Stored records are never handed out, so their kept JSON is a copy's source.
+  const copyOfStored = (c: Contact): Contact => (typeof c === 'object' && c !== null ? (JSON.parse(recordText(c)) as Contact) : copyOf(c))
 
   function storedContact(id: Id): Contact | undefined {
     const { index } = current()
     const key = String(id)
-    return Object.hasOwn(index, key) ? copyOf(index[key]) : undefined
+    return Object.hasOwn(index, key) ? copyOfStored(index[key]) : undefined
   }
 
-  function store(list: Contact[], index: Record<string, Contact>): void {
-    copies = { list, index }
-    storage.set(LIST_KEY, list)
-    storage.set(INDEX_KEY, index)
+  function show(snapshot: ContactsSnapshot): void {
+    copies = { list: snapshot.contacts, index: snapshot.index }
+    contacts.value = snapshot.contacts
+    unread.value = snapshot.unread
+    msgAt.value = snapshot.msgAt
+    storage.setText(LIST_KEY, listText(snapshot.contacts))
+    storage.setText(INDEX_KEY, indexText(snapshot.index))
   }
 
   function initContacts(list: readonly Contact[]): void {
-    // screens may hand in reactive copies; the store keeps plain records
-    const rebuilt = rebuildContacts(Array.isArray(list) ? toRaw(list).map((c) => toRaw(c)) : [], current().index)
-    contacts.value = rebuilt.contacts
-    unread.value = rebuilt.unread
-    msgAt.value = rebuilt.msgAt
-    store(rebuilt.contacts, rebuilt.index)
+    const own = current().index
+    const records = Array.isArray(list)
+      ? toRaw(list).map((c) => {
+          const raw = toRaw(c)
+          return own[String(raw?.id)] === raw ? raw : (detached(raw) as Contact)
+        })
+      : []
+    const rebuilt = rebuildContacts(records, own)
+    rebuilt.contacts.forEach(freeze)
+    const unique = rebuilt.contacts.length === Object.keys(rebuilt.index).length
+    filed = unique ? { snapshot: rebuilt, language: getLanguage() } : undefined
+    show(rebuilt)
+  }
+
+  // One conversation changed, came or went: refiled alone when the last rebuild allows it.
+  function refile(previous: Contact | undefined, next: Contact | undefined, rebuild: () => void): void {
+    const snapshot = refilable()
+    if (!snapshot) return rebuild()
+    const refiled = refileContact(snapshot, previous, next)
+    if (next) freeze(refiled.index[String(next.id)])
+    filed = { snapshot: refiled, language: filed!.language }
+    show(refiled)
   }
 
   function updateContacts(patch: ContactPatch): void {
-    const fields = presentFields(patch)
-    initContacts(current().list.map((c) => (sameId(c?.id, patch.id) ? { ...c, ...fields, id: c.id } : c)))
+    const fields = detached(presentFields(patch)) as ContactPatch
+    const previous = refilable()?.index[String(patch.id)]
+    refile(previous, previous && { ...previous, ...fields, id: previous.id }, () =>
+      initContacts(current().list.map((c) => (sameId(c?.id, patch.id) ? { ...c, ...fields, id: c.id } : c))),
+    )
   }
 
   function appendContacts(record: Contact): void {
     if (Object.hasOwn(current().index, String(record.id))) updateContacts(record)
-    else initContacts([...current().list, record])
+    else refile(undefined, detached(record) as Contact, () => initContacts([...current().list, record]))
   }
 
-  // The totals are counted again from what remains, so the badges stop counting a conversation that is gone.
+  // The totals stop counting a conversation that is gone.
   function deleteContacts(record: { id: Id }): void {
-    initContacts(current().list.filter((c) => !sameId(c?.id, record.id)))
+    const previous = refilable()?.index[String(record.id)]
+    refile(previous, undefined, () => initContacts(current().list.filter((c) => !sameId(c?.id, record.id))))
   }
 
   /**
@@ -97,7 +138,7 @@ export const useMessageStore = defineStore('message', () => {
   function getContact(id?: '' | 0 | null): Contact[]
   function getContact(id: Id | null | undefined, message?: Message): Contact | Contact[] | undefined
   function getContact(id?: Id | null, message?: Message): Contact | Contact[] | undefined {
-    if (isEmptyId(id)) return copyOf(current().list)
+    if (isEmptyId(id)) return filed ? (JSON.parse(listText(current().list)) as Contact[]) : copyOf(current().list)
     const found = storedContact(id as Id)
     if (found) return found
     const info = message?.contactInfo

@@ -160,17 +160,21 @@ export function htmlToLines(markup: string): string {
   )
 }
 
+/** The time `sortByTime` orders by: the decimal integer of `lastSendTime`, -Infinity when it reads as none. */
+export function sendTimeKey(c: Contact): number {
+  const time = Number.parseInt(String(c.lastSendTime), 10)
+  return Number.isNaN(time) ? -Infinity : time
+}
+
 /**
  * Newest first by `lastSendTime` read as a decimal integer; records without a numeric time go last;
  * equal times keep their order. Sorts the records themselves: each time is read once, which keeps
  * filing a message into a list of some hundred conversations well under a millisecond of sorting.
  */
 export function sortByTime<T extends Contact>(records: readonly T[]): T[] {
-  const keyed = records.map((c, at) => {
-    const time = Number.parseInt(String(c.lastSendTime), 10)
-    return { c, at, time: Number.isNaN(time) ? -Infinity : time, timed: !Number.isNaN(time) }
-  })
-  keyed.sort((a, b) => Number(b.timed) - Number(a.timed) || (a.timed ? b.time - a.time : 0) || a.at - b.at)
+  const keyed = records.map((c, at) => ({ c, at, time: sendTimeKey(c) }))
+  // equal keys (untimed ones too) keep their order
+  keyed.sort((a, b) => (a.time === b.time ? a.at - b.at : b.time > a.time ? 1 : -1))
   return keyed.map((k) => k.c)
 }
 

@@ -72,4 +72,18 @@ describe('contacts panel', () => {
     await wrapper.vm.$nextTick()
     expect(wrapper.findAll('.letter-line').map((l) => l.text())).toEqual(['Z'])
   })
+
+  it('leaves its book as it is while hidden, and catches up when shown', async () => {
+    world = homeWorld(book)
+    wrapper = mount(ContactsPanel, { props: { shown: false }, global: { plugins: [world.pinia] }, attachTo: document.body })
+    await painted()
+    const names = () => wrapper.findAll('.person-name').map((p) => p.text())
+    expect(names()).toEqual(['Ann', 'Bea', '123', 'from a message'])
+    world.messages.updateContacts({ id: 3, displayName: 'Anna' })
+    world.messages.appendContacts({ id: 8, is_group: 0, index: 'Z', displayName: 'Zed' })
+    await painted()
+    expect(names()).toEqual(['Ann', 'Bea', '123', 'from a message'])
+    await wrapper.setProps({ shown: true })
+    expect(names()).toEqual(['Anna', 'Bea', 'Zed', '123', 'from a message'])
+  })
 })
