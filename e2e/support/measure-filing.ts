@@ -80,7 +80,7 @@ function instrument(): void {
     const stored = JSON.parse(localStorage.getItem('allContacts') ?? '[]') as Row[]
     const t0 = performance.now()
     const list = JSON.parse(JSON.stringify(stored)) as Row[]
-    list[list.length >> 1].lastSendTime = Date.now()
+    list[list.length >> 1]!.lastSendTime = Date.now()
     // (no named helpers in here: the page gets this function's text alone)
     const sorted = list
       .map((r, at) => ({ r, at, t: Number.parseInt(String(r.lastSendTime), 10) || -Infinity }))
@@ -171,7 +171,7 @@ async function fileAt(browser: Browser, server: RunningServer, held: number): Pr
     return [
       { name: `filing one message, data work, ${at}`, runs: figures.work, baseline: { name: 'naive rebuild + both writes', runs: figures.naive } },
       { name: `  the two setItem calls alone, ${at}`, runs: figures.writes },
-      { name: `  data work beyond those writes, ${at}`, runs: figures.work.map((w, i) => w - figures.writes[i]) },
+      { name: `  data work beyond those writes, ${at}`, runs: figures.work.map((w, i) => w - figures.writes[i]!) },
       { name: `list re-render after it, ${at}`, runs: figures.render },
       { name: `frame arrival → row painted, ${at}`, runs: figures.painted },
     ]

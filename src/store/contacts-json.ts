@@ -32,5 +32,5 @@ function entryText(key: string, c: Contact): string {
 /** `JSON.stringify(index)` */
 export const indexText = (index: Readonly<Record<string, Contact>>): string =>
   `{${Object.keys(index)
-    .map((key) => entryText(key, index[key]))
+    .map((key) => entryText(key, index[key]!))
     .join(',')}}`

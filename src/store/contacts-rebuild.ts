@@ -96,7 +96,7 @@ export function refileContact(snapshot: ContactsSnapshot, previous: Contact | un
   let high = rest.length
   while (low < high) {
     const mid = (low + high) >> 1
-    if (precedes(rest[mid], mid)) high = mid
+    if (precedes(rest[mid]!, mid)) high = mid
     else low = mid + 1
   }
   const at = low

@@ -25,7 +25,7 @@ function expectSameAsPlain(store: ReturnType<typeof useMessageStore>): void {
 function randomSource(seed: number) {
   let state = seed
   const next = () => ((state = (state * 1103515245 + 12345) % 2 ** 31) / 2 ** 31)
-  const pick = <T>(values: readonly T[]): T => values[Math.floor(next() * values.length)]
+  const pick = <T>(values: readonly T[]): T => values[Math.floor(next() * values.length)]!
   const patch = (id: number): ContactPatch => ({
     id: pick([id, String(id)]),
     lastSendTime: pick([100, 200, 300, 'not a time', undefined]),
@@ -96,11 +96,11 @@ describe('filing one record at a time', () => {
     const one = store.getContact(2) as Contact
     const all = store.getContact(0)
     one.lastContent = 'edited by a screen'
-    all[0].unread = 42
+    all[0]!.unread = 42
     const patch = { id: 3, setting: { manage: '1', invite: '1', history: '1', profile: '1', nospeak: 0 } }
     store.updateContacts(patch)
     patch.setting.nospeak = 2
-    expect(() => Object.assign(store.contacts[0], { unread: 9 })).toThrow(TypeError)
+    expect(() => Object.assign(store.contacts[0]!, { unread: 9 })).toThrow(TypeError)
     store.updateContacts({ id: 1, lastSendTime: 500 })
     model = model.map((c) => (c.id === 3 ? { ...c, setting: { manage: '1', invite: '1', history: '1', profile: '1', nospeak: 0 } } : c))
     model = model.map((c) => (c.id === 1 ? { ...c, lastSendTime: 500 } : c))

@@ -75,7 +75,7 @@ export const useMessageStore = defineStore('message', () => {
   function storedContact(id: Id): Contact | undefined {
     const { index } = current()
     const key = String(id)
-    return Object.hasOwn(index, key) ? copyOfStored(index[key]) : undefined
+    return Object.hasOwn(index, key) ? copyOfStored(index[key]!) : undefined
   }
 
   function show(snapshot: ContactsSnapshot): void {
@@ -107,7 +107,8 @@ export const useMessageStore = defineStore('message', () => {
     const snapshot = refilable()
     if (!snapshot) return rebuild()
     const refiled = refileContact(snapshot, previous, next)
-    if (next) freeze(refiled.index[String(next.id)])
+    const filedRecord = next && refiled.index[String(next.id)]
+    if (filedRecord) freeze(filedRecord)
     filed = { snapshot: refiled, language: filed!.language }
     show(refiled)
   }
