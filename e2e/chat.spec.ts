@@ -221,7 +221,7 @@ test('hostile HTML from a peer renders inert in the bubbles', async ({ page }) =
   })
   const chat = await ChatScreen.open(page, ALICE, BOB_NAME)
   await chat.scrollToOldest()
-  await page.waitForTimeout(500)
+  await chat.settled(chat.list)
   const report = await chat.list.evaluate((el) => ({
     pwned: (window as unknown as { __pwned?: boolean }).__pwned ?? false,
     handlers: [...el.querySelectorAll('.rich-text *')].filter((n) => [...n.attributes].some((a) => /^on/i.test(a.name))).length,
@@ -299,10 +299,11 @@ test('every bubble type, own and other, with and without a chat background', asy
   const chat = await ChatScreen.open(page, ALICE, BOB_NAME)
   // a screen taller than a page fetches older pages by itself
   await expect(chat.rows).toHaveCount(15)
-  await page.waitForTimeout(500)
+  await chat.settled()
   await page.screenshot({ path: test.info().outputPath('bubbles-top.png') })
   await chat.list.evaluate((el) => (el.scrollTop = el.scrollHeight))
-  await page.waitForTimeout(300)
+  await expect(chat.rows.last()).toBeInViewport()
+  await chat.settled()
   await page.screenshot({ path: test.info().outputPath('bubbles-bottom.png') })
 
   await keepChatBackground(page, bob.userId, '/static/img/emoji/twitter/1f3de-fe0f.png', true)
