@@ -52,6 +52,14 @@ export class AppFrame {
     })
   }
 
+  /** Answers the open dialog (confirm or prompt) with its confirm button, typing `text` first when given. */
+  async confirmDialog(text?: string): Promise<void> {
+    const dialog = this.page.getByRole('dialog').filter({ has: this.page.locator('.van-dialog__confirm') })
+    if (text !== undefined) await dialog.locator('input').fill(text)
+    await dialog.locator('.van-dialog__confirm').tap()
+    await expect(dialog).toBeHidden()
+  }
+
   /** A toast with exactly this text. */
   toast(text: string): Locator {
     return this.page.locator('.van-toast').getByText(text, { exact: true })
