@@ -9,7 +9,7 @@ import { openDatabase } from './db'
 import { addressToOpen } from './banner'
 import { registerFiles } from './files'
 import { ConfigStore } from './global-config'
-import { installBodyParsers, installClientOrigin, installCors } from './http'
+import { installBodyParsers, installClientOrigin, installCors, installErrorEnvelope } from './http'
 import { Hub } from './hub'
 import * as calls from './routes/calls'
 import * as config from './routes/config'
@@ -82,6 +82,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   installCors(app)
   installClientOrigin(app, ctx)
   installBodyParsers(app)
+  installErrorEnvelope(app)
   await app.register(fastifyMultipart, { limits: { fileSize: UPLOAD_HARD_LIMIT, files: 1, fields: 10, fieldSize: 1024 * 1024 } })
   await app.register(fastifyWebsocket, { options: { maxPayload: 1024 * 1024 } })
 

@@ -7,10 +7,20 @@ export type Db = Database.Database
 
 const schemaDir = fileURLToPath(new URL('./schema/', import.meta.url))
 
+/** Columns that came after their table: a data file made before gets them (the schema files create them anew). */
+const ADDED_COLUMNS: { table: string; column: string; definition: string }[] = [
+  { table: 'sessions', column: 'last_seen_at', definition: 'INTEGER NOT NULL DEFAULT 0' },
+  { table: 'scanned_invites', column: 'scanned_at', definition: 'INTEGER NOT NULL DEFAULT 0' },
+]
+
 /** Applies every schema file in name order; each is written to be re-run safely. */
 export function applySchema(db: Db): void {
   const files = readdirSync(schemaDir).filter((name) => name.endsWith('.sql')).sort()
   for (const name of files) db.exec(readFileSync(join(schemaDir, name), 'utf8'))
+  for (const { table, column, definition } of ADDED_COLUMNS) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]
+    if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`)
+  }
 }
 
 export function openDatabase(dataDir: string): Db {

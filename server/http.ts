@@ -42,13 +42,16 @@ export function refuse(code: number, msg: string): never {
 
 /** The signed-in user from the raw `Authorization` header (no "Bearer"), or null. */
 export function userFromToken(ctx: ServerContext, token: string | undefined): SessionUser | null {
-  return (token && sessionUser(ctx.db, token)) || null
+  return (token && sessionUser(ctx.db, token, ctx.now(), ctx.settings.sessionIdleMs)) || null
 }
 
 const headerText = (req: FastifyRequest, name: string): string => {
   const value = req.headers[name.toLowerCase()]
   return (Array.isArray(value) ? value[0] : value) ?? ''
 }
+
+/** Far beyond any real history, and small enough that offsets stay exact integers. */
+const MAX_PAGE = 1_000_000
 
 /** Reads request fields loosely typed as the client sends them (numbers may come as numeric text). */
 export class Fields {
@@ -61,9 +64,23 @@ export class Fields {
     return fallback
   }
 
+  /** A finite number, from a number or numeric text; anything else (objects, lists, blanks) is the fallback. */
+  num(name: string, fallback = 0): number {
+    const raw = this.raw[name]
+    if (typeof raw !== 'number' && (typeof raw !== 'string' || raw.trim() === '')) return fallback
+    const value = Number(raw)
+    return Number.isFinite(value) ? value : fallback
+  }
+
   int(name: string, fallback = 0): number {
-    const value = Number(this.raw[name])
-    return Number.isFinite(value) && this.raw[name] !== '' && this.raw[name] !== null ? Math.trunc(value) : fallback
+    return Math.trunc(this.num(name, fallback))
+  }
+
+  /** `page` (from 1) and `limit` kept within bounds, with the row offset they make. */
+  paging(defaultLimit: number, maxLimit: number): { page: number; limit: number; offset: number } {
+    const limit = Math.min(maxLimit, Math.max(1, this.int('limit', defaultLimit)))
+    const page = Math.min(MAX_PAGE, Math.max(1, this.int('page', 1)))
+    return { page, limit, offset: (page - 1) * limit }
   }
 
   /** A user or group id; text ids ("system", "admin_notice") are kept as text. */
@@ -82,8 +99,8 @@ export class Fields {
   /** A list of numeric ids; a single id is a list of one. Duplicates are dropped. */
   ids(name: string): number[] {
     const value = this.raw[name]
-    const list = Array.isArray(value) ? value : value === undefined || value === '' ? [] : String(value).split(',')
-    const ids = list.map((v) => String(v).trim()).filter((v) => /^\d+$/.test(v)).map(Number)
+    const list: unknown[] = Array.isArray(value) ? value : typeof value === 'string' ? value.split(',') : [value]
+    const ids = list.map((v) => (typeof v === 'string' || typeof v === 'number' ? String(v).trim() : '')).filter((v) => /^\d+$/.test(v)).map(Number)
     return [...new Set(ids)]
   }
 
@@ -154,6 +171,19 @@ export function installBodyParsers(app: FastifyInstance): void {
   })
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, text, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(text))))
+  })
+}
+
+/**
+ * What no handler turned into a refusal (a body that is no JSON, a fault) still answers an operation with the
+ * envelope, never the framework's own error record; other requests keep their HTTP status.
+ */
+export function installErrorEnvelope(app: FastifyInstance): void {
+  app.setErrorHandler((error: Error & { statusCode?: number }, req, reply) => {
+    const status = error.statusCode ?? 500
+    if (status >= 500) req.log.error({ err: error }, 'request failed')
+    if (req.method !== 'POST') return reply.code(status).send({ statusCode: status, error: error.name, message: error.message })
+    return reply.code(200).send(status < 500 ? { code: BAD_REQUEST, msg: '参数错误', data: null } : { code: 500, msg: '服务暂时不可用', data: null })
   })
 }
 

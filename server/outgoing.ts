@@ -2,27 +2,27 @@ import type { ServerContext } from './context'
 import { RUN_MODE_FRIENDS } from './global-config'
 import { BAD_REQUEST, Fields, REFUSED, refuse } from './http'
 import { contactKey } from './model/contacts'
-import { fileUrlPath, getFile } from './model/files'
+import { usablePicture } from './emoji-pictures'
+import { fileUrlPath } from './model/files'
 import { areFriends } from './model/friends'
 import { getGroup, memberOf, muteReason } from './model/groups'
-import { DEVICE_ID, KIND_GROUP, KIND_SINGLE, conversationIdFor, getMessageByMsgId, isParty, type NewMessage } from './model/messages'
+import { DEVICE_ID, KIND_GROUP, KIND_SINGLE, conversationIdFor, getMessageByMsgId, visibleTo, type NewMessage } from './model/messages'
 import { getUser } from './model/users'
 
 /** Types posted as a record; files, pictures, voice and video come through the upload. */
 const POSTED_TYPES = new Set(['text', 'location', 'contact', 'emoji'])
-const MAX_CONTENT = 20000
+/** The composer stops at 300 characters; what a reader sees may be somewhat longer (pasted entities, other clients). */
+const MAX_TEXT = 1000
+/** Its markup: every emoji picture is a whole tag, so a full message of them is long. */
+const MAX_CONTENT = 100_000
 const MAX_LABEL = 200
 
 const label = (fields: Fields, name: string): string => fields.str(name).slice(0, MAX_LABEL)
-const coordinate = (fields: Fields, name: string): number => {
-  const value = Number(fields.raw[name])
-  return Number.isFinite(value) ? value : 0
-}
 
 /** A quote is rebuilt from the stored message so that nobody can put words in another member's mouth. */
 function quoteOf(ctx: ServerContext, senderId: number, pid: number, isGroup: number, conversation: string): Record<string, unknown> | null {
   const quoted = pid > 0 ? getMessageByMsgId(ctx.db, pid) : undefined
-  if (!quoted || quoted.is_undo || !isParty(ctx.db, quoted, senderId)) return null
+  if (!quoted || quoted.is_undo || !visibleTo(ctx.db, quoted, senderId)) return null
   if (quoted.is_group !== isGroup || conversationIdFor(quoted, senderId) !== conversation) return null
   const realname = getUser(ctx.db, quoted.from_user)?.realname ?? ''
   return { msg_id: quoted.msg_id, content: `${realname}：${quotedText(quoted.type, quoted.content)}`, user_id: quoted.from_user, realname }
@@ -39,8 +39,10 @@ const TYPE_SUMMARY: Record<string, string> = {
   webrtc: '[音视频通话]',
 }
 
+const withoutTags = (html: string): string => html.replace(/<[^>]*>/g, '')
+
 function quotedText(type: string, content: string): string {
-  if (WORDED_TYPES.has(type)) return content.replace(/<[^>]*>/g, '')
+  if (WORDED_TYPES.has(type)) return withoutTags(content)
   return TYPE_SUMMARY[type] ?? '[暂不支持的消息类型]'
 }
 
@@ -54,9 +56,9 @@ function cardOf(ctx: ServerContext, extendsFields: Fields): { content: string; e
   }
 }
 
-/** A custom emoji is one of this server's pictures, never an outside address. */
-function emojiAddress(ctx: ServerContext, fileId: number): string {
-  const file = getFile(ctx.db, fileId)
+/** A custom emoji is one of this server's pictures the sender may use, never an outside address. */
+function emojiAddress(ctx: ServerContext, senderId: number, fileId: number): string {
+  const file = usablePicture(ctx, senderId, fileId)
   if (!file) refuse(BAD_REQUEST, '表情不存在')
   return ctx.url(fileUrlPath(file.stored_name))
 }
@@ -71,7 +73,7 @@ export function outgoingMessage(ctx: ServerContext, senderId: number, fields: Fi
     refuse(BAD_REQUEST, '参数错误')
   }
   const content = fields.str('content')
-  if (content.length > MAX_CONTENT) refuse(BAD_REQUEST, '消息太长')
+  if (content.length > MAX_CONTENT || withoutTags(content).length > MAX_TEXT) refuse(BAD_REQUEST, '消息太长')
   const message: NewMessage = { id, fromUser: senderId, toId, isGroup, type, content, sendTime: ctx.now() }
   const ext = new Fields(fields.record('extends') ?? {})
   switch (type) {
@@ -84,7 +86,7 @@ export function outgoingMessage(ctx: ServerContext, senderId: number, fields: Fi
       break
     }
     case 'location':
-      message.extends = { name: label(ext, 'name'), address: label(ext, 'address'), latitude: coordinate(ext, 'latitude'), longitude: coordinate(ext, 'longitude') }
+      message.extends = { name: label(ext, 'name'), address: label(ext, 'address'), latitude: ext.num('latitude'), longitude: ext.num('longitude') }
       message.content = `[位置] ${label(ext, 'name')}`
       break
     case 'contact':
@@ -92,7 +94,7 @@ export function outgoingMessage(ctx: ServerContext, senderId: number, fields: Fi
       break
     case 'emoji':
       message.fileId = fields.int('file_id')
-      message.content = emojiAddress(ctx, message.fileId)
+      message.content = emojiAddress(ctx, senderId, message.fileId)
       message.extends = ''
       break
   }

@@ -22,11 +22,33 @@ export interface Settings {
   logCodes: boolean
   /** Fastify's request log, one JSON line per request; off unless asked for. */
   log: boolean
+  /** A session unused this long has ended (milliseconds). */
+  sessionIdleMs: number
+  /** Wrong passwords or codes per address and account before each further one makes the next guess wait longer. */
+  signInFreeFailures: number
+  /** The longest such wait (milliseconds). */
+  signInMaxDelayMs: number
+  /** Sockets one user may have bound at once; a further one closes his oldest. */
+  socketsPerUser: number
+  /** Open sockets from one client address; a further one is closed at once. */
+  socketsPerAddress: number
+  /** A socket not bound to a user this long after it opened is closed (milliseconds). */
+  socketBindMs: number
 }
 
 type Env = Record<string, string | undefined>
 
 export const DEFAULT_DEMO_PASSWORD = '123456'
+
+const DAY_MS = 86_400_000
+
+/** A positive number from the environment, or the default when unset; anything else stops the start. */
+function positiveOf(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback
+  const value = Number(text)
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a positive number, got "${text}"`)
+  return value
+}
 
 function portOf(text: string | undefined): number {
   const port = Number(text ?? 8080)
@@ -48,5 +70,11 @@ export function loadSettings(env: Env = process.env, argv: string[] = process.ar
     testMode: argv.includes('--test-mode') || env.TEST_MODE === '1',
     logCodes: env.CODE_LOG !== '0',
     log: env.LOG === '1',
+    sessionIdleMs: positiveOf('SESSION_IDLE_DAYS', env.SESSION_IDLE_DAYS, 30) * DAY_MS,
+    signInFreeFailures: Math.floor(positiveOf('SIGN_IN_FREE_FAILURES', env.SIGN_IN_FREE_FAILURES, 5)),
+    signInMaxDelayMs: positiveOf('SIGN_IN_MAX_DELAY_MINUTES', env.SIGN_IN_MAX_DELAY_MINUTES, 15) * 60_000,
+    socketsPerUser: Math.floor(positiveOf('SOCKETS_PER_USER', env.SOCKETS_PER_USER, 10)),
+    socketsPerAddress: Math.floor(positiveOf('SOCKETS_PER_ADDRESS', env.SOCKETS_PER_ADDRESS, 500)),
+    socketBindMs: positiveOf('SOCKET_BIND_SECONDS', env.SOCKET_BIND_SECONDS, 10) * 1000,
   }
 }

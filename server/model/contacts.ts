@@ -68,12 +68,6 @@ export function talkedWithIds(db: Db, userId: number): number[] {
   return rows.map((r) => Number(r.contact_id))
 }
 
-/** Users who hold a one-to-one conversation record with `userId`. */
-export function holderIdsOf(db: Db, userId: number): number[] {
-  const rows = db.prepare('SELECT user_id FROM contacts WHERE contact_id = ? AND is_group = 0').all(String(userId)) as { user_id: number }[]
-  return rows.map((r) => r.user_id)
-}
-
 /** Drops the user's record of a conversation (a friend removed). */
 export function removeContact(db: Db, userId: number, contactId: number | string): void {
   db.prepare('DELETE FROM contacts WHERE user_id = ? AND contact_id = ?').run(userId, contactKey(contactId))

@@ -62,22 +62,28 @@ export interface RequestRow {
   created_at: number
 }
 
-/** A new request, or the waiting one to the same user renewed with this remark. */
-export function requestFriendship(db: Db, applicantId: number, addresseeId: number, remark: string, now: number): void {
+/** A new request (answers true), or the waiting one to the same user renewed with this remark (false). */
+export function requestFriendship(db: Db, applicantId: number, addresseeId: number, remark: string, now: number): boolean {
   const pending = db
     .prepare('SELECT id FROM friend_requests WHERE applicant_id = ? AND addressee_id = ? AND status = ?')
     .get(applicantId, addresseeId, STATUS_WAITING) as { id: number } | undefined
   if (pending) {
-    db.prepare('UPDATE friend_requests SET remark = ?, created_at = ? WHERE id = ?').run(remark, now, pending.id)
-  } else {
-    db.prepare('INSERT INTO friend_requests (applicant_id, addressee_id, status, remark, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      applicantId,
-      addresseeId,
-      STATUS_WAITING,
-      remark,
-      now,
-    )
+    db.prepare('UPDATE friend_requests SET remark = ? WHERE id = ?').run(remark, pending.id)
+    return false
   }
+  db.prepare('INSERT INTO friend_requests (applicant_id, addressee_id, status, remark, created_at) VALUES (?, ?, ?, ?, ?)').run(
+    applicantId,
+    addresseeId,
+    STATUS_WAITING,
+    remark,
+    now,
+  )
+  return true
+}
+
+/** Requests the user made since that time. */
+export function requestsMadeSince(db: Db, applicantId: number, since: number): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM friend_requests WHERE applicant_id = ? AND created_at > ?').get(applicantId, since) as { n: number }).n
 }
 
 export function getRequest(db: Db, id: number): RequestRow | undefined {

@@ -57,6 +57,9 @@ export function memberOf(db: Db, groupId: number | string, userId: number | stri
   return db.prepare('SELECT * FROM group_members WHERE group_id = ? AND user_id = ?').get(Number(groupId), Number(userId)) as MemberRow | undefined
 }
 
+/** The oldest message time a member sees: without the group's "history" switch, only what came after he joined. */
+export const historySince = (group: GroupRow, member: MemberRow): number => (settingOf(group).history === '1' ? 0 : member.joined_at)
+
 export function memberIds(db: Db, groupId: number | string): number[] {
   return (db.prepare('SELECT user_id FROM group_members WHERE group_id = ? ORDER BY role, joined_at').all(Number(groupId)) as { user_id: number }[]).map(
     (r) => r.user_id,

@@ -1,6 +1,6 @@
 import { likeText, transaction, type Db } from '../db'
 import { ADMIN_NOTICE_ID, SYSTEM_ID, contactKey, touchContact } from './contacts'
-import { memberIds } from './groups'
+import { getGroup, historySince, memberIds, memberOf } from './groups'
 
 export const KIND_SINGLE = 0
 export const KIND_GROUP = 1
@@ -108,6 +108,23 @@ export const atOf = (row: MessageRow): unknown[] => {
   return Array.isArray(at) ? at : []
 }
 
+/** Users with whom the user has exchanged one-to-one messages (in either direction). */
+export function peersWithHistory(db: Db, userId: number): number[] {
+  const rows = db
+    .prepare(
+      `SELECT to_id AS peer FROM messages WHERE is_group = 0 AND from_user = ?
+       UNION SELECT CAST(from_user AS TEXT) FROM messages WHERE is_group = 0 AND to_id = ?`,
+    )
+    .all(userId, String(userId)) as { peer: string }[]
+  return rows.map((r) => Number(r.peer)).filter((id) => id !== userId)
+}
+
+/** Whether the two users have exchanged a one-to-one message. */
+export const haveHistory = (db: Db, a: number, b: number): boolean =>
+  db
+    .prepare('SELECT 1 FROM messages WHERE is_group = 0 AND ((from_user = ? AND to_id = ?) OR (from_user = ? AND to_id = ?)) LIMIT 1')
+    .get(a, String(b), b, String(a)) !== undefined
+
 /** The conversation a message belongs to, seen from `viewerId`: the peer, the group or the channel. */
 export function conversationIdFor(row: MessageRow, viewerId: number): string {
   if (row.is_group === KIND_GROUP) return row.to_id
@@ -122,7 +139,15 @@ export function partiesOf(db: Db, row: MessageRow): number[] {
   return row.from_user === Number(row.to_id) ? [row.from_user] : [row.from_user, Number(row.to_id)]
 }
 
-export const isParty = (db: Db, row: MessageRow, userId: number): boolean => partiesOf(db, row).includes(userId)
+const isParty = (db: Db, row: MessageRow, userId: number): boolean => partiesOf(db, row).includes(userId)
+
+/** Whether the user may see this message: a party to it, and in a group one said while his history reaches it. */
+export function visibleTo(db: Db, row: MessageRow, userId: number): boolean {
+  if (row.is_group !== KIND_GROUP) return isParty(db, row, userId)
+  const group = getGroup(db, row.to_id)
+  const member = group && memberOf(db, group.id, userId)
+  return Boolean(group && member && row.send_time >= historySince(group, member))
+}
 
 const SELF_RECALL = '你撤回了一条消息'
 

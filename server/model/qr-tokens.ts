@@ -36,13 +36,20 @@ export function findQrToken(db: Db, token: string): QrToken | undefined {
     .get(token) as QrToken | undefined
 }
 
-/** The user scanned this member's group card: group info names that member as the inviter. */
-export function rememberScannedInvite(db: Db, userId: number, groupId: number, inviterId: number): void {
-  db.prepare('INSERT OR REPLACE INTO scanned_invites (user_id, group_id, inviter_id) VALUES (?, ?, ?)').run(userId, groupId, inviterId)
+/** The user scanned this member's group card: group info names that member as the inviter, and he may join a while. */
+export function rememberScannedInvite(db: Db, userId: number, groupId: number, inviterId: number, now: number): void {
+  db.prepare('INSERT OR REPLACE INTO scanned_invites (user_id, group_id, inviter_id, scanned_at) VALUES (?, ?, ?, ?)').run(userId, groupId, inviterId, now)
 }
 
-/** The member whose group card the user scanned last, if any. */
-export function scannedInviter(db: Db, userId: number, groupId: number): number | null {
-  const row = db.prepare('SELECT inviter_id FROM scanned_invites WHERE user_id = ? AND group_id = ?').get(userId, groupId) as { inviter_id: number } | undefined
+/** The member whose group card the user scanned last (at or after `since`, when given), if any. */
+export function scannedInviter(db: Db, userId: number, groupId: number, since = 0): number | null {
+  const row = db.prepare('SELECT inviter_id FROM scanned_invites WHERE user_id = ? AND group_id = ? AND scanned_at >= ?').get(userId, groupId, since) as
+    | { inviter_id: number }
+    | undefined
   return row?.inviter_id ?? null
+}
+
+/** A join used the scan up: joining again needs a new one. */
+export function forgetScannedInvite(db: Db, userId: number, groupId: number): void {
+  db.prepare('DELETE FROM scanned_invites WHERE user_id = ? AND group_id = ?').run(userId, groupId)
 }

@@ -14,7 +14,8 @@ import {
   talkedWithIds,
   type ConversationRecord,
 } from '../model/contacts'
-import { friendIdsOf, pendingRequestCount } from '../model/friends'
+import { areFriends, friendIdsOf, pendingRequestCount } from '../model/friends'
+import { haveHistory } from '../model/messages'
 import { groupIdsOf } from '../model/groups'
 import { otherUserIds } from '../model/users'
 
@@ -26,6 +27,18 @@ function peerIdsOf(ctx: ServerContext, userId: number): number[] {
   return [...new Set([...friendIdsOf(ctx.db, userId), ...talkedWithIds(ctx.db, userId)])]
 }
 
+/**
+ * A conversation the user really has: a channel, a group he is in, or a peer he may list (anybody in directory mode,
+ * else a friend or somebody he has talked with). Null for any other id.
+ */
+function heldConversation(ctx: ServerContext, userId: number, rawId: number | string): ConversationRecord | null {
+  const record = conversationOf(ctx, userId, rawId)
+  if (!record || Number(record.is_group) !== 0) return record
+  const peer = Number(record.id)
+  const directory = Number(ctx.config.get().sysInfo.runMode) === RUN_MODE_DIRECTORY
+  return peer !== userId && (directory || areFriends(ctx.db, userId, peer) || haveHistory(ctx.db, userId, peer)) ? record : null
+}
+
 function conversationsOf(ctx: ServerContext, userId: number): ConversationRecord[] {
   const ids: (number | string)[] = [...peerIdsOf(ctx, userId), ...groupIdsOf(ctx.db, userId), SYSTEM_ID, ADMIN_NOTICE_ID]
   return ids.map((id) => conversationOf(ctx, userId, id)).filter((c): c is ConversationRecord => c !== null)
@@ -33,7 +46,7 @@ function conversationsOf(ctx: ServerContext, userId: number): ConversationRecord
 
 /** A per-user switch of a conversation the user holds, echoed to all his terminals (the screens rely on it). */
 function setSwitch(ctx: ServerContext, userId: number, rawId: number | string, flag: 'is_top' | 'is_notice', value: number, frame: string) {
-  const conversation = conversationOf(ctx, userId, rawId)
+  const conversation = heldConversation(ctx, userId, rawId)
   if (!conversation) refuse(REFUSED, '联系人不存在')
   const id = contactKey(rawId)
   ensureContact(ctx.db, userId, id, Number(conversation.is_group))
@@ -58,10 +71,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   // One conversation record as getContacts lists it; none for a conversation outside the caller's list.
   post(app, ctx, '/enterprise/im/getContactInfo', ({ user, fields }) => {
-    const record = conversationOf(ctx, user.id, fields.id('toContactId'))
+    const record = heldConversation(ctx, user.id, fields.id('toContactId'))
     const kindMatches = fields.str('is_group') === '' || Number(record?.is_group) === fields.int('is_group', -1)
-    const listed = Number(record?.is_group) !== 0 || peerIdsOf(ctx, user.id).includes(Number(record?.id))
-    if (!record || !kindMatches || !listed) refuse(NOT_FOUND, '联系人不存在')
+    if (!record || !kindMatches) refuse(NOT_FOUND, '联系人不存在')
     return ok(record)
   })
 }

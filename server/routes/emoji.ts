@@ -2,16 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import { BAD_REQUEST, NOT_FOUND, ok, post, refuse } from '../http'
 import { appendEmoji, emojiOf, removeEmoji, reorderEmoji } from '../model/emoji'
-import { fileUrlPath, getFile } from '../model/files'
-import { isParty, messagesWithFile } from '../model/messages'
-
-/** A picture the user may take: his own upload, or one carried by a message of a conversation he belongs to. */
-function mayUse(ctx: ServerContext, userId: number, fileId: number): boolean {
-  const file = getFile(ctx.db, fileId)
-  if (!file || !file.mime.startsWith('image/')) return false
-  if (file.owner_id === userId) return true
-  return messagesWithFile(ctx.db, fileId).some((row) => isParty(ctx.db, row, userId))
-}
+import { fileUrlPath } from '../model/files'
+import { usablePicture } from '../emoji-pictures'
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   post(app, ctx, '/enterprise/emoji/index', ({ user }) =>
@@ -20,7 +12,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   post(app, ctx, '/enterprise/emoji/add', ({ user, fields }) => {
     const fileId = fields.numId('file_id')
-    if (!mayUse(ctx, user.id, fileId)) refuse(NOT_FOUND, '表情不存在')
+    if (!usablePicture(ctx, user.id, fileId)) refuse(NOT_FOUND, '表情不存在')
     if (emojiOf(ctx.db, user.id).some((row) => row.file_id === fileId)) refuse(BAD_REQUEST, '表情已存在')
     appendEmoji(ctx.db, user.id, fileId)
     return ok(null, '添加成功')

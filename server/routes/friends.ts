@@ -13,6 +13,7 @@ import {
   befriend,
   getRequest,
   requestFriendship,
+  requestsMadeSince,
   requestsOf,
   setNickname,
   setRequestStatus,
@@ -40,6 +41,10 @@ function announceRequest(ctx: ServerContext, applicantId: number, addresseeId: n
   deliverNew(ctx, { id: randomUUID(), fromUser: applicantId, toId: addresseeId, isGroup: KIND_CHANNEL, type: 'text', content, sendTime: ctx.now() })
 }
 
+/** New friend requests one user may make in an hour. */
+const REQUESTS_PER_HOUR = 10
+const HOUR_MS = 3_600_000
+
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   post(app, ctx, '/enterprise/friend/add', ({ user, fields }) => {
     const targetId = fields.numId('user_id')
@@ -47,15 +52,15 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     if (!getUser(ctx.db, targetId)) refuse(NOT_FOUND, '用户不存在')
     if (areFriends(ctx.db, user.id, targetId)) refuse(BAD_REQUEST, '你们已经是好友了')
     const remark = fields.str('remark').slice(0, 100)
-    requestFriendship(ctx.db, user.id, targetId, remark, ctx.now())
-    announceRequest(ctx, user.id, targetId, remark)
+    if (requestsMadeSince(ctx.db, user.id, ctx.now() - HOUR_MS) >= REQUESTS_PER_HOUR) refuse(BAD_REQUEST, '申请过于频繁，请稍后再试')
+    // A request still waiting takes the new remark, but is announced only once.
+    if (requestFriendship(ctx.db, user.id, targetId, remark, ctx.now())) announceRequest(ctx, user.id, targetId, remark)
     return ok()
   })
 
   post(app, ctx, '/enterprise/friend/index', ({ user, fields }) => {
-    const limit = Math.min(Math.max(fields.int('limit', 10), 1), 100)
-    const page = Math.max(fields.int('page', 1), 1)
-    const { rows, count } = requestsOf(ctx.db, user.id, fields.int('is_mine') === 1, limit, (page - 1) * limit)
+    const { limit, offset } = fields.paging(10, 100)
+    const { rows, count } = requestsOf(ctx.db, user.id, fields.int('is_mine') === 1, limit, offset)
     return paged(
       rows.map((row) => requestRecord(ctx, row)),
       count,

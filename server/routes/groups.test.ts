@@ -59,6 +59,10 @@ describe('creating and joining', () => {
     // Not a member yet: the member list is closed.
     expect((await outsider.api('/enterprise/group/groupUserList', { group_id: group.id })).code).toBe(401)
 
+    // Joining follows a scan of a member's card.
+    const { qrUrl } = (await a.api('/enterprise/group/groupInfo', { group_id: group.id })).data as { qrUrl: string }
+    const scanPath = new URL(qrUrl).pathname
+    expect((await outsider.api(scanPath, { realToken: scanPath.split('/').pop() })).code).toBe(0)
     await a.api('/enterprise/group/groupSetting', { id: group.id, setting: { ...group.setting, invite: '0' } })
     expect((await outsider.api('/enterprise/group/joinGroup', { group_id: group.id, inviteUid: a.id })).code).toBe(401)
     await a.api('/enterprise/group/groupSetting', { id: group.id, setting: { ...group.setting, invite: '1' } })

@@ -34,10 +34,14 @@ import {
 } from '../model/groups'
 import { KIND_GROUP } from '../model/messages'
 import { briefOf, getUser } from '../model/users'
-import { scannedInviter } from '../model/qr-tokens'
+import { forgetScannedInvite, scannedInviter } from '../model/qr-tokens'
 import { groupQrUrl } from '../qr'
 
 const MAX_GROUP_NAME = 30
+/** The most members one list answers (0 asks for all). */
+const MAX_MEMBER_PAGE = 100_000
+/** How long a scanned group card lets its scanner join. */
+const SCAN_VALID_MS = 30 * 60_000
 const MUTE_SECONDS: Record<number, number> = { 1: 600, 2: 3600, 3: 3 * 3600, 4: 86_400 }
 
 interface Membership {
@@ -116,11 +120,16 @@ function pickableUsers(ctx: ServerContext, userId: number) {
   return usersWithRemarks(ctx.db, userId, isFriendsMode(ctx)).sort((a, b) => a.name_py.localeCompare(b.name_py) || a.id - b.id)
 }
 
+/** In friends mode a user brings only his friends into a group, whether he creates it or adds to it. */
+function requireFriendsOf(ctx: ServerContext, userId: number, others: number[]): void {
+  if (isFriendsMode(ctx) && others.some((id) => !areFriends(ctx.db, userId, id))) refuse(REFUSED, '只能邀请好友加入群聊')
+}
+
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   post(app, ctx, '/enterprise/group/add', ({ user, fields }) => {
     const others = fields.ids('user_ids').filter((id) => id !== user.id && getUser(ctx.db, id))
     if (others.length === 0) refuse(BAD_REQUEST, '请选择群成员')
-    if (isFriendsMode(ctx) && others.some((id) => !areFriends(ctx.db, user.id, id))) refuse(REFUSED, '只能邀请好友加入群聊')
+    requireFriendsOf(ctx, user.id, others)
     const name = [user.id, ...others.slice(0, 2)].map((id) => nameOf(ctx, id)).join('、').slice(0, MAX_GROUP_NAME)
     const groupId = createGroup(ctx.db, { name, ownerId: user.id, now: ctx.now() })
     const group = getGroup(ctx.db, groupId) as GroupRow
@@ -149,7 +158,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   post(app, ctx, '/enterprise/group/groupUserList', ({ user, fields }) => {
     const { group } = membership(ctx, fields.numId('group_id'), user.id)
-    const list = memberList(ctx.db, group.id, fields.int('limit', 0)).map((row) => ({
+    const list = memberList(ctx.db, group.id, Math.min(Math.max(fields.int('limit', 0), 0), MAX_MEMBER_PAGE)).map((row) => ({
       role: row.role,
       user_id: row.user_id,
       no_speak_time: row.no_speak_time,
@@ -158,13 +167,16 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     return paged(list, memberCount(ctx.db, group.id))
   })
 
+  // Joining by oneself needs a recent scan of a card of this group; the card's issuer is the inviter, not a field.
   post(app, ctx, '/enterprise/group/joinGroup', ({ user, fields }) => {
     const group = getGroup(ctx.db, fields.numId('group_id')) ?? refuse(NOT_FOUND, '群聊不存在')
     if (memberOf(ctx.db, group.id, user.id)) return ok()
     if (settingOf(group).invite !== '1') refuse(REFUSED, '该群已关闭邀请')
-    const inviteUid = fields.int('inviteUid')
-    const inviter = memberOf(ctx.db, group.id, inviteUid) ? inviteUid : group.owner_id
+    const scanned = scannedInviter(ctx.db, user.id, group.id, ctx.now() - SCAN_VALID_MS)
+    if (scanned === null) refuse(REFUSED, '请扫描群二维码加入')
+    const inviter = memberOf(ctx.db, group.id, scanned) ? scanned : group.owner_id
     admit(ctx, group, [user.id], inviter)
+    forgetScannedInvite(ctx.db, user.id, group.id)
     eventLine(ctx, group.id, user.id, `${nameOf(ctx, user.id)}加入了群聊`)
     return ok()
   })
@@ -172,7 +184,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   post(app, ctx, '/enterprise/group/addGroupUser', ({ user, fields }) => {
     const m = membership(ctx, fields.numId('id'), user.id)
     if (settingOf(m.group).invite !== '1') requireManager(m)
-    const added = admit(ctx, m.group, fields.ids('user_ids'), user.id)
+    const invited = fields.ids('user_ids').filter((id) => !memberOf(ctx.db, m.group.id, id))
+    requireFriendsOf(ctx, user.id, invited)
+    const added = admit(ctx, m.group, invited, user.id)
     if (added.length) eventLine(ctx, m.group.id, user.id, `${nameOf(ctx, user.id)}邀请${added.map((id) => nameOf(ctx, id)).join('、')}加入了群聊`)
     return ok()
   })

@@ -221,7 +221,8 @@ describe('recall and delete', () => {
   it('lets a group manager recall a member’s message at any time, but never a call line', async () => {
     const owner = await login('13800000010')
     const member = await login('13800000011')
-    const groupId = createGroup(world.server.ctx.db, { name: '管理群', ownerId: owner.id, now: world.server.ctx.now() })
+    // The group is older than the message moved back below, as every message's group is.
+    const groupId = createGroup(world.server.ctx.db, { name: '管理群', ownerId: owner.id, now: world.server.ctx.now() - 2 * 3_600_000 })
     addMember(world.server.ctx.db, groupId, member.id, ROLE_MEMBER, world.server.ctx.now(), owner.id)
     const message = textMessage(groupId, '违规内容', 1)
     await member.api('/enterprise/im/sendMessage', message)

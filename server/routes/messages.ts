@@ -4,7 +4,7 @@ import type { ServerContext } from '../context'
 import { pushMentions, storeAndDeliver } from '../fanout'
 import { BAD_REQUEST, Fields, REFUSED, Refusal, ok, paged, post, refuse } from '../http'
 import { contactKey, principalKindOf, setContactFlag } from '../model/contacts'
-import { getGroup, isManagerRole, memberOf, settingOf } from '../model/groups'
+import { getGroup, historySince, isManagerRole, memberOf } from '../model/groups'
 import { messageRecord, recordsOf } from '../model/message-records'
 import {
   KIND_GROUP,
@@ -16,7 +16,6 @@ import {
   getMessageByMsgId,
   hasMentions,
   historyPage,
-  isParty,
   markAllRead,
   markRead,
   newestOf,
@@ -25,6 +24,7 @@ import {
   refreshLastContent,
   type MessageRow,
   type NewMessage,
+  visibleTo,
 } from '../model/messages'
 import { getUser } from '../model/users'
 import { outgoingMessage } from '../outgoing'
@@ -39,8 +39,7 @@ function conversationAccess(ctx: ServerContext, viewerId: number, isGroup: numbe
     const group = getGroup(ctx.db, conversation)
     const member = group && memberOf(ctx.db, group.id, viewerId)
     if (!group || !member) refuse(REFUSED, '你不是群成员')
-    // Without the group's "history" switch a member sees only what was said after he joined.
-    return { since: settingOf(group).history === '1' ? 0 : member.joined_at }
+    return { since: historySince(group, member) }
   }
   if (isGroup === KIND_SINGLE && !getUser(ctx.db, conversation)) refuse(REFUSED, '用户不存在')
   return { since: 0 }
@@ -68,7 +67,7 @@ function assertMayRecall(ctx: ServerContext, row: MessageRow, userId: number): v
 
 function findVisibleMessage(ctx: ServerContext, userId: number, id: string): MessageRow {
   const row = id ? getMessage(ctx.db, id) : undefined
-  if (!row || !isParty(ctx.db, row, userId)) refuse(BAD_REQUEST, '消息不存在')
+  if (!row || !visibleTo(ctx.db, row, userId)) refuse(BAD_REQUEST, '消息不存在')
   return row
 }
 
@@ -108,8 +107,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   post(app, ctx, '/enterprise/im/getMessageList', ({ user, fields }) => {
     const isGroup = fields.int('is_group')
     const conversation = contactKey(fields.id('toContactId'))
-    const page = Math.max(1, fields.int('page', 1))
-    const limit = Math.min(MAX_PAGE_SIZE, Math.max(1, fields.int('limit', 10)))
+    const { page, limit, offset } = fields.paging(10, MAX_PAGE_SIZE)
     const keywords = fields.str('keywords').trim().slice(0, 100)
     const type = fields.str('type', 'all')
     const { since } = conversationAccess(ctx, user.id, isGroup, conversation)
@@ -121,7 +119,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       type: SEARCHABLE_TYPES.has(type) ? type : '',
       keywords,
       limit,
-      offset: (page - 1) * limit,
+      offset,
     })
     if (page === 1 && !keywords && !SEARCHABLE_TYPES.has(type)) markConversationRead(ctx, user.id, isGroup, conversation)
     return paged(
@@ -179,7 +177,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   post(app, ctx, '/enterprise/im/forwardMessage', ({ user, fields }) => {
     const source = getMessageByMsgId(ctx.db, fields.int('msg_id'))
-    if (!source || !isParty(ctx.db, source, user.id) || source.is_undo || source.type === 'webrtc' || source.type === 'event') {
+    if (!source || !visibleTo(ctx.db, source, user.id) || source.is_undo || source.type === 'webrtc' || source.type === 'event') {
       refuse(BAD_REQUEST, '消息不存在')
     }
     const targets = fields.ids('user_ids')

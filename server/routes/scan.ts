@@ -13,9 +13,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const row = findQrToken(ctx.db, token)
     if (!row) refuse(NOT_FOUND, '无效的二维码')
     if (row.expires_at < ctx.now()) refuse(BAD_REQUEST, '二维码已过期')
-    const exists = row.action === 'groupInfo' ? getGroup(ctx.db, row.target_id) : getUser(ctx.db, row.target_id)
-    if (!exists) refuse(NOT_FOUND, '二维码对应的内容已不存在')
-    if (row.action === 'groupInfo' && row.issued_by !== null) rememberScannedInvite(ctx.db, user.id, row.target_id, row.issued_by)
+    const group = row.action === 'groupInfo' ? getGroup(ctx.db, row.target_id) : undefined
+    if (!(group ?? getUser(ctx.db, row.target_id))) refuse(NOT_FOUND, '二维码对应的内容已不存在')
+    // A group card lets its scanner join for a while; a card without an issuer is the owner's invitation.
+    if (group) rememberScannedInvite(ctx.db, user.id, group.id, row.issued_by ?? group.owner_id, ctx.now())
     return ok({ action: row.action, id: row.target_id })
   })
 }

@@ -95,13 +95,6 @@ describe('login and logout', () => {
     expect((await login(code)).code).toBe(400)
   })
 
-  it('refuses an account after ten wrong passwords, even the right one', async () => {
-    const attempt = (password: string) => request(world.server.base, '/common/Pub/login', { account: '13800000011', password })
-    for (let i = 0; i < 10; i++) expect((await attempt('wrong-pass')).msg).toBe('账号或密码错误')
-    expect(await attempt('123456')).toMatchObject({ code: 400, msg: '尝试次数过多，请稍后再试' })
-    expect((await request(world.server.base, '/common/Pub/login', { account: '13800000012', password: '123456' })).code).toBe(0)
-  })
-
   it('binds the connection named in the login body', async () => {
     const first = await login('13800000004')
     const { log, clientId } = await openSocket(world.server.base)

@@ -2,12 +2,13 @@ import { randomUUID } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import { BAD_REQUEST, REFUSED, SIGN_IN_AGAIN, SIGN_IN_MSG, ok, post, refuse, userFromToken } from '../http'
-import { closeSession, openSession } from '../model/sessions'
+import { openSession } from '../model/sessions'
 import { createUser, getUser, getUserByAccount, hashPassword, setLastLoginIp, userInfoOf, verifyPassword, type UserRow } from '../model/users'
 import { consumeCode, issueCode } from '../model/codes'
-import { FailureThrottle } from '../model/throttle'
+import { takeQuota } from '../model/throttle'
 import { userQrUrl } from '../qr'
-import { bindConnection } from '../socket-binding'
+import { assertMayGuess, guessFailed, guessSucceeded, type Guess } from '../sign-in-guard'
+import { bindConnection, endSession } from '../socket-binding'
 
 const CODE_LOGIN = 1
 
@@ -35,14 +36,19 @@ function signIn(ctx: ServerContext, req: Parameters<typeof userQrUrl>[1], user: 
   return ok({ authToken, userInfo: userInfoOf(ctx, user, userQrUrl(ctx, req, user.id)) })
 }
 
-/** Wrong passwords or codes an account takes in a window before sign-in is refused for the rest of it. */
-const LOGIN_FAILURES = 10
-const LOGIN_WINDOW_MS = 10 * 60_000
+/** Passwords nobody may register with: the ones guessed first. */
+const COMMON_PASSWORDS = new Set(
+  '123456 1234567 12345678 123456789 1234567890 654321 111111 000000 666666 888888 123123 112233 123321 a123456 abc123 password password1 qwerty qwerty123 iloveyou woaini 5201314 admin123'.split(' '),
+)
+
+/** Codes one account, and one client address, may be sent in an hour. */
+const CODES_PER_ACCOUNT = 5
+const CODES_PER_ADDRESS = 20
+const HOUR_MS = 3_600_000
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
-  const throttle = new FailureThrottle(LOGIN_FAILURES, LOGIN_WINDOW_MS, ctx.now)
-  function refuseFailed(account: string, msg: string): never {
-    throttle.fail(account)
+  function refuseFailed(guess: Guess, msg: string): never {
+    guessFailed(ctx, guess)
     refuse(BAD_REQUEST, msg)
   }
   post(
@@ -60,29 +66,27 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       }
       const account = fields.str('account').trim().slice(0, 64)
       const password = fields.str('password').slice(0, 64)
-      if (throttle.blocked(account)) refuse(BAD_REQUEST, '尝试次数过多，请稍后再试')
+      const guess = { account, address: req.ip }
+      assertMayGuess(ctx, guess)
       const user = account ? getUserByAccount(ctx.db, account) : undefined
       // Sign-in by a code sent with sendCode type 1; the password field then holds a placeholder.
       const code = fields.str('code')
       if (code) {
-        if (!user || !consumeCode(ctx, account, CODE_LOGIN, code)) refuseFailed(account, '验证码错误')
-        throttle.clear(account)
+        if (!user || !consumeCode(ctx, account, CODE_LOGIN, code)) refuseFailed(guess, '验证码错误')
+        guessSucceeded(ctx, guess)
         return signIn(ctx, req, user, clientId)
       }
       // An unknown account costs the same check, so the answer time does not tell which accounts exist.
       const matches = await verifyPassword(password, user?.password_hash ?? absentUserHash())
-      if (!user || !matches) refuseFailed(account, '账号或密码错误')
-      throttle.clear(account)
+      if (!user || !matches) refuseFailed(guess, '账号或密码错误')
+      guessSucceeded(ctx, guess)
       return signIn(ctx, req, user, clientId)
     },
     { auth: false },
   )
 
-  post(app, ctx, '/common/Pub/logout', ({ user, token, fields }) => {
-    closeSession(ctx.db, token)
-    const clientId = fields.str('client_id')
-    const connection = clientId ? ctx.hub.get(clientId) : undefined
-    if (connection && connection.userId === String(user.id)) ctx.hub.unbindUser(clientId)
+  post(app, ctx, '/common/Pub/logout', ({ user, token }) => {
+    endSession(ctx, user.id, token)
     return ok()
   })
 
@@ -97,6 +101,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const password = fields.str('password')
       if (!accountAllowed(account, Number(sysInfo.regauth))) refuse(BAD_REQUEST, '账号格式不正确')
       if (password.length < 6 || password.length > 16) refuse(BAD_REQUEST, '密码长度为6-16位')
+      if (!password.trim() || COMMON_PASSWORDS.has(password.toLowerCase())) refuse(BAD_REQUEST, '密码过于简单，请换一个')
       if (password !== fields.str('repass')) refuse(BAD_REQUEST, '两次输入的密码不一致')
       if (getUserByAccount(ctx.db, account)) refuse(BAD_REQUEST, '该账号已注册')
       const realname = (fields.str('realname').trim() || account).slice(0, 32)
@@ -113,13 +118,16 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     ctx,
     '/common/pub/sendCode',
-    ({ fields, maybeUser }) => {
+    ({ req, fields, maybeUser }) => {
       const type = fields.int('type')
       if (![1, 2, 3, 4].includes(type)) refuse(BAD_REQUEST, '参数错误')
       // Codes for the own account (password or account change) need the session; the others are used signed out.
       if (type >= 3 && !maybeUser) return { code: SIGN_IN_AGAIN, msg: SIGN_IN_MSG, data: null }
       const account = type === 3 && maybeUser ? maybeUser.account : fields.str('account').trim()
       if (!account || account.length > 64) refuse(BAD_REQUEST, '请输入账号')
+      const now = ctx.now()
+      const allowed = takeQuota(ctx.db, `code-address:${req.ip}`, now, CODES_PER_ADDRESS, HOUR_MS) && takeQuota(ctx.db, `code-account:${account}`, now, CODES_PER_ACCOUNT, HOUR_MS)
+      if (!allowed) refuse(BAD_REQUEST, '发送过于频繁，请稍后再试')
       issueCode(ctx, account, type)
       return ok(null, '验证码已发送')
     },

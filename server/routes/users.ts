@@ -3,9 +3,10 @@ import type { ServerContext } from '../context'
 import { BAD_REQUEST, NOT_FOUND, REFUSED, ok, post, refuse } from '../http'
 import { consumeCode } from '../model/codes'
 import { friendshipOf } from '../model/friends'
-import { closeOtherSessions } from '../model/sessions'
 import { briefOf, getUser, getUserByAccount, renameUser, searchUsers, setAccount, setPassword, updateProfile, verifyPassword, type UserRow } from '../model/users'
 import { RUN_MODE_DIRECTORY } from '../global-config'
+import { assertMayGuess, guessFailed, guessSucceeded } from '../sign-in-guard'
+import { endOtherSessions } from '../socket-binding'
 
 const CODE_PASSWORD = 3
 const CODE_ACCOUNT = 4
@@ -66,16 +67,23 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     return ok()
   })
 
-  post(app, ctx, '/enterprise/im/editPassword', async ({ user, fields, token }) => {
+  post(app, ctx, '/enterprise/im/editPassword', async ({ req, user, fields, token }) => {
     const me = requireUser(ctx, user.id)
     const password = fields.str('password')
     if (password.length < 6 || password.length > 16) refuse(BAD_REQUEST, '密码长度为6-16位')
+    // A stolen session must not make the old password any easier to guess than the sign-in does.
+    const guess = { account: me.account, address: req.ip }
+    assertMayGuess(ctx, guess)
     const proven = me.is_auth
       ? consumeCode(ctx, me.account, CODE_PASSWORD, fields.str('code'))
       : await verifyPassword(fields.str('originalPassword'), me.password_hash)
-    if (!proven) refuse(BAD_REQUEST, me.is_auth ? '验证码错误' : '原密码错误')
+    if (!proven) {
+      guessFailed(ctx, guess)
+      refuse(BAD_REQUEST, me.is_auth ? '验证码错误' : '原密码错误')
+    }
+    guessSucceeded(ctx, guess)
     setPassword(ctx.db, user.id, password)
-    closeOtherSessions(ctx.db, user.id, token)
+    endOtherSessions(ctx, user.id, token)
     return ok(null, '修改成功')
   })
 

@@ -10,6 +10,9 @@ import { watchersOf } from '../watchers'
 /** The client pings every 25 s; a connection silent for much longer is gone. */
 const IDLE_LIMIT_MS = 75_000
 const SWEEP_EVERY_MS = 30_000
+/** Close codes: the address has too many sockets open; the socket was never bound to a user. */
+const TRY_LATER = 1013
+const NOT_BOUND = 4002
 
 function parseFrame(text: string): Frame | null {
   try {
@@ -74,8 +77,20 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     ctx.hub.dropAll()
   })
 
+  const openFrom = new Map<string, number>()
   app.get('/ws', { websocket: true }, (socket, req) => {
+    const fromAddress = openFrom.get(req.ip) ?? 0
+    if (fromAddress >= ctx.settings.socketsPerAddress) {
+      socket.close(TRY_LATER, 'too many connections')
+      return
+    }
+    openFrom.set(req.ip, fromAddress + 1)
     const connection = ctx.hub.add(socket, req.headers['user-agent'], originOf(ctx, req))
+    // A socket that does not sign in soon only holds a place.
+    const bindDeadline = setTimeout(() => {
+      if (!connection.userId) socket.close(NOT_BOUND, 'not bound')
+    }, ctx.settings.socketBindMs)
+    bindDeadline.unref()
     const greeted = { done: false }
     // A failing frame must not take the whole server down with an uncaught exception.
     const guarded = (what: string, work: () => void) => {
@@ -93,6 +108,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     })
     socket.on('pong', () => lastSeen.set(socket, ctx.now()))
     socket.on('close', () => {
+      clearTimeout(bindDeadline)
+      const left = (openFrom.get(req.ip) ?? 1) - 1
+      if (left > 0) openFrom.set(req.ip, left)
+      else openFrom.delete(req.ip)
       lastSeen.delete(socket)
       guarded('close', () => ctx.hub.remove(connection.clientId))
     })

@@ -26,7 +26,8 @@ CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   client_id TEXT NOT NULL DEFAULT '',
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  last_seen_at INTEGER NOT NULL DEFAULT 0 -- milliseconds; an idle session ends (added to older files by db.ts)
 );
 CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id);
 
@@ -140,5 +141,6 @@ CREATE TABLE IF NOT EXISTS scanned_invites (
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   group_id INTEGER NOT NULL,
   inviter_id INTEGER NOT NULL,
+  scanned_at INTEGER NOT NULL DEFAULT 0, -- milliseconds; joining needs a recent scan (added to older files by db.ts)
   PRIMARY KEY (user_id, group_id)
 );

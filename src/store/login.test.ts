@@ -43,6 +43,8 @@ describe('session store', () => {
     expect([...fakes.storage.items.keys()].sort()).toEqual(['allContacts', 'appSetting', 'client_id', 'globalConfig', 'mainContacts'])
     expect(store.userInfo).toEqual({})
     expect(fakeNav.reLaunch).toHaveBeenCalledWith('/pages/login/index')
+    // The server is told, with the token of the session that ends.
+    expect(fakes.http.postsTo('/common/Pub/logout').map((r) => r.headers?.Authorization)).toEqual(['tok'])
   })
 
   it('getGlobalConfig takes the reply data whatever its code, and keeps the old record on a failure', async () => {

@@ -26,6 +26,8 @@ export const useLoginStore = defineStore('login', () => {
   }
 
   function logout(): void {
+    // The request takes the token with it before it is removed below: the server ends that session too.
+    void $api.LoginApi.logout()
     storage.remove('userInfo')
     storage.remove('authToken')
     userInfo.value = {}
