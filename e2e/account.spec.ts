@@ -69,15 +69,15 @@ test('the discover links open a web page, in-app routes and the moments sample; 
   await docScreenshot(page, 'moments')
   await app.back()
 
+  for (const name of ['不存在', '外站']) {
+    await app.compassLink(name).tap()
+    await app.expectScreen(HomeScreen.route)
+  }
+  // they opened nothing underneath either: the next link's screen is one back press from home
   await app.compassLink('群聊').tap()
   await app.expectScreen('pages/contacts/group')
   await page.goBack()
-
-  for (const name of ['不存在', '外站']) {
-    await app.compassLink(name).tap()
-    await page.waitForTimeout(300)
-    await app.expectScreen(HomeScreen.route)
-  }
+  await app.expectScreen(HomeScreen.route)
 
   // the grid follows a configuration pushed while the panel is open
   await ops.config({
@@ -143,11 +143,10 @@ test('an avatar is picked, cropped square and uploaded, and shows everywhere; a 
   const picture = await albumPicture(page)
   await profile.pickAvatar(picture)
   // the sheet's slide-in
-  await page.waitForTimeout(400)
+  await profile.settled(profile.cropper)
   await docScreenshot(page, 'avatar-crop')
   await profile.cancelCrop()
   await expect(profile.cropper).toBeHidden()
-  await page.waitForTimeout(300)
   expect(uploads).toEqual([])
   await expect(profile.avatarPicture).toHaveAttribute('src', before!)
 
@@ -201,7 +200,7 @@ test('after a password change the new password signs in and the old one is refus
   const oldLogin = new LoginScreen(refused)
   await oldLogin.open()
   await oldLogin.signIn(ALICE, DEMO_PASSWORD)
-  await refused.waitForTimeout(800)
+  await expect(oldLogin.toast('账号或密码错误')).toBeVisible()
   await oldLogin.expectShown()
 
   await signInAs(await openPhone(), ALICE, 'better-pw9')

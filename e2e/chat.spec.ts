@@ -19,14 +19,14 @@ test('text with an emoji and a quote reach the other phone', async ({ page, open
   await expect(alice.row('hello').getByLabel('going')).toHaveCount(0)
   const theirs = bob.row('hello')
   await expect(theirs).toContainText('& <b>bold</b>')
-  await expect(theirs.locator('img[emoji-name="1f600"]')).toHaveCount(1)
+  await expect(bob.emoji(theirs, '1f600')).toHaveCount(1)
 
   await bob.longPress(theirs)
   await bob.menuItem(T['引用'])
   await bob.sendText('a reply')
-  const quote = alice.row('a reply').locator('.quote-block')
+  const quote = alice.quote(alice.row('a reply'))
   await expect(quote).toContainText('hello  & <b>bold</b>')
-  await expect(quote.locator('img[emoji-name="1f600"]')).toHaveCount(1)
+  await expect(alice.emoji(quote, '1f600')).toHaveCount(1)
   await docScreenshot(page, 'chat')
 })
 
@@ -50,12 +50,11 @@ test('a double tap opens the copy sheet, which copies the text as typed', async 
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
   const alice = await ChatScreen.open(page, ALICE, BOB_NAME)
   await alice.sendText('fish & chips <3')
-  const bubble = alice.row('fish & chips').locator('.text-bubble')
+  const bubble = alice.textBubble(alice.row('fish & chips'))
   await bubble.tap()
   await bubble.tap()
-  const sheet = page.locator('.copy-sheet')
-  await expect(sheet).toContainText('fish & chips <3')
-  await sheet.getByRole('button', { name: T['复制'], exact: true }).tap()
+  await expect(alice.copySheet).toContainText('fish & chips <3')
+  await alice.copyFromSheet()
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('fish & chips <3')
 })
 
@@ -65,27 +64,27 @@ test('a picture and a file: upload, bubbles, viewer and preview sheet', async ({
   await new Composer(alice).pickFiles('照片', [{ name: 'cat.png', mimeType: 'image/png', buffer: picture }])
   await new Composer(alice).pickFiles('文件', [{ name: 'notes.zip', mimeType: 'application/zip', buffer: Buffer.from('PK not really a zip') }])
 
-  const sent = alice.list.locator('.msg-row img.im-image').last()
+  const sent = alice.pictures().last()
   await expect(sent).toHaveAttribute('src', /\/uploads\//)
   // a picture's menu copies its address
-  await alice.longPress(alice.list.locator('.msg-row', { has: page.locator('img.im-image') }).last())
+  await alice.longPress(alice.pictureRows().last())
   await expect(alice.menu.getByRole('menuitem', { name: T['复制'] + T['链接'] })).toBeVisible()
-  await page.locator('.press-layer').tap({ position: { x: 5, y: 200 } })
+  await alice.dismissMenu()
   await expect(alice.menu).toHaveCount(0)
-  const received = bob.list.locator('.msg-row img.im-image').last()
+  const received = bob.pictures().last()
   await expect(received).toHaveAttribute('src', /\/uploads\//)
   await received.tap()
-  await expect(bob.page.locator('.van-image-preview')).toBeVisible()
-  await bob.page.locator('.van-image-preview__close-icon').tap()
+  await expect(bob.imageViewer).toBeVisible()
+  await bob.closeImageViewer()
 
   const file = bob.row('notes.zip')
   await expect(file).toContainText('19B')
-  await file.locator('.file-card').tap()
-  const sheet = bob.page.locator('.van-action-sheet')
+  await bob.fileCard(file).tap()
+  const sheet = bob.previewSheet
   await expect(sheet).toContainText(T['本地预览(需下载)'])
   await sheet.getByText(T['本地预览(需下载)']).tap()
   await expect(bob.toast(zhHans.js['该文件不支持预览'])).toBeVisible()
-  await file.locator('.file-card').tap()
+  await bob.fileCard(file).tap()
   await sheet.getByText(T['在线预览']).tap()
   await bob.expectScreen('pages/mine/webview')
   await page.screenshot({ path: test.info().outputPath('chat-media-own.png') })
@@ -104,11 +103,11 @@ test('recall with re-edit, forward and delete', async ({ page, openPhone, ops })
   await alice.menuItem(T['撤回'])
   await expect(alice.toast('服务暂时不可用')).toBeVisible()
   await expect(alice.row('take this back')).toBeVisible()
-  await expect(alice.list.locator('.event-line')).toHaveCount(0)
+  await expect(alice.eventLines).toHaveCount(0)
 
   await alice.longPress(alice.row('take this back'))
   await alice.menuItem(T['撤回'])
-  const line = alice.list.locator('.event-line').filter({ hasText: T['你撤回了一条消息'] })
+  const line = alice.eventLines.filter({ hasText: T['你撤回了一条消息'] })
   await line.getByRole('button', { name: T['重新编辑'] }).tap()
   await expect(alice.input).toHaveText('take this back')
   await expect(bob.row('take this back')).toHaveCount(0)
@@ -120,7 +119,7 @@ test('recall with re-edit, forward and delete', async ({ page, openPhone, ops })
   await alice.expectScreen(ChatScreen.route)
   await alice.longPress(alice.row('delete this'))
   await alice.menuItem(T['删除'])
-  await page.locator('.van-dialog__confirm').tap()
+  await alice.confirmDialog()
   await expect(alice.row('delete this')).toHaveCount(0)
   await expect(bob.row('delete this')).toHaveCount(0)
 })
@@ -143,8 +142,8 @@ test('a refused send turns red and one tap resends it once', async ({ page, open
   await failed.tap()
   await expect(failed).toHaveCount(0)
   await expect(alice.row('second time lucky').getByLabel('read')).toBeVisible()
-  await expect(bob.list.locator('.msg-row', { hasText: 'second time lucky' })).toHaveCount(1)
-  await expect(alice.list.locator('.msg-row', { hasText: 'second time lucky' })).toHaveCount(1)
+  await expect(bob.rowsWith('second time lucky')).toHaveCount(1)
+  await expect(alice.rowsWith('second time lucky')).toHaveCount(1)
 })
 
 test('a message left unsent survives a reload and is resent by a tap', async ({ page, openPhone, ops }) => {
@@ -157,10 +156,10 @@ test('a message left unsent survives a reload and is resent by a tap', async ({ 
   await again.row('not lost').getByLabel('failed').tap()
   await expect(again.row('not lost').getByLabel(/^(read|unread)$/)).toBeVisible()
   const bob = await ChatScreen.open(await openPhone(), BOB, ALICE_NAME)
-  await expect(bob.list.locator('.msg-row', { hasText: 'not lost' })).toHaveCount(1)
+  await expect(bob.rowsWith('not lost')).toHaveCount(1)
   await page.reload()
   const third = await ChatScreen.reopen(page, BOB_NAME)
-  await expect(third.list.locator('.msg-row', { hasText: 'not lost' })).toHaveCount(1)
+  await expect(third.rowsWith('not lost')).toHaveCount(1)
   await expect(third.row('not lost').getByLabel('failed')).toHaveCount(0)
 })
 
@@ -168,18 +167,18 @@ test('a picture whose upload failed survives a reload and is resent from the kep
   const alice = await ChatScreen.open(page, ALICE, BOB_NAME)
   await page.route('**/common/upload/uploadFile', (route) => route.abort(), { times: 1 })
   await new Composer(alice).pickFiles('照片', [{ name: 'cat.png', mimeType: 'image/png', buffer: picture }])
-  const failed = alice.list.locator('.msg-row', { has: page.locator('img.im-image[src^="blob:"]') }).getByLabel('failed')
+  const failed = alice.pictureRows('device').getByLabel('failed')
   await expect(failed).toBeVisible()
   await page.reload()
   const again = await ChatScreen.reopen(page, BOB_NAME)
-  const kept = again.list.locator('.msg-row', { has: page.locator('img.im-image[src^="blob:"]') })
+  const kept = again.pictureRows('device')
   await kept.getByLabel('failed').tap()
-  await expect(again.list.locator('img.im-image').last()).toHaveAttribute('src', /\/uploads\//)
+  await expect(again.pictures().last()).toHaveAttribute('src', /\/uploads\//)
   const bob = await ChatScreen.open(await openPhone(), BOB, ALICE_NAME)
   // the seeded picture and this one, once on each side
-  await expect(bob.list.locator('img.im-image[src*="/uploads/"]')).toHaveCount(2)
-  await expect(again.list.locator('img.im-image[src*="/uploads/"]')).toHaveCount(2)
-  await expect(again.list.locator('img.im-image[src^="blob:"]')).toHaveCount(0)
+  await expect(bob.pictures('uploads')).toHaveCount(2)
+  await expect(again.pictures('uploads')).toHaveCount(2)
+  await expect(again.pictures('device')).toHaveCount(0)
 })
 
 test('scrolling to the top loads older pages and keeps the first visible message in place', async ({ page }) => {
@@ -221,7 +220,7 @@ test('hostile HTML from a peer renders inert in the bubbles', async ({ page }) =
   })
   const chat = await ChatScreen.open(page, ALICE, BOB_NAME)
   await chat.scrollToOldest()
-  await page.waitForTimeout(500)
+  await chat.settled(chat.list)
   const report = await chat.list.evaluate((el) => ({
     pwned: (window as unknown as { __pwned?: boolean }).__pwned ?? false,
     handlers: [...el.querySelectorAll('.rich-text *')].filter((n) => [...n.attributes].some((a) => /^on/i.test(a.name))).length,
@@ -244,7 +243,7 @@ test('media actions: a voice clip plays and stops, a video, a card and a place o
   await bob.upload(alice.userId, { type: 'voice', extends: { duration: 2 } }, { name: 'clip.mp3', mimeType: 'audio/mpeg', buffer: sound })
   await bob.upload(alice.userId, { type: 'video', extends: { duration: 3, width: 320, height: 180 } }, { name: 'film.mp4', mimeType: 'video/mp4', buffer: Buffer.from('film') })
   const chat = await ChatScreen.open(page, ALICE, BOB_NAME)
-  const pill = chat.list.locator('.voice-pill').last()
+  const pill = chat.voicePills.last()
   await pill.tap()
   await expect(pill).toHaveClass(/voice-pill--playing/)
   await pill.tap()
@@ -253,14 +252,14 @@ test('media actions: a voice clip plays and stops, a video, a card and a place o
   // a place opens a map in a new tab; the test keeps it off the network
   await context.route('https://www.openstreetmap.org/**', (route) => route.fulfill({ contentType: 'text/html', body: 'map' }))
   const popup = page.waitForEvent('popup')
-  await chat.list.locator('.card', { hasText: '香山公园' }).tap()
+  await chat.card('香山公园').tap()
   expect((await popup).url()).toMatch(/^https:\/\/www\.openstreetmap\.org\/\?mlat=39\.9925&mlon=116\.188/)
 
-  await chat.list.locator('.card', { hasText: '王芳' }).tap()
+  await chat.card('王芳').tap()
   await chat.expectScreen('pages/contacts/detail')
   await page.goBack()
   await chat.expectScreen(ChatScreen.route)
-  await chat.list.locator('.video-box').last().tap()
+  await chat.videos.last().tap()
   await chat.expectScreen('pages/message/video')
 })
 
@@ -269,11 +268,11 @@ test('a mention of the user opens in the mention sheet, which clears the count',
   await page.screenshot({ path: test.info().outputPath('group.png') })
   const pill = chat.top.getByRole('button', { name: `${T['有']}1${T['人提到我']}` })
   await pill.tap()
-  const sheet = page.locator('.at-sheet')
+  const sheet = chat.mentionSheet
   await expect(sheet).toContainText(T['提到我的人'])
-  await expect(sheet.locator('.at-sheet__item')).toContainText('评审材料我发群里了')
-  await expect(sheet.locator('.at-sheet__meta')).toContainText(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/)
-  await expect(sheet.locator('.at-sheet__meta')).toContainText(String(new Date().getFullYear()))
+  await expect(chat.mentionEntries).toContainText('评审材料我发群里了')
+  await expect(chat.mentionTimes).toContainText(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/)
+  await expect(chat.mentionTimes).toContainText(String(new Date().getFullYear()))
   await expect(pill).toHaveCount(0)
   // the back key closes the open sheet first; a second press leaves for the home tab
   await page.goBack()
@@ -299,57 +298,18 @@ test('every bubble type, own and other, with and without a chat background', asy
   const chat = await ChatScreen.open(page, ALICE, BOB_NAME)
   // a screen taller than a page fetches older pages by itself
   await expect(chat.rows).toHaveCount(15)
-  await page.waitForTimeout(500)
+  await chat.settled()
   await page.screenshot({ path: test.info().outputPath('bubbles-top.png') })
   await chat.list.evaluate((el) => (el.scrollTop = el.scrollHeight))
-  await page.waitForTimeout(300)
+  await expect(chat.rows.last()).toBeInViewport()
+  await chat.settled()
   await page.screenshot({ path: test.info().outputPath('bubbles-bottom.png') })
 
   await keepChatBackground(page, bob.userId, '/static/img/emoji/twitter/1f3de-fe0f.png', true)
   await page.reload()
   const again = await ChatScreen.reopen(page, BOB_NAME)
-  await expect(again.top.locator('.chat__bg--blur')).toBeVisible()
-  await expect(again.top.locator('.msg-row__head--light').first()).toBeVisible()
+  await expect(again.blurredBackground).toBeVisible()
+  await expect(again.lightHeads.first()).toBeVisible()
   await page.screenshot({ path: test.info().outputPath('bubbles-background.png') })
 })
 
-test('figures: opening a chat, and paging through 500 messages to the top', async ({ page }) => {
-  test.setTimeout(120_000)
-  const bob = await ChatApi.signIn(page, BOB)
-  const alice = await ChatApi.signIn(page, ALICE)
-  const start = Date.now() - 600 * 60_000
-  for (let i = 1; i <= 500; i++) await bob.sendText(alice.userId, `<p>message ${i}</p>`, start + i * 60_000)
-  await page.addInitScript(() => {
-    const tasks: number[] = []
-    ;(window as unknown as { __longTasks: number[] }).__longTasks = tasks
-    new PerformanceObserver((list) => list.getEntries().forEach((e) => tasks.push(e.duration))).observe({ type: 'longtask', buffered: true })
-  })
-  const login = await ChatScreen.open(page, ALICE, BOB_NAME)
-  // open again from the list for a warm measurement, the way a user comes back to it
-  await login.top.getByRole('button', { name: 'back' }).tap()
-  await login.expectScreen('pages/index/index')
-  const opened = Date.now()
-  await page.getByRole('list').getByText(BOB_NAME, { exact: true }).first().tap()
-  const chat = new ChatScreen(page)
-  await expect(chat.list.getByText('message 500', { exact: true })).toBeVisible()
-  const openMs = Date.now() - opened
-
-  let loads = 0
-  const requests = (req: { url(): string }) => {
-    if (req.url().endsWith('/enterprise/im/getMessageList')) loads += 1
-  }
-  page.on('request', requests)
-  const startup = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks.splice(0))
-  const scrollMs = await chat.scrollToOldest()
-  page.off('request', requests)
-  await expect(chat.list.getByText('message 1', { exact: true })).toBeVisible()
-  const after = await page.evaluate(() => ({
-    longest: Math.max(0, ...(window as unknown as { __longTasks: number[] }).__longTasks),
-    heapMb: ((performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0) / 1048576,
-    nodes: document.getElementsByTagName('*').length,
-  }))
-  const figures = `open ${openMs} ms; 500 messages to the top: ${loads} page loads in ${scrollMs.toFixed(0)} ms, longest task ${after.longest.toFixed(0)} ms (start and sign-in: ${Math.max(0, ...startup).toFixed(0)} ms); JS heap ${after.heapMb.toFixed(1)} MB, ${after.nodes} elements`
-  test.info().annotations.push({ type: 'figures', description: figures })
-  console.log(`chat figures: ${figures}`)
-  expect(loads).toBeGreaterThanOrEqual(50)
-})

@@ -13,9 +13,11 @@ const PICTURE = fileURLToPath(new URL('../server/assets/demo-poster.png', import
 
 async function home(page: Page): Promise<void> {
   const info = new ChatInfoScreen(page)
-  while ((await info.top.getAttribute('data-route')) !== 'pages/index/index') {
+  let route = await info.top.getAttribute('data-route')
+  while (route !== 'pages/index/index') {
     await info.back()
-    await page.waitForTimeout(100)
+    await expect(info.top).not.toHaveAttribute('data-route', route ?? '')
+    route = await info.top.getAttribute('data-route')
   }
 }
 

@@ -35,3 +35,20 @@ test('the browser back button goes back one page, and the home screen keeps the 
   await login.expectScreen('pages/index/index')
   expect(new URL(page.url()).hash).toBe('#/pages/index/index')
 })
+
+test('after an address typed into the running app, one back press goes back one page', async ({ page }) => {
+  const login = new LoginScreen(page)
+  await login.open()
+  await login.expectShown()
+  await login.registerButton.tap()
+  await new RegisterScreen(page).expectShown()
+
+  await page.evaluate(() => {
+    location.hash = '#/pages/mine/webview?src=' + encodeURIComponent('https://example.com/')
+  })
+  await expect.poll(() => new URL(page.url()).hash).toBe('#/pages/login/register')
+  await new RegisterScreen(page).expectShown()
+
+  await page.goBack()
+  await login.expectShown()
+})

@@ -133,7 +133,7 @@ test('hostile previews run nothing in the list', async ({ page, openPhone }) => 
   }
   await bob.sendText(aliceId, 'after the payloads [!1f600]')
   await expect(alice.rows.first()).toContainText('after the payloads')
-  await page.waitForTimeout(500)
+  await alice.settled()
   expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined()
   const leftovers = await alice.top.locator('.conversation-panel').evaluate((panel) => {
     const found: string[] = []

@@ -10,11 +10,16 @@ import { zhHans } from '../src/lang/zh-Hans'
 
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null') as unknown, key)
 
-/** The types of the frames the page's sockets received, in order. */
-function receivedTypes(page: Page): string[] {
-  const types: string[] = []
-  page.on('websocket', (ws: WebSocket) => ws.on('framereceived', (f) => types.push((JSON.parse(String(f.payload)) as { type: string }).type)))
-  return types
+interface ReceivedFrame {
+  type: string
+  data?: { content?: string }
+}
+
+/** The frames the page's sockets received, in order. */
+function receivedFrames(page: Page): ReceivedFrame[] {
+  const frames: ReceivedFrame[] = []
+  page.on('websocket', (ws: WebSocket) => ws.on('framereceived', (f) => frames.push(JSON.parse(String(f.payload)) as ReceivedFrame)))
+  return frames
 }
 
 async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
@@ -25,7 +30,7 @@ async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<v
 }
 
 test('a sign-in on another phone signs this one out; one on a desktop does not', async ({ page, browser, server, openPhone, ops }) => {
-  const received = receivedTypes(page)
+  const received = receivedFrames(page)
   await signInAs(page, ALICE)
   await ops.config({ sysInfo: { runMode: 1, multipleLogin: 0 } })
   // the pushed configuration is stored at once
@@ -33,7 +38,7 @@ test('a sign-in on another phone signs this one out; one on a desktop does not',
 
   const desktop = await browser.newContext({ ...devices['Desktop Chrome'], baseURL: server.url })
   await signInAs(await desktop.newPage(), ALICE)
-  await expect.poll(() => received.filter((t) => t === 'offline').length).toBeGreaterThan(0)
+  await expect.poll(() => received.filter((f) => f.type === 'offline').length).toBeGreaterThan(0)
   const app = new AppFrame(page)
   await app.expectScreen(HomeScreen.route)
   expect(await stored(page, 'authToken')).toBeTruthy()
@@ -45,6 +50,23 @@ test('a sign-in on another phone signs this one out; one on a desktop does not',
   // the configuration and the conversations stay for the next sign-in
   expect(await stored(page, 'allContacts')).not.toBeNull()
   await desktop.close()
+})
+
+// Once on the login screen, a phone pushed out must not keep receiving the account's messages.
+test('a phone signed out by a sign-in elsewhere receives no more of the account’s messages', async ({ page, openPhone, ops }) => {
+  await ops.config({ sysInfo: { multipleLogin: 0 } })
+  const received = receivedFrames(page)
+  await signInAs(page, ALICE)
+  const newPhone = await openPhone()
+  await signInAs(newPhone, ALICE)
+  await new AppFrame(page).expectScreen('pages/login/index')
+
+  const bob = await ChatApi.signIn(newPhone, BOB)
+  const alice = await ChatApi.signIn(newPhone, ALICE)
+  await bob.sendText(alice.userId, 'after the sign-out')
+  // the new phone gets it, so the old one has had its chance too
+  await expect(new AppFrame(newPhone).top.getByText('after the sign-out')).toBeVisible()
+  expect(received.filter((f) => f.type === 'simple').map((f) => f.data?.content)).not.toContain('after the sign-out')
 })
 
 test('in the background a message becomes a notification with its sound; tapping it opens the chat', async ({ page, openPhone }) => {

@@ -28,6 +28,38 @@ export class AppFrame {
     )
   }
 
+  /**
+   * Waits until the screen is still: every picture of `within` that the browser will load has loaded or
+   * failed (its load and error handlers have run), and every finite animation and transition is over.
+   */
+  async settled(within: Locator = this.top): Promise<void> {
+    await within.evaluate(
+      (el) =>
+        new Promise<void>((done) => {
+          const onScreen = (img: HTMLImageElement) => {
+            const box = img.getBoundingClientRect()
+            return box.width > 0 && box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth
+          }
+          const pending = () => [...el.querySelectorAll('img')].some((img) => !img.complete && (img.loading !== 'lazy' || onScreen(img)))
+          const check = () => (pending() ? requestAnimationFrame(check) : done())
+          check()
+        }),
+    )
+    await this.page.evaluate(async () => {
+      const finite = document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+      await Promise.all(finite.map((a) => a.finished.catch(() => undefined)))
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))
+    })
+  }
+
+  /** Answers the open dialog (confirm or prompt) with its confirm button, typing `text` first when given. */
+  async confirmDialog(text?: string): Promise<void> {
+    const dialog = this.page.getByRole('dialog').filter({ has: this.page.locator('.van-dialog__confirm') })
+    if (text !== undefined) await dialog.locator('input').fill(text)
+    await dialog.locator('.van-dialog__confirm').tap()
+    await expect(dialog).toBeHidden()
+  }
+
   /** A toast with exactly this text. */
   toast(text: string): Locator {
     return this.page.locator('.van-toast').getByText(text, { exact: true })

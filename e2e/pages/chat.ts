@@ -7,6 +7,9 @@ import { longPress } from '../support/touch'
 
 const chat = zhHans.message_chat
 
+const pictureSelector = (from?: 'uploads' | 'device'): string =>
+  `img.im-image${from === 'uploads' ? '[src*="/uploads/"]' : from === 'device' ? '[src^="blob:"]' : ''}`
+
 /** The chat screen of one phone. */
 export class ChatScreen extends AppFrame {
   static readonly route = 'pages/message/chat'
@@ -52,8 +55,84 @@ export class ChatScreen extends AppFrame {
     return this.list.locator('.msg-row').filter({ hasText: text }).last()
   }
 
+  /** Every row that shows `text`. */
+  rowsWith(text: string): Locator {
+    return this.list.locator('.msg-row', { hasText: text })
+  }
+
+  get eventLines(): Locator {
+    return this.list.locator('.event-line')
+  }
+
   textBubble(row: Locator): Locator {
     return row.locator('.text-bubble')
+  }
+
+  /** The built-in emoji pictures named `name` within `within`. */
+  emoji(within: Locator, name: string): Locator {
+    return within.locator(`img[emoji-name="${name}"]`)
+  }
+
+  quote(row: Locator): Locator {
+    return row.locator('.quote-block')
+  }
+
+  /** Picture bubbles: all, those on the server, or those still showing the file on the device. */
+  pictures(from?: 'uploads' | 'device'): Locator {
+    return this.list.locator(pictureSelector(from))
+  }
+
+  /** The rows that hold such a picture. */
+  pictureRows(from?: 'uploads' | 'device'): Locator {
+    return this.list.locator('.msg-row', { has: this.page.locator(pictureSelector(from)) })
+  }
+
+  get imageViewer(): Locator {
+    return this.page.locator('.van-image-preview')
+  }
+
+  async closeImageViewer(): Promise<void> {
+    await this.imageViewer.locator('.van-image-preview__close-icon').tap()
+  }
+
+  /** Taps beside the open bubble menu, which closes it. */
+  async dismissMenu(): Promise<void> {
+    await this.page.locator('.press-layer').tap({ position: { x: 5, y: 200 } })
+  }
+
+  get voicePills(): Locator {
+    return this.list.locator('.voice-pill')
+  }
+
+  get videos(): Locator {
+    return this.list.locator('.video-box')
+  }
+
+  /** A place or person card that shows `text`. */
+  card(text: string): Locator {
+    return this.list.locator('.card', { hasText: text })
+  }
+
+  /** The sheet of the messages that mention the user: its entries and their times. */
+  get mentionSheet(): Locator {
+    return this.page.locator('.at-sheet')
+  }
+
+  get mentionEntries(): Locator {
+    return this.mentionSheet.locator('.at-sheet__item')
+  }
+
+  get mentionTimes(): Locator {
+    return this.mentionSheet.locator('.at-sheet__meta')
+  }
+
+  /** The chat background, blurred; the light sender heads drawn over a background. */
+  get blurredBackground(): Locator {
+    return this.top.locator('.chat__bg--blur')
+  }
+
+  get lightHeads(): Locator {
+    return this.list.locator('.msg-row__head--light')
   }
 
   /** The copy sheet a double tap opens, and its copy button. */
@@ -67,6 +146,15 @@ export class ChatScreen extends AppFrame {
 
   fileName(row: Locator): Locator {
     return row.locator('.file-card__name')
+  }
+
+  fileCard(row: Locator): Locator {
+    return row.locator('.file-card')
+  }
+
+  /** The sheet a file card opens: preview on the device or online. */
+  get previewSheet(): Locator {
+    return this.page.locator('.van-action-sheet')
   }
 
   async sendText(text: string): Promise<void> {
@@ -109,8 +197,8 @@ export class ChatScreen extends AppFrame {
 
   /** Taps the card of the file named `name` and an entry of the preview sheet. */
   async previewFile(name: string, entry: '本地预览(需下载)' | '在线预览'): Promise<void> {
-    await this.row(name).locator('.file-card').tap()
-    await this.page.locator('.van-action-sheet').getByText(chat[entry], { exact: true }).tap()
+    await this.fileCard(this.row(name)).tap()
+    await this.previewSheet.getByText(chat[entry], { exact: true }).tap()
   }
 
   async menuItem(label: string): Promise<void> {

@@ -44,14 +44,6 @@ export class ChatInfoScreen extends AppFrame {
     return this.row(name).getByRole('switch')
   }
 
-  /** Answers the open dialog (confirm or prompt) with its confirm button, typing `text` first when given. */
-  async confirmDialog(text?: string): Promise<void> {
-    const dialog = this.page.getByRole('dialog').filter({ has: this.page.locator('.van-dialog__confirm') })
-    if (text !== undefined) await dialog.locator('input').fill(text)
-    await dialog.locator('.van-dialog__confirm').tap()
-    await expect(dialog).toBeHidden()
-  }
-
   async rename(name: string): Promise<void> {
     await this.row('name').tap()
     await this.confirmDialog(name)

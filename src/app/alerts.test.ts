@@ -3,13 +3,13 @@ import { installFakes, type Fakes } from '@/test/fakes'
 import { installAlertFakes, type AlertFakes } from '@/test/fakes/alerts'
 import type { Message } from '@/types'
 import { notificationText, playSound } from './alerts'
+import { textMessage as m } from '@/test/records'
 
 let fakes: Fakes & AlertFakes
 beforeEach(() => {
   fakes = { ...installFakes(), ...installAlertFakes() }
 })
 
-const m = (fields: Partial<Message>): Message => ({ id: 'x', type: 'text', content: '', sendTime: 1, ...fields })
 
 describe('notificationText', () => {
   it.each<[string, Partial<Message>, string]>([

@@ -3,13 +3,13 @@ import type { Contact, ServerFrame } from '@/types'
 import { config } from '@/config'
 import { bus } from '@/platform/bus'
 import { useLoginStore, useMessageStore } from '@/store'
-import { FakeWebSocket, deferred, envelope } from '@/test/fakes'
+import { deferred, envelope, fakeNav, FakeWebSocket } from '@/test/fakes'
 import type { HttpReply } from '@/platform/http'
 import { appGlobals } from './globals'
 import { getWebsocketData } from './dispatcher'
-import { ME, contact, message, nav, sentFrames, setUp, type AllFakes } from './test-setup'
+import { ME, contact, message, sentFrames, setUp, type AllFakes } from './test-setup'
 
-vi.mock('@/platform/nav', async () => (await import('./test-setup')).navMock())
+vi.mock('@/platform/nav', async (real) => (await import('@/test/fakes/nav')).fakeNavModule(real))
 
 let fakes: AllFakes
 
@@ -70,7 +70,7 @@ describe('connection frames', () => {
     fakes.storage.seed('globalConfig', globalConfig)
     receive({ type: 'offline', data })
     expect(fakes.storage.json('authToken') === undefined).toBe(signedOut)
-    expect(nav.reLaunch).toHaveBeenCalledTimes(signedOut ? 1 : 0)
+    expect(fakeNav.reLaunch).toHaveBeenCalledTimes(signedOut ? 1 : 0)
     expect(fakes.ui.toasts).toEqual(signedOut ? [{ text: expect.stringContaining('下线'), opts: { duration: 2500 } }] : [])
   })
 
@@ -212,15 +212,15 @@ describe('call frames', () => {
   it('opens the call screen for an incoming call and rings under the caller id', () => {
     receive({ type: 'webrtc', data: call('calling') })
     expect(useMessageStore().webrtcLock).toBe(7)
-    expect(nav.navigateTo).toHaveBeenCalledWith('/pages/message/call?msg_id=call-1&type=1&status=1&id=7&name=Seven%20R&avatar=%2Fa%2F7%20x.png')
+    expect(fakeNav.navigateTo).toHaveBeenCalledWith('/pages/message/call?msg_id=call-1&type=1&status=1&id=7&name=Seven%20R&avatar=%2Fa%2F7%20x.png')
     expect(stored(7)).toMatchObject({ type: 'webrtc', unread: 1 })
   })
 
   it('answers busy while the call screen is on top and opens nothing', () => {
-    nav.pages.push({ uid: 2, route: 'pages/message/call', query: {}, exposed: {} })
+    fakeNav.push('pages/message/call')
     receive({ type: 'webrtc', data: call('calling') })
     expect(fakes.http.postsTo('/enterprise/im/sendToMsg')[0]!.body).toEqual({ toContactId: 7, type: 1, event: 'busy', status: 1, code: 907, id: 'call-1', msg_id: 'c1' })
-    expect(nav.navigateTo).not.toHaveBeenCalled()
+    expect(fakeNav.navigateTo).not.toHaveBeenCalled()
   })
 
   it('locks on offer and answer, frees on hangup, and passes them on as webrtcConn', () => {

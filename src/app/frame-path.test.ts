@@ -2,18 +2,18 @@
 import { ref } from 'vue'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useMessageStore } from '@/store'
-import { FakeWebSocket, type FakeHttp } from '@/test/fakes'
+import { fakeNav, FakeWebSocket, type FakeHttp } from '@/test/fakes'
 import { useConversation } from '@/pages/message/chat/use-conversation'
 import { onShow } from './lifecycle'
-import { contact, message, nav, setUp } from './test-setup'
+import { contact, message, setUp } from './test-setup'
 
-vi.mock('@/platform/nav', async () => (await import('./test-setup')).navMock())
+vi.mock('@/platform/nav', async (real) => (await import('@/test/fakes/nav')).fakeNavModule(real))
 
 let http: FakeHttp
 
 /** The chat screen of conversation 7, opened while the socket is up, once its first page is in. */
 async function openChat(): Promise<void> {
-  nav.pages.push({ uid: 2, route: 'pages/message/chat', query: { id: '7' }, exposed: {} })
+  fakeNav.push('pages/message/chat', { id: '7' })
   const view = { isBottom: ref(true), scrollToBottom: () => {}, keepPlace: () => {}, fillsArea: () => true, refused: () => {} }
   useConversation(view).open('7')
   await new Promise((resolve) => setTimeout(resolve))

@@ -1,15 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { bus } from '@/platform/bus'
 import { useLoginStore } from '@/store'
-import { FakeWebSocket, envelope } from '@/test/fakes'
+import { envelope, fakeNav, FakeWebSocket } from '@/test/fakes'
 import { FakeBackgroundService } from '@/test/fakes/alerts'
 import { setBackgroundServiceImpl } from '@/platform/bgservice'
 import { appGlobals } from './globals'
 import { onHide, onLaunch, onShow, onUnload } from './lifecycle'
 import { socketIo } from './socket-io'
-import { message, nav, setUp, type AllFakes } from './test-setup'
+import { message, setUp, type AllFakes } from './test-setup'
 
-vi.mock('@/platform/nav', async () => (await import('./test-setup')).navMock())
+vi.mock('@/platform/nav', async (real) => (await import('@/test/fakes/nav')).fakeNavModule(real))
 
 let fakes: AllFakes
 const flush = () => new Promise((r) => setTimeout(r, 0))
@@ -38,9 +38,9 @@ describe('launch', () => {
   it('opens the chat of a clicked notification, but nothing for a call', () => {
     onLaunch()
     fakes.notify.click(message({ type: 'webrtc', toContactId: 7 }))
-    expect(nav.navigateTo).not.toHaveBeenCalled()
+    expect(fakeNav.navigateTo).not.toHaveBeenCalled()
     fakes.notify.click(message({ toContactId: 'a b' }))
-    expect(nav.navigateTo).toHaveBeenCalledWith('/pages/message/chat?id=a%20b')
+    expect(fakeNav.navigateTo).toHaveBeenCalledWith('/pages/message/chat?id=a%20b')
   })
 
   it('offers the reload when a newer client is deployed', async () => {

@@ -1,25 +1,11 @@
 // Shared set-up of the dispatcher and lifecycle tests: fakes behind every platform module, fresh stores,
-// a signed-in user 2 and an open socket.
-import { vi } from 'vitest'
+// a signed-in user 2 and an open socket. The page stack is `fakeNav`, with the home screen at the bottom.
 import { createPinia, setActivePinia } from 'pinia'
 import type { Contact, Message } from '@/types'
 import { FakeWebSocket, installFakes, type Fakes } from '@/test/fakes'
 import { installAlertFakes, type AlertFakes } from '@/test/fakes/alerts'
 import { appGlobals } from './globals'
 import { socketIo } from './socket-io'
-
-export const nav = {
-  pages: [] as { uid: number; route: string; query: Record<string, string>; exposed: Record<string, unknown> }[],
-  navigateTo: vi.fn(),
-  reLaunch: vi.fn(),
-}
-
-/** Module factory for `vi.mock('@/platform/nav', ...)`: the stack is `nav.pages`, moves are recorded. */
-export const navMock = () => ({
-  navigateTo: nav.navigateTo,
-  reLaunch: nav.reLaunch,
-  getCurrentPages: () => nav.pages,
-})
 
 export const ME = 2
 
@@ -40,9 +26,7 @@ export function setUp(): AllFakes {
   resetSocket()
   const fakes = { ...installFakes(), ...installAlertFakes() }
   setActivePinia(createPinia())
-  nav.pages = [{ uid: 1, route: 'pages/index/index', query: {}, exposed: {} }]
-  nav.navigateTo.mockClear()
-  nav.reLaunch.mockClear()
+  fakes.nav.push('pages/index/index')
   appGlobals.appStatus = true
   fakes.storage.seed('userInfo', { user_id: ME, displayName: 'Me' })
   fakes.storage.seed('authToken', 'secret-token')

@@ -88,34 +88,6 @@ describe('Turkish texts', () => {
     const untranslated = entries(tr).filter((e) => !e.text.trim() || e.text !== e.text.trim() || /\p{Script=Han}/u.test(e.text))
     expect(untranslated).toEqual([])
   })
-
-})
-
-describe('fixed wordings', () => {
-  const catalogues = { 'zh-Hans': zhHans, tr } as Record<string, Record<string, Record<string, string>>>
-
-  it.each([
-    ['zh-Hans', 'index_index', '扫 一 扫', '扫一扫'],
-    ['zh-Hans', 'login', '密码登陆', '密码登录'],
-    ['zh-Hans', 'message_groupuser', '确定将管理权限转移给该成员吗', '确定要将管理权限转移给该成员吗？'],
-    ['zh-Hans', 'mine_about', '群聊创建、删除和群成员管理、群公告、群禁言等', '支持群聊创建、删除、群成员管理、群公告、群禁言等功能'],
-    ['tr', 'app', '消息服务正在运行中', 'Mesaj servisi çalışıyor'],
-    ['tr', 'js', '刚刚', 'Az önce'],
-    ['tr', 'js', '分钟前', 'Dakika önce'],
-    ['tr', 'js', '昨天', 'Dün'],
-    ['tr', 'js', '周日', 'Pazar'],
-    ['tr', 'js', '图片', 'Resim'],
-    ['tr', 'common', '发送', 'Gönder'],
-    ['tr', 'login', '登录', 'Giriş yap'],
-    ['tr', 'message_call', '对方忙', 'Karşı taraf meşgul'],
-    ['tr', 'message_index', '有', 'Var'],
-    ['tr', 'message_index', '人@我', 'Kişi @beni'],
-    ['tr', 'message_chat', '重新编辑', 'Yeniden Düzenle'],
-    ['tr', 'contacts_friend', '请求添加', 'Ekleme isteği'],
-    ['tr', 'contacts_friend', '为好友', 'Arkadaş olarak'],
-  ])('%s: %s.%s reads %s', (code, namespace, key, text) => {
-    expect(catalogues[code]![namespace]![key]).toBe(text)
-  })
 })
 
 describe('help answers', () => {

@@ -2,12 +2,11 @@ import { describe, expect, it, vi, beforeEach } from 'vitest'
 import { ref } from 'vue'
 import type { Message } from '@/types'
 
-const nav = vi.hoisted(() => ({ navigateTo: vi.fn() }))
 const viewers = vi.hoisted(() => ({ previewImages: vi.fn(), openDocument: vi.fn(async () => true), openMap: vi.fn() }))
-vi.mock('@/platform/nav', () => nav)
+vi.mock('@/platform/nav', async (real) => (await import('@/test/fakes/nav')).fakeNavModule(real))
 vi.mock('@/platform/viewers', async (importOriginal) => ({ ...(await importOriginal<object>()), ...viewers }))
 
-import { installFakes, type Fakes } from '@/test/fakes'
+import { fakeNav, installFakes, type Fakes } from '@/test/fakes'
 import { downloadName, fileExtension, previewRoute, useChat, type ModelName, type LongPressState } from './chat'
 
 const map = new Map([
@@ -81,13 +80,13 @@ describe('useChat', () => {
     const { h, chat } = host()
     h.curMsg.value = msg({ type: 'file', content: 'https://h/f.zip', preview: 'https://h/view?f=1&x=2' })
     await chat.preview(2)
-    expect(nav.navigateTo).toHaveBeenCalledWith(
+    expect(fakeNav.navigateTo).toHaveBeenCalledWith(
       '/pages/mine/webview?title=%E6%96%87%E4%BB%B6%E9%A2%84%E8%A7%88&src=https%3A%2F%2Fh%2Fview%3Ff%3D1%26x%3D2',
       { animation: true },
     )
     h.curMsg.value = msg({ type: 'file', content: 'https://h/a.mp3' })
     await chat.preview(1)
-    expect(nav.navigateTo).toHaveBeenCalledTimes(1)
+    expect(fakeNav.navigateTo).toHaveBeenCalledTimes(1)
     expect(fakes.ui.toastTexts).toEqual(['该文件不支持预览'])
   })
 

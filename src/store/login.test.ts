@@ -1,16 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { bus } from '@/platform/bus'
-import { envelope, installFakes, type Fakes } from '@/test/fakes'
+import { envelope, fakeNav, installFakes, type Fakes } from '@/test/fakes'
 import { useLoginStore } from './login'
 
-const nav = vi.hoisted(() => ({ reLaunch: vi.fn() }))
-vi.mock('@/platform/nav', () => nav)
+vi.mock('@/platform/nav', async (real) => (await import('@/test/fakes/nav')).fakeNavModule(real))
 
 let fakes: Fakes
 beforeEach(() => {
   fakes = installFakes()
-  nav.reLaunch.mockClear()
   setActivePinia(createPinia())
 })
 
@@ -44,7 +42,7 @@ describe('session store', () => {
     store.logout()
     expect([...fakes.storage.items.keys()].sort()).toEqual(['allContacts', 'appSetting', 'client_id', 'globalConfig', 'mainContacts'])
     expect(store.userInfo).toEqual({})
-    expect(nav.reLaunch).toHaveBeenCalledWith('/pages/login/index')
+    expect(fakeNav.reLaunch).toHaveBeenCalledWith('/pages/login/index')
     // The server is told, with the token of the session that ends.
     expect(fakes.http.postsTo('/common/Pub/logout').map((r) => r.headers?.Authorization)).toEqual(['tok'])
   })

@@ -1,17 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { config } from '@/config'
 import { t } from '@/lang'
-import { reLaunch } from '@/platform/nav'
-import { envelope, installFakes, status, type Fakes } from '@/test/fakes'
+import { envelope, fakeNav, installFakes, status, type Fakes } from '@/test/fakes'
 import { $api, REQUEST_TIMEOUT_MS, isOk, joinUrl, request, uploadFile } from './request'
 
-vi.mock('@/platform/nav', () => ({ reLaunch: vi.fn() }))
+vi.mock('@/platform/nav', async (real) => (await import('@/test/fakes/nav')).fakeNavModule(real))
 
 let f: Fakes
 beforeEach(() => {
   f = installFakes()
   config.apiUrl = 'http://api.test'
-  vi.mocked(reLaunch).mockClear()
   vi.useFakeTimers()
 })
 afterEach(() => {
@@ -36,7 +34,7 @@ describe('envelope handling', () => {
     expect('code' in res).toBe(true)
     await vi.advanceTimersByTimeAsync(2000)
     expect(f.ui.toasts).toEqual([])
-    expect(reLaunch).not.toHaveBeenCalled()
+    expect(fakeNav.reLaunch).not.toHaveBeenCalled()
   })
 
   it('code -1 with a message relaunches at the login screen 1000 ms later, without a toast', async () => {
@@ -44,9 +42,9 @@ describe('envelope handling', () => {
     const res = await request('/x')
     expect(isOk(res)).toBe(false)
     await vi.advanceTimersByTimeAsync(999)
-    expect(reLaunch).not.toHaveBeenCalled()
+    expect(fakeNav.reLaunch).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
-    expect(reLaunch).toHaveBeenCalledWith('/pages/login/index')
+    expect(fakeNav.reLaunch).toHaveBeenCalledWith('/pages/login/index')
     expect(f.ui.toasts).toEqual([])
   })
 
@@ -54,11 +52,11 @@ describe('envelope handling', () => {
     f.http.onPost('/x', envelope(-1, 'signed out'))
     await Promise.all([request('/x'), request('/x'), request('/x')])
     await vi.advanceTimersByTimeAsync(1000)
-    expect(reLaunch).toHaveBeenCalledOnce()
+    expect(fakeNav.reLaunch).toHaveBeenCalledOnce()
     // a later sign-out relaunches again
     await request('/x')
     await vi.advanceTimersByTimeAsync(1000)
-    expect(reLaunch).toHaveBeenCalledTimes(2)
+    expect(fakeNav.reLaunch).toHaveBeenCalledTimes(2)
   })
 })
 
@@ -108,10 +106,10 @@ describe('failures complete the call without a code', () => {
     expect(res).toEqual({ statusCode: 401, data: { code: 401, msg: 'no' }, errMsg: 'request:fail status 401' })
     await vi.advanceTimersByTimeAsync(0)
     expect(f.ui.confirms).toEqual([{ title: t('js.提示'), content: t('js.授权信息已经失效,请重新登录') }])
-    expect(reLaunch).not.toHaveBeenCalled()
+    expect(fakeNav.reLaunch).not.toHaveBeenCalled()
     await request('/x')
     await vi.advanceTimersByTimeAsync(0)
-    expect(reLaunch).toHaveBeenCalledWith('/pages/login/index')
+    expect(fakeNav.reLaunch).toHaveBeenCalledWith('/pages/login/index')
   })
 
   it('several 401 replies at once open one dialog', async () => {

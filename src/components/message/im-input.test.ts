@@ -4,14 +4,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { Contact, Message } from '@/types'
-import { envelope, installFakes, type Fakes } from '@/test/fakes'
+import { envelope, fakeNav, installFakes, type Fakes } from '@/test/fakes'
 import { bus } from '@/platform/bus'
 import { emojiTable } from '@/lang/emoji'
 import { useMessageStore } from '@/store'
 import ImInput from './im-input.vue'
 
-vi.mock('@/platform/nav', async (real) => ({ ...(await real<typeof import('@/platform/nav')>()), navigateTo: vi.fn() }))
-const { navigateTo } = await import('@/platform/nav')
+vi.mock('@/platform/nav', async (real) => (await import('@/test/fakes/nav')).fakeNavModule(real))
 
 const ME = 1
 const group: Contact = { id: 10, is_group: 1, displayName: 'G' }
@@ -25,7 +24,6 @@ beforeEach(() => {
   fakes.storage.setItem('userInfo', JSON.stringify({ user_id: ME }))
   fakes.storage.setItem('globalConfig', JSON.stringify({ chatInfo: { webrtc: 1, simpleChat: 1 } }))
   setActivePinia(createPinia())
-  vi.mocked(navigateTo).mockClear()
 })
 
 afterEach(() => wrapper?.unmount())
@@ -108,7 +106,7 @@ describe('tools', () => {
     expect(fakes.ui.toastTexts).toEqual(['其他终端正在通话中'])
     useMessageStore().webrtcLock = false
     vm.calling(1)
-    const url = vi.mocked(navigateTo).mock.calls[0]![0]
+    const url = fakeNav.navigateTo.mock.calls[0]![0]
     expect(url).toMatch(/^\/pages\/message\/call\?msg_id=[^&]+&type=1&status=1&id=2&name=%E6%9D%8E%E5%A8%9C&avatar=b.png$/)
   })
 

@@ -5,10 +5,9 @@ import { createPinia, setActivePinia } from 'pinia'
 import { ref } from 'vue'
 import type { Message } from '@/types'
 
-const nav = vi.hoisted(() => ({ redirectTo: vi.fn(), navigateTo: vi.fn() }))
-vi.mock('@/platform/nav', async (importOriginal) => ({ ...(await importOriginal<object>()), ...nav }))
+vi.mock('@/platform/nav', async (real) => (await import('@/test/fakes/nav')).fakeNavModule(real))
 
-import { installFakes, type Fakes } from '@/test/fakes'
+import { fakeNav, installFakes, type Fakes } from '@/test/fakes'
 import { useLoginStore } from '@/store'
 import { useChat } from '@/mixins/chat'
 import MessageRow from './message-row.vue'
@@ -104,7 +103,7 @@ describe('message row', () => {
     await row(own({})).get('.im-touch').trigger('click')
     expect(fakes.ui.toastTexts).toHaveLength(1)
     await row(msg({}), { profile: true }).get('.im-touch').trigger('click')
-    expect(nav.redirectTo).toHaveBeenCalledTimes(1)
-    expect(nav.redirectTo).toHaveBeenCalledWith('/pages/contacts/detail?id=2')
+    expect(fakeNav.redirectTo).toHaveBeenCalledTimes(1)
+    expect(fakeNav.redirectTo).toHaveBeenCalledWith('/pages/contacts/detail?id=2')
   })
 })

@@ -3,13 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import type { Contact, GlobalConfig } from '@/types'
 import { bus } from '@/platform/bus'
-import { navigateTo } from '@/platform/nav'
-import { deferred, envelope } from '@/test/fakes'
+import { deferred, envelope, fakeNav } from '@/test/fakes'
 import type { HttpReply } from '@/platform/http'
 import HomeScreen from './index.vue'
 import { homeWorld, settle, type HomeWorld } from './parts/testing'
 
-vi.mock('@/platform/nav', async (original) => ({ ...(await original<object>()), navigateTo: vi.fn() }))
+vi.mock('@/platform/nav', async (real) => (await import('@/test/fakes/nav')).fakeNavModule(real))
 
 const CONTACTS = '/enterprise/im/getContacts'
 const serverList: Contact[] = [
@@ -32,7 +31,7 @@ const contactPosts = () => world.fakes.http.postsTo(CONTACTS).length
 beforeEach(() => {
   world = homeWorld()
   world.fakes.http.onPost(CONTACTS, envelope(0, '', serverList, { count: 4 }))
-  vi.mocked(navigateTo).mockClear()
+  fakeNav.reset()
 })
 afterEach(() => {
   for (const w of mounted.splice(0)) w.unmount()
@@ -109,11 +108,11 @@ describe('home screen', () => {
     const open = async (name: string) => home.find(`[data-tab="${name}"]`).trigger('click')
     expect([visible('plus'), visible('search')]).toEqual([true, true])
     await home.find('[aria-label="search"]').trigger('click')
-    expect(navigateTo).toHaveBeenLastCalledWith('/pages/index/search?type=1')
+    expect(fakeNav.navigateTo).toHaveBeenLastCalledWith('/pages/index/search?type=1')
     await open('contacts')
     expect([visible('plus'), visible('search')]).toEqual([false, true])
     await home.find('[aria-label="search"]').trigger('click')
-    expect(navigateTo).toHaveBeenLastCalledWith('/pages/index/search?type=2')
+    expect(fakeNav.navigateTo).toHaveBeenLastCalledWith('/pages/index/search?type=2')
     await open('mine')
     expect([visible('plus'), visible('search')]).toEqual([false, false])
   })
@@ -126,7 +125,7 @@ describe('home screen', () => {
     await home.find('[aria-label="plus"]').trigger('click')
     expect(home.findAll('[role="menuitem"]').map((i) => i.text())).toEqual(items)
     await home.findAll('[role="menuitem"]').at(-2)!.trigger('click')
-    expect(navigateTo).toHaveBeenLastCalledWith('/pages/index/userSelection?type=1')
+    expect(fakeNav.navigateTo).toHaveBeenLastCalledWith('/pages/index/userSelection?type=1')
     expect(home.find('[role="menu"]').exists()).toBe(false)
 
     await home.find('[aria-label="plus"]').trigger('click')

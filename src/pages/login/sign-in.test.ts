@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { envelope, installFakes, type Fakes } from '@/test/fakes'
+import { envelope, fakeNav, installFakes, type Fakes } from '@/test/fakes'
 import { useLoginStore } from '@/store'
 import {
   REMEMBERED_KEY,
@@ -15,15 +15,14 @@ import {
   type RegisterForm,
 } from './sign-in'
 
-const moves = vi.hoisted(() => ({ reLaunch: vi.fn(), send: vi.fn() }))
-vi.mock('@/platform/nav', () => ({ reLaunch: moves.reLaunch }))
+const moves = vi.hoisted(() => ({ send: vi.fn() }))
+vi.mock('@/platform/nav', async (real) => (await import('@/test/fakes/nav')).fakeNavModule(real))
 vi.mock('@/app/socket-io', () => ({ socketIo: { send: moves.send } }))
 
 let fakes: Fakes
 beforeEach(() => {
   fakes = installFakes()
   setActivePinia(createPinia())
-  moves.reLaunch.mockClear()
   moves.send.mockClear()
 })
 afterEach(() => vi.useRealTimers())
@@ -95,7 +94,7 @@ describe('signing in', () => {
     expect(fakes.storage.items.get('authToken')).toBe('"tok"')
     expect(moves.send).toHaveBeenCalledWith({ type: 'bindUid', user_id: 7, token: 'tok' })
     expect(useLoginStore().userInfo).toEqual(user)
-    expect(moves.reLaunch).toHaveBeenCalledWith('/pages/index/index')
+    expect(fakeNav.reLaunch).toHaveBeenCalledWith('/pages/index/index')
   })
 
   it.each([
@@ -106,7 +105,7 @@ describe('signing in', () => {
     expect(await signIn(form())).toBe(false)
     expect(fakes.storage.items.has('authToken')).toBe(false)
     expect(moves.send).not.toHaveBeenCalled()
-    expect(moves.reLaunch).not.toHaveBeenCalled()
+    expect(fakeNav.reLaunch).not.toHaveBeenCalled()
   })
 })
 
@@ -117,9 +116,9 @@ describe('registering', () => {
     expect(await register({ account: 'neo', realname: '', password: '123456', repass: '123456', code: 'x' })).toBe(true)
     expect(fakes.http.postsTo('/common/pub/register')[0]!.body).toMatchObject({ account: 'neo', realname: 'neo', code: '' })
     vi.advanceTimersByTime(1999)
-    expect(moves.reLaunch).not.toHaveBeenCalled()
+    expect(fakeNav.reLaunch).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
-    expect(moves.reLaunch).toHaveBeenCalledWith('/pages/login/index')
+    expect(fakeNav.reLaunch).toHaveBeenCalledWith('/pages/login/index')
   })
 
   it('stays on the form when the server refuses', async () => {
@@ -127,6 +126,6 @@ describe('registering', () => {
     fakes.http.onPost('/common/pub/register', envelope(1, 'taken'))
     expect(await register({ account: 'neo', realname: '', password: '123456', repass: '123456', code: '' })).toBe(false)
     vi.advanceTimersByTime(5000)
-    expect(moves.reLaunch).not.toHaveBeenCalled()
+    expect(fakeNav.reLaunch).not.toHaveBeenCalled()
   })
 })

@@ -10,11 +10,11 @@ import { useMessageStore } from '@/store'
 import { buildUrl } from '@/utils/url'
 import Detail from './detail.vue'
 import UserSelection from '@/pages/index/userSelection.vue'
+import { groupMember as member } from '@/test/records'
 
 const ME = 5
 const group: Contact = { id: 70, is_group: 1, displayName: 'Team', is_notice: 1, is_top: 0, role: 3, notice: '', setting: { invite: '0', profile: '0', manage: '0', history: '0', nospeak: 0 } }
 const friends: Contact[] = [6, 7, 8].map((id) => ({ id, is_group: 0, displayName: `F${id}`, user_id: id }))
-const member = (id: number, role = 3) => ({ role, user_id: id, userInfo: { id, displayName: `U${id}`, avatar: '' } })
 
 let fakes: Fakes
 let stack: MountedStack

@@ -9,6 +9,7 @@ import { setSysinfoImpl } from '@/platform/sysinfo'
 import { setUiImpl } from '@/platform/ui'
 import { FakeBlobStores } from './blob-store'
 import { FakeHttp } from './http'
+import { fakeNav, type FakeNav } from './nav'
 import { FakeNetwork } from './network'
 import { FakeWebSocket } from './socket'
 import { FakeStorage } from './storage'
@@ -17,6 +18,7 @@ import { FakeUi } from './ui'
 
 export { FakeBlobStores } from './blob-store'
 export { FakeHttp, envelope, status, deferred } from './http'
+export { FakeNav, fakeNav } from './nav'
 export { FakeNetwork } from './network'
 export { FakeWebSocket } from './socket'
 export { FakeStorage } from './storage'
@@ -30,6 +32,8 @@ export interface Fakes {
   network: FakeNetwork
   sysinfo: FakeSysinfo
   blobs: FakeBlobStores
+  /** the page stack of tests that mock `@/platform/nav` with `fakeNavModule` */
+  nav: FakeNav
   /** diagnostic lines written meanwhile; nothing reaches the console */
   logs: { level: LogLevel; parts: unknown[] }[]
 }
@@ -46,6 +50,7 @@ export function installFakes(): Fakes {
     network: new FakeNetwork(),
     sysinfo: new FakeSysinfo(),
     blobs: new FakeBlobStores(),
+    nav: fakeNav,
     logs: [],
   }
   setStorageBackend(fakes.storage)
@@ -57,6 +62,7 @@ export function installFakes(): Fakes {
   setLoggerImpl((level, parts) => fakes.logs.push({ level, parts }))
   FakeWebSocket.reset()
   setSocketImpl(FakeWebSocket)
+  fakeNav.reset()
   clearBus()
   return fakes
 }

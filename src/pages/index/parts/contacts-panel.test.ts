@@ -2,11 +2,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import type { Contact, GlobalConfig } from '@/types'
-import { navigateTo } from '@/platform/nav'
 import ContactsPanel from './contacts-panel.vue'
 import { homeWorld, painted, type HomeWorld } from './testing'
+import { fakeNav } from '@/test/fakes'
 
-vi.mock('@/platform/nav', async (original) => ({ ...(await original<object>()), navigateTo: vi.fn() }))
+vi.mock('@/platform/nav', async (real) => (await import('@/test/fakes/nav')).fakeNavModule(real))
 
 const book: Contact[] = [
   { id: 1, is_group: 0, index: 'B', displayName: 'Bea', is_online: 1 },
@@ -27,7 +27,7 @@ function mountPanel(contacts: Contact[], config: GlobalConfig = {}): VueWrapper 
 }
 const menuTexts = () => wrapper.findAll('.menu-item').map((m) => m.text())
 
-beforeEach(() => vi.mocked(navigateTo).mockClear())
+beforeEach(() => fakeNav.reset())
 afterEach(() => wrapper?.unmount())
 
 describe('contacts panel', () => {
@@ -44,9 +44,9 @@ describe('contacts panel', () => {
     expect(wrapper.find('.total').text()).toBe('4 个朋友')
 
     await wrapper.findAll('.person')[0]!.trigger('click')
-    expect(navigateTo).toHaveBeenLastCalledWith('/pages/contacts/detail?id=3', { animation: false })
+    expect(fakeNav.navigateTo).toHaveBeenLastCalledWith('/pages/contacts/detail?id=3', { animation: false })
     await wrapper.findAll('.menu-item')[1]!.trigger('click')
-    expect(navigateTo).toHaveBeenLastCalledWith('/pages/message/chat?id=sys', { animation: true })
+    expect(fakeNav.navigateTo).toHaveBeenLastCalledWith('/pages/message/chat?id=sys', { animation: true })
   })
 
   it.each([

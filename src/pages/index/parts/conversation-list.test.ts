@@ -5,14 +5,13 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import type { Contact } from '@/types'
 import { bus } from '@/platform/bus'
 import { storage } from '@/platform/storage'
-import { navigateTo } from '@/platform/nav'
 import { socketIo } from '@/app/socket-io'
-import { deferred, envelope } from '@/test/fakes'
+import { deferred, envelope, fakeNav } from '@/test/fakes'
 import type { HttpReply } from '@/platform/http'
 import ConversationList from './conversation-list.vue'
 import { frames, homeWorld, painted, settle, type HomeWorld } from './testing'
 
-vi.mock('@/platform/nav', async (original) => ({ ...(await original<object>()), navigateTo: vi.fn() }))
+vi.mock('@/platform/nav', async (real) => (await import('@/test/fakes/nav')).fakeNavModule(real))
 
 const NOW = Date.now()
 const seed = (): Contact[] => [
@@ -52,7 +51,7 @@ function fingerTap(id: number, action?: string): void {
 
 beforeEach(() => {
   world = homeWorld(seed(), { chatInfo: { online: 1 } })
-  vi.mocked(navigateTo).mockClear()
+  fakeNav.reset()
 })
 afterEach(() => wrapper?.unmount())
 
@@ -119,10 +118,10 @@ describe('swipe and tap', () => {
     fingerTap(2)
     await settle()
     expect(row(1).find('.revealed').exists()).toBe(false)
-    expect(navigateTo).not.toHaveBeenCalled()
+    expect(fakeNav.navigateTo).not.toHaveBeenCalled()
 
     fingerTap(2)
-    expect(navigateTo).toHaveBeenCalledWith('/pages/message/chat?id=2', { animation: true })
+    expect(fakeNav.navigateTo).toHaveBeenCalledWith('/pages/message/chat?id=2', { animation: true })
   })
 
   it('runs a revealed button tapped with a finger, closes the row, and opens no chat', async () => {
@@ -133,7 +132,7 @@ describe('swipe and tap', () => {
     await settle()
     expect(world.fakes.http.postsTo('/enterprise/im/setChatTop')[0]!.body).toEqual({ id: 3, is_top: 1, is_group: 1 })
     expect(row(3).find('.revealed').exists()).toBe(false)
-    expect(navigateTo).not.toHaveBeenCalled()
+    expect(fakeNav.navigateTo).not.toHaveBeenCalled()
   })
 })
 
@@ -221,6 +220,6 @@ describe('administrators notice', () => {
     mountList()
     await settle()
     await wrapper.find('.admin-notice').trigger('click')
-    expect(navigateTo).toHaveBeenCalledWith('/pages/message/chat?id=admin_notice', { animation: true })
+    expect(fakeNav.navigateTo).toHaveBeenCalledWith('/pages/message/chat?id=admin_notice', { animation: true })
   })
 })

@@ -2,12 +2,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import type { GlobalConfig } from '@/types'
-import { navigateTo } from '@/platform/nav'
 import { installAlertFakes, type AlertFakes } from '@/test/fakes/alerts'
 import MinePanel from './mine-panel.vue'
 import { homeWorld, settle, type HomeWorld } from './testing'
+import { fakeNav } from '@/test/fakes'
 
-vi.mock('@/platform/nav', async (original) => ({ ...(await original<object>()), navigateTo: vi.fn() }))
+vi.mock('@/platform/nav', async (real) => (await import('@/test/fakes/nav')).fakeNavModule(real))
 
 let world: HomeWorld
 let alerts: AlertFakes
@@ -19,7 +19,7 @@ function mountPanel(config: GlobalConfig): VueWrapper {
   return mount(MinePanel, { global: { plugins: [world.pinia] } })
 }
 
-beforeEach(() => vi.mocked(navigateTo).mockClear())
+beforeEach(() => fakeNav.reset())
 
 describe('the Mine panel', () => {
   it('shows the user on the card, which opens the profile; the QR icon opens the card screen', async () => {
@@ -28,7 +28,7 @@ describe('the Mine panel', () => {
     expect(panel.find('[data-role="mine-card"]').text()).toContain('ann@example.com')
     await panel.find('[aria-label="qrcode"]').trigger('click')
     await panel.find('[data-role="mine-card"]').trigger('click')
-    expect(vi.mocked(navigateTo).mock.calls.map((c) => c[0])).toEqual(['/pages/index/qrcode', '/pages/mine/profile'])
+    expect(fakeNav.navigateTo.mock.calls.map((c) => c[0])).toEqual(['/pages/index/qrcode', '/pages/mine/profile'])
   })
 
   it.each([

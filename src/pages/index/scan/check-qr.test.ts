@@ -1,11 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { config } from '@/config'
 import { setClipboard } from '@/platform/clipboard'
-import { navigateTo } from '@/platform/nav'
-import { envelope, installFakes, type Fakes } from '@/test/fakes'
+import { envelope, fakeNav, installFakes, type Fakes } from '@/test/fakes'
 import { checkQr, scanPath } from './check-qr'
 
-vi.mock('@/platform/nav', async (original) => ({ ...(await original<object>()), navigateTo: vi.fn() }))
+vi.mock('@/platform/nav', async (real) => (await import('@/test/fakes/nav')).fakeNavModule(real))
 vi.mock('@/platform/clipboard', () => ({ setClipboard: vi.fn(async () => true) }))
 
 const TOKEN = '0123456789abcdef0123456789abcdef'
@@ -44,7 +43,6 @@ describe('checkQr', () => {
 
   beforeEach(() => {
     fakes = installFakes()
-    vi.mocked(navigateTo).mockClear()
     vi.mocked(setClipboard).mockClear()
   })
 
@@ -55,7 +53,7 @@ describe('checkQr', () => {
     fakes.http.onPost(/\/enterprise\/scan\/qr\//, envelope(0, '', { action, id: 12 }))
     await checkQr(code())
     expect(fakes.http.postsTo(`/enterprise/scan/qr/${TOKEN}`).map((p) => p.body)).toEqual([{ realToken: TOKEN }])
-    expect(navigateTo).toHaveBeenCalledWith(route)
+    expect(fakeNav.navigateTo).toHaveBeenCalledWith(route)
   })
 
   it('opens nothing for another action or a refused code', async () => {
@@ -63,7 +61,7 @@ describe('checkQr', () => {
     fakes.http.oncePost(/\/enterprise\/scan\/qr\//, envelope(404, '无效的二维码'))
     await checkQr(code())
     await checkQr(code())
-    expect(navigateTo).not.toHaveBeenCalled()
+    expect(fakeNav.navigateTo).not.toHaveBeenCalled()
     expect(fakes.ui.toastTexts).toEqual(['无效的二维码'])
   })
 

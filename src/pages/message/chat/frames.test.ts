@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { Contact, Message, ServerFrame } from '@/types'
 import { createFrameHandler, type FrameContext } from './frames'
+import { textMessage as rec } from '@/test/records'
 
 const ME = 1
-const rec = (fields: Partial<Message>): Message => ({ id: 'a', type: 'text', content: 'x', sendTime: 0, ...fields })
 
 function setup(list: Message[] = [], contacts: Record<string, Contact> = {}) {
   const ctx: FrameContext = {

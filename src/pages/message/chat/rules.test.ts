@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import type { Message } from '@/types'
 import { date } from '@/utils/utils'
 import { belongsTo, nospeak, openConversationId, quoteOf, toSeconds, unreadBadge } from './rules'
+import { textMessage as m } from '@/test/records'
 
 describe('nospeak', () => {
   it.each([
@@ -17,7 +17,6 @@ describe('nospeak', () => {
 })
 
 describe('belongsTo', () => {
-  const m = (fields: Partial<Message>): Message => ({ id: 'x', type: 'text', content: '', sendTime: 0, ...fields })
   it('matches groups by toUser, chats by toContactId, and own echoes from another device by toUser', () => {
     expect(belongsTo(m({ is_group: 1, toUser: '5', toContactId: 5 }), 5, 1)).toBe(true)
     expect(belongsTo(m({ is_group: 1, toUser: 6, toContactId: 5 }), 5, 1)).toBe(false)

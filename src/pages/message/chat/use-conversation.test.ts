@@ -4,12 +4,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Contact, Message } from '@/types'
 import { bus } from '@/platform/bus'
 import { useMessageStore } from '@/store'
-import { envelope, installFakes, type Fakes } from '@/test/fakes'
+import { envelope, fakeNav, installFakes, type Fakes } from '@/test/fakes'
 import { createOutbox } from './outbox'
 import { useConversation } from './use-conversation'
 
-const nav = vi.hoisted(() => ({ pages: [] as { route: string; query: Record<string, string> }[], reLaunch: vi.fn() }))
-vi.mock('@/platform/nav', () => ({ getCurrentPages: () => nav.pages, reLaunch: nav.reLaunch }))
+vi.mock('@/platform/nav', async (real) => (await import('@/test/fakes/nav')).fakeNavModule(real))
 
 const ME = 2
 const rec = (id: string, fields: Partial<Message> = {}): Message => ({ id, type: 'text', content: id, sendTime: 1, toContactId: 7, from_user: 7, ...fields })
@@ -22,7 +21,7 @@ let pages: Record<number, Message[]>
 
 function open(fields: Partial<Contact> = {}, view: { fillsArea?: () => boolean } = {}) {
   useMessageStore().initContacts([{ id: 7, displayName: 'Seven', unread: 3, ...fields }])
-  nav.pages = [{ route: 'pages/message/chat', query: { id: '7' } }]
+  fakeNav.push('pages/message/chat', { id: '7' })
   const screen = {
     isBottom: ref(true),
     scrollToBottom: vi.fn((done?: () => void) => done?.()),
@@ -68,7 +67,7 @@ describe('opening a conversation', () => {
     conversation.open('9')
     expect(fakes.ui.toastTexts).toHaveLength(1)
     fakes.ui.toasts[0]?.opts.onClose?.()
-    expect(nav.reLaunch).toHaveBeenCalledWith('/pages/index/index')
+    expect(fakeNav.reLaunch).toHaveBeenCalledWith('/pages/index/index')
     expect(fakes.http.postsTo('/getMessageList')).toEqual([])
   })
 })

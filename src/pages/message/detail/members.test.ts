@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import type { GroupMember } from '@/types'
 import { mayAdd, rolesOf, settingOn, tileTap, visibleMembers } from './members'
+import { groupMember as member } from '@/test/records'
 
-const member = (id: number, role = 3): GroupMember => ({ role, user_id: id, userInfo: { id, displayName: `U${id}` } })
 const group = (n: number) => Array.from({ length: n }, (_, i) => member(i + 1, i === 0 ? 1 : i === 1 ? 2 : 3))
 
 describe('tiles of a group of 30', () => {

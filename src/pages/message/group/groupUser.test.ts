@@ -8,15 +8,11 @@ import { envelope, installFakes, type Fakes } from '@/test/fakes'
 import { mountStack, type MountedStack } from '@/test/page-stack'
 import { useMessageStore } from '@/store'
 import GroupUser from './groupUser.vue'
+import { groupMember } from '@/test/records'
 
 const ME = 2
 const GROUP = 30
-const member = (user_id: number, role: number, name: string, more: Partial<GroupMember> = {}): GroupMember => ({
-  user_id,
-  role,
-  userInfo: { id: user_id, displayName: name, name_py: name.toLowerCase(), avatar: '' },
-  ...more,
-})
+const member = (user_id: number, role: number, name: string, more: Partial<GroupMember> = {}) => groupMember(user_id, role, more, name)
 const others = [member(3, 2, 'Li'), member(4, 3, 'Wang'), member(5, 3, 'Zhao')]
 const listWith = (myRole: number) => [member(1, 1, 'Boss'), member(ME, myRole, 'Me'), ...others].sort((a, b) => a.role - b.role)
 

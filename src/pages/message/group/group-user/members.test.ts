@@ -1,13 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import type { GroupMember } from '@/types'
 import { filterMembers, hasOptions, mayOpenDetails, memberActions, muteEnd, rightsOf, toEntries, toggledRole } from './members'
+import { groupMember as member } from '@/test/records'
 
-const member = (user_id: number, role: number, more: Partial<GroupMember> = {}): GroupMember => ({
-  user_id,
-  role,
-  userInfo: { id: user_id, displayName: `U${user_id}`, name_py: `u${user_id}` },
-  ...more,
-})
 const group = [member(1, 1), member(2, 2), member(3, 3), member(4, 2)]
 
 describe('who may do what', () => {
