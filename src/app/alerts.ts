@@ -10,7 +10,7 @@ import { showNotification } from '@/platform/notify'
 import { bgservice } from '@/platform/bgservice'
 import { getMsgType, hasOwnText } from '@/utils/utils'
 import { joinUrl } from '@/utils/request'
-import { asRecord, extendsOf, senderOf } from './frames'
+import { asRecord, extendsOf, senderOf } from '@/utils/read'
 
 const ALERT_SOUND = '/static/voice/notify.mp3'
 const SERVICE_CHANNEL = 'pelorin-messages'

@@ -2,7 +2,7 @@
 // and the busy reply either of them sends to a second caller.
 import type { Message } from '@/types'
 import { $api } from '@/utils/request'
-import { extendsOf, senderOf } from './frames'
+import { extendsOf, senderOf } from '@/utils/read'
 
 export const CALL_ROUTE = 'pages/message/call'
 

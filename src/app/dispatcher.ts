@@ -17,7 +17,8 @@ import { appGlobals } from './globals'
 import { socketIo } from './socket-io'
 import { createPushMsg, playSound } from './alerts'
 import { isId } from '@/common/frames'
-import { asContact, asRecord, count, extendsOf, isSet, senderOf, storedText, storedUser } from './frames'
+import { asContact, count, isSet, storedText, storedUser } from './frames'
+import { asRecord, extendsOf, isOwnMessage, senderOf } from '@/utils/read'
 import { CALL_ROUTE, sendBusyReply } from './call-signal'
 
 // Outcomes from the user's own devices that end a call.
@@ -26,7 +27,6 @@ const CALL_ENDED_CODES = new Set([902, 903, 905, 906, 907])
 const loginStore = () => useLoginStore()
 const messageStore = () => useMessageStore()
 
-const isOwn = (m: Message, user: UserInfo): boolean => sameId(senderOf(m).id, user.user_id)
 
 type MessageFrame = Extract<ServerFrame, { type: 'simple' | 'group' | 'webrtc' }>
 
@@ -45,7 +45,7 @@ function mentionsUser(m: Message, user: UserInfo): boolean {
 /** Files a message frame into the conversation list. */
 export function appendMessage(frame: MessageFrame, user: UserInfo = storedUser()): void {
   const m = frame.data
-  const own = isOwn(m, user)
+  const own = isOwnMessage(m, user.user_id)
   // The user's own message echoed from another device belongs to the conversation with its addressee.
   const conversationId = sameId(m.toContactId, user.user_id) ? m.toUser : m.toContactId
   if (!isId(conversationId)) return
@@ -89,7 +89,7 @@ export function appendMessage(frame: MessageFrame, user: UserInfo = storedUser()
 
 function messageArrived(frame: MessageFrame, user: UserInfo): void {
   const m = frame.data
-  if (!isOwn(m, user)) {
+  if (!isOwnMessage(m, user.user_id)) {
     const conversation = findContact(m.toContactId, m)
     if (String(m.toContactId) === 'system' || (conversation && count(conversation.is_notice) === 1)) playSound()
   }
@@ -143,7 +143,7 @@ function callSignal(frame: Extract<ServerFrame, { type: 'webrtc' }>, user: UserI
   const x = extendsOf(m)
   const store = messageStore()
 
-  if (isOwn(m, user)) {
+  if (isOwnMessage(m, user.user_id)) {
     if (CALL_ENDED_CODES.has(parseInt(String(x.code), 10))) store.webrtcLock = false
     if (count(x.isMobile) === 1 || x.event === 'calling') {
       if (x.event === 'calling') appendMessage(frame, user)

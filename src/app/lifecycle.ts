@@ -15,8 +15,8 @@ import { appGlobals } from './globals'
 import { socketIo } from './socket-io'
 import { getWebsocketData, scoketClose } from './dispatcher'
 import { isRunning, register } from './alerts'
-import { isRecord } from '@/common/frames'
-import { asRecord } from './frames'
+import { isRecord } from '@/utils/read'
+import { asRecord } from '@/utils/read'
 
 export const DEFAULT_APP_SETTING: Readonly<AppSetting> = { voiceStatus: true, vibrateStatus: false, circleAvatar: false }
 

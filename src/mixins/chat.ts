@@ -47,10 +47,6 @@ export function pictureList(messages: readonly Message[]): string[] {
   return messages.filter((m) => (m.type === 'image' || m.type === 'emoji') && safePicture(m.content)).map((m) => m.content)
 }
 
-export function extendsOf(message: Message): MessageExtends {
-  return message.extends && typeof message.extends === 'object' ? message.extends : {}
-}
-
 export interface ChatHost {
   messageList: Ref<Message[]> | Readonly<Ref<readonly Message[]>>
   emojiMap: Readonly<Ref<EmojiMap>>

@@ -1,5 +1,6 @@
 import type { Contact } from '@/types'
 import { getMsgType, hasOwnText, sortByTime } from '@/utils/utils'
+import { isRecord } from '@/utils/read'
 
 /** The conversation list as shown and stored after one rebuild. */
 export interface ContactsSnapshot {
@@ -22,7 +23,7 @@ const count = (v: unknown): number => Number(v) || 0
  */
 export function rebuildContacts(list: readonly Contact[], own?: Readonly<Record<string, Contact>>): ContactsSnapshot {
   // A hand-edited stored list may hold anything; only records can be conversations.
-  const records = list.filter((c): c is Contact => typeof c === 'object' && c !== null && !Array.isArray(c))
+  const records = list.filter((c): c is Contact => isRecord(c))
   const index: Record<string, Contact> = {}
   const pinned: Contact[] = []
   const others: Contact[] = []

@@ -4,6 +4,7 @@ import type { Contact, ContactPatch, Id, Message } from '@/types'
 import { storage } from '@/platform/storage'
 import { sameId } from '@/utils/id'
 import { rebuildContacts } from './contacts-rebuild'
+import { asRecord } from '@/utils/read'
 
 const LIST_KEY = 'allContacts'
 const INDEX_KEY = 'mainContacts'
@@ -19,7 +20,7 @@ function storedList(): Contact[] {
 
 function storedIndex(): Record<string, Contact> {
   const index = storage.get<unknown>(INDEX_KEY)
-  return typeof index === 'object' && index !== null && !Array.isArray(index) ? (index as Record<string, Contact>) : {}
+  return asRecord(index) as Record<string, Contact>
 }
 
 /** The list and index exactly as last written to storage (or as found there at start). */

@@ -3,7 +3,7 @@
 import type { Contact, Id, Message, ServerFrame } from '@/types'
 import { bus } from '@/platform/bus'
 import { sameId } from '@/utils/id'
-import { extendsOf } from '@/mixins/chat'
+import { extendsOf } from '@/utils/read'
 import { wholeNumber } from '@/components/message/composer/records'
 import { belongsTo } from './rules'
 

@@ -17,7 +17,7 @@ import { useMessageList } from './message-list'
 import { createOutbox, type Outbox } from './outbox'
 import { createSender } from './sender'
 import { createFrameHandler, listenToFiledFrames } from './frames'
-import { isOwn } from './menu'
+import { isOwnMessage } from '@/utils/read'
 import { nospeak, openConversationId } from './rules'
 import { loadHistory, uploadMessage } from './requests'
 
@@ -85,7 +85,7 @@ export function useConversation(view: ConversationView) {
   // that was at the bottom there.
   function arrived(message: Message): void {
     list.addUnlisted(message)
-    if (sameId(message.toContactId, contactId.value) && !isOwn(message, userId.value)) {
+    if (sameId(message.toContactId, contactId.value) && !isOwnMessage(message, userId.value)) {
       void $api.msgApi.setMsgIsRead({ toContactId: contactId.value, is_group: kind.value, messages: message, fromUser: message.from_user })
     }
     if (view.isBottom.value) view.scrollToBottom()
