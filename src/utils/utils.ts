@@ -143,6 +143,12 @@ export function searchObject<T extends object>(list: readonly T[] | unknown, fie
 
 const ENTITIES: Record<string, string> = { '&nbsp;': ' ', '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#39;': "'", '&amp;': '&' }
 
+// A tag opens with a letter, "/" or "!" after its "<" (a lone "<" is text); one cut off at the end goes too.
+const TAG = /<[a-zA-Z/!][^>]*(>|$)/g
+
+/** Markup as plain text: tags dropped, not sanitized, so the result may only be shown as text. */
+export const stripTags = (markup: string): string => markup.replace(TAG, '')
+
 /** Message markup as plain lines, for the clipboard. */
 export function htmlToLines(markup: string): string {
   return (
@@ -153,7 +159,7 @@ export function htmlToLines(markup: string): string {
       .replaceAll('<div>', '')
       .replace(/<\s*br\s*\/?\s*>/gi, '\n')
       .replace(/<\/(p|div)>/g, '\n')
-      .replace(/<[^>]*(>|$)/g, '')
+      .replace(TAG, '')
       // the editor escapes what the user typed; the clipboard wants the characters themselves
       .replace(/&(nbsp|lt|gt|quot|#39|amp);/g, (entity) => ENTITIES[entity])
       .trim()

@@ -45,6 +45,8 @@ it('quotes text without tags and media by their type label', () => {
   const text = quoteOf({ id: 'a', msg_id: 11, type: 'text', content: '<p>a<b>b</b></p>', sendTime: 0, fromUser })
   expect(text).toEqual({ msg_id: 11, content: 'Ann：ab', user_id: 3, realname: 'Ann' })
   expect(quoteOf({ id: 'b', type: 'image', content: 'x.png', sendTime: 0, fromUser }).content).toBe('Ann：[图片]')
+  // a "<" that opens no tag is text
+  expect(quoteOf({ id: 'c', type: 'text', content: 'a < b', sendTime: 0, fromUser }).content).toBe('Ann：a < b')
 })
 
 it('shows the real time of a mention whether it came in seconds or milliseconds', () => {

@@ -2,7 +2,7 @@
 import type { Contact, Message, QuoteExtends } from '@/types'
 import { sameId } from '@/utils/id'
 import { safeDecode } from '@/utils/url'
-import { getMsgType } from '@/utils/utils'
+import { getMsgType, stripTags } from '@/utils/utils'
 
 /** Whether the user may post in this conversation under the group's mute rule. */
 export function nospeak(contact: Pick<Contact, 'is_group' | 'role' | 'setting'>): boolean {
@@ -14,13 +14,11 @@ export function nospeak(contact: Pick<Contact, 'is_group' | 'role' | 'setting'>)
   return true
 }
 
-const TAG = /<[^>]*>?/g
-
 /** The quote a reply carries: plain text for texts and cards, the bracketed type for media. */
 export function quoteOf(message: Message): QuoteExtends {
   const name = message.fromUser?.displayName ?? message.fromUser?.realname ?? ''
   const text = ['text', 'event', 'location', 'contact'].includes(message.type)
-    ? message.content.replace(TAG, '')
+    ? stripTags(message.content)
     : getMsgType(message.type)
   return {
     msg_id: message.msg_id ?? '',
