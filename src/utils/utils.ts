@@ -10,6 +10,11 @@ function startOfToday(now: Date): Date {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate())
 }
 
+/** Seconds since the epoch from a time in seconds or in milliseconds (records carry milliseconds). */
+export function toSeconds(time: number): number {
+  return time > 9e10 ? Math.floor(time / 1000) : time
+}
+
 /** Local time of `seconds` in `format`: Y year, m month, d day, H hour, i minute, s second. */
 export function date(format: string, seconds: number | string): string {
   const d = new Date(Number(seconds) * 1000)
@@ -203,8 +208,7 @@ export function getQuery(screen?: Element | { $el?: unknown } | null): LayoutQue
 
 /** A relative time ("just now", "5 minutes ago", …) of a time in seconds or milliseconds. */
 export function fromTime(time: number | string): string {
-  let seconds = Number(time)
-  if (seconds > 9e10) seconds /= 1000
+  const seconds = toSeconds(Number(time))
   const now = new Date()
   const elapsed = Math.floor(now.getTime() / 1000 - seconds)
   const sinceMidnight = (now.getTime() - startOfToday(now).getTime()) / 1000

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Message } from '@/types'
-import { date } from '@/utils/utils'
-import { belongsTo, nospeak, openConversationId, quoteOf, toSeconds, unreadBadge } from './rules'
+import { date, toSeconds } from '@/utils/utils'
+import { belongsTo, nospeak, openConversationId, quoteOf, unreadBadge } from './rules'
 
 describe('nospeak', () => {
   it.each([

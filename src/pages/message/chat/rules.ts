@@ -53,8 +53,3 @@ export function unreadBadge(count: number): string {
   if (count >= 100) return '99+'
   return count > 0 ? String(count) : ''
 }
-
-/** Seconds since the epoch from a time in seconds or in milliseconds (records carry milliseconds). */
-export function toSeconds(time: number): number {
-  return time > 9e10 ? Math.floor(time / 1000) : time
-}
