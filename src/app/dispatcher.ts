@@ -14,7 +14,7 @@ import { sameId } from '@/utils/id'
 import { buildUrl } from '@/utils/url'
 import { useLoginStore, useMessageStore } from '@/store'
 import { appGlobals } from './globals'
-import { socketIo } from './socket-io'
+import { bindUser, socketIo } from './socket-io'
 import { createPushMsg, playSound } from './alerts'
 import { isId } from '@/common/frames'
 import { asContact, count, isSet, storedText, storedUser } from './frames'
@@ -102,7 +102,7 @@ async function bindConnection(clientId: string): Promise<void> {
   if (!isId(user.user_id)) return
   // the socket binding follows the request whatever its outcome
   await $api.LoginApi.bindUid({ client_id: clientId, user_id: user.user_id, cid: storedText('cid') }).catch(() => undefined)
-  socketIo.send({ type: 'bindUid', user_id: user.user_id, token: storedText('authToken') })
+  bindUser(user.user_id, storedText('authToken'))
 }
 
 function forcedSignOut(d: ServerFrameData['offline'], user: UserInfo): void {

@@ -17,7 +17,7 @@ import {
 
 const moves = vi.hoisted(() => ({ reLaunch: vi.fn(), send: vi.fn() }))
 vi.mock('@/platform/nav', () => ({ reLaunch: moves.reLaunch }))
-vi.mock('@/app/socket-io', () => ({ socketIo: { send: moves.send } }))
+vi.mock('@/common/socket', () => ({ SocketClient: class { send = moves.send } }))
 
 let fakes: Fakes
 beforeEach(() => {

@@ -3,7 +3,7 @@ import type { Flag, GlobalConfig, UserInfo } from '@/types'
 import { storage } from '@/platform/storage'
 import { reLaunch } from '@/platform/nav'
 import { $api, LOGIN_ROUTE } from '@/utils/request'
-import { socketIo } from '@/app/socket-io'
+import { bindUser } from '@/app/socket-io'
 import { useLoginStore } from '@/store'
 
 /** Built into the app; the about screen shows it too. */
@@ -107,7 +107,7 @@ export async function signIn(body: LoginForm | { token: string }): Promise<boole
   const user = reply?.data?.userInfo
   if (reply?.code !== 0 || typeof token !== 'string' || !user) return false
   storage.set('authToken', token)
-  socketIo.send({ type: 'bindUid', user_id: user.user_id, token })
+  bindUser(user.user_id, token)
   useLoginStore().login(user)
   reLaunch(HOME_ROUTE)
   return true
