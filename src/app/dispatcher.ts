@@ -18,7 +18,7 @@ import { bindUser, socketIo } from './socket-io'
 import { createPushMsg, playSound } from './alerts'
 import { isId } from '@/common/frames'
 import { asContact, count, isSet, storedText, storedUser } from './frames'
-import { asRecord, extendsOf, isOwnMessage, senderOf } from '@/utils/read'
+import { asRecord, extendsOf, isOwnMessage, senderOf, wholeNumber } from '@/utils/read'
 import { CALL_ROUTE, sendBusyReply } from './call-signal'
 
 // Outcomes from the user's own devices that end a call.
@@ -144,7 +144,7 @@ function callSignal(frame: Extract<ServerFrame, { type: 'webrtc' }>, user: UserI
   const store = messageStore()
 
   if (isOwnMessage(m, user.user_id)) {
-    if (CALL_ENDED_CODES.has(parseInt(String(x.code), 10))) store.webrtcLock = false
+    if (CALL_ENDED_CODES.has(wholeNumber(x.code))) store.webrtcLock = false
     if (count(x.isMobile) === 1 || x.event === 'calling') {
       if (x.event === 'calling') appendMessage(frame, user)
       return

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Message } from '@/types'
-import { asRecord, extendsOf, isOwnMessage } from './read'
+import { asRecord, extendsOf, isOwnMessage, leadingInteger, wholeNumber } from './read'
 
 describe('field readers', () => {
   it.each([[null], [[1, 2]], ['text'], [5]])('reads %j as the empty record', (value) => {
@@ -16,5 +16,17 @@ describe('field readers', () => {
     [{}, false],
   ])('decides whether %j is the user’s own message', (message, own) => {
     expect(isOwnMessage(message as unknown as Message, 7)).toBe(own)
+  })
+
+  it.each([
+    ['12', 12],
+    [7, 7],
+    ['2x', 2],
+    ['x2', undefined],
+    ['', undefined],
+    [null, undefined],
+  ])('reads %j as the whole number %j', (value, n) => {
+    expect(leadingInteger(value)).toBe(n)
+    expect(wholeNumber(value)).toBe(n ?? 0)
   })
 })

@@ -13,6 +13,15 @@ export function isRecord(v: unknown): v is Rec {
 /** The value itself when it is a plain record, else the empty record. */
 export const asRecord = (v: unknown): Rec => (isRecord(v) ? v : {})
 
+/** The whole number a value starts with, read as parseInt does ("12", 12, "2x" → 2), or undefined. */
+export function leadingInteger(value: unknown): number | undefined {
+  const n = Number.parseInt(String(value ?? ''), 10)
+  return Number.isNaN(n) ? undefined : n
+}
+
+/** A configuration switch or code read as a whole number; what holds none reads as 0. */
+export const wholeNumber = (value: unknown): number => leadingInteger(value) ?? 0
+
 /** A message's sender and extensions; either may be absent or damaged on the wire. */
 export const senderOf = (m: Pick<Message, 'fromUser'>): Partial<MessageUser> => asRecord(m.fromUser) as Partial<MessageUser>
 export const extendsOf = (m: Pick<Message, 'extends'>): MessageExtends => asRecord(m.extends) as MessageExtends

@@ -1,6 +1,7 @@
 import { t } from '@/lang'
 import { measureAll, type Rect } from '@/platform/sysinfo'
 import type { Contact } from '@/types'
+import { leadingInteger } from './read'
 
 const pad2 = (n: number): string => String(n).padStart(2, '0')
 
@@ -178,8 +179,8 @@ export function htmlToLines(markup: string): string {
  */
 export function sortByTime<T extends Contact>(records: readonly T[]): T[] {
   const keyed = records.map((c, at) => {
-    const time = Number.parseInt(String(c.lastSendTime), 10)
-    return { c, at, time: Number.isNaN(time) ? -Infinity : time, timed: !Number.isNaN(time) }
+    const time = leadingInteger(c.lastSendTime)
+    return { c, at, time: time ?? -Infinity, timed: time !== undefined }
   })
   keyed.sort((a, b) => Number(b.timed) - Number(a.timed) || (a.timed ? b.time - a.time : 0) || a.at - b.at)
   return keyed.map((k) => k.c)
