@@ -3,8 +3,9 @@
 import type { Message } from '@/types'
 import { $api } from '@/utils/request'
 import { extendsOf, senderOf } from '@/utils/read'
+import { ROUTE, stackRoute } from '@/route-paths'
 
-export const CALL_ROUTE = 'pages/message/call'
+export const CALL_ROUTE = stackRoute(ROUTE.call)
 
 export const CallCode = {
   ringing: 901,

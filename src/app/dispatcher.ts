@@ -20,6 +20,7 @@ import { isId } from '@/common/frames'
 import { asContact, count, isSet, storedText, storedUser } from './frames'
 import { asRecord, extendsOf, isOwnMessage, senderOf, wholeNumber } from '@/utils/read'
 import { CALL_ROUTE, sendBusyReply } from './call-signal'
+import { ROUTE } from '@/route-paths'
 
 // Outcomes from the user's own devices that end a call.
 const CALL_ENDED_CODES = new Set([902, 903, 905, 906, 907])
@@ -168,7 +169,7 @@ function callSignal(frame: Extract<ServerFrame, { type: 'webrtc' }>, user: UserI
   if (!isId(caller.user_id)) return
   store.webrtcLock = caller.user_id
   navigateTo(
-    buildUrl('/pages/message/call', {
+    buildUrl(ROUTE.call, {
       msg_id: m.id ?? '',
       type: x.type ?? '',
       status: x.status ?? '',

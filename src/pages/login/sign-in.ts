@@ -5,12 +5,12 @@ import { reLaunch } from '@/platform/nav'
 import { $api, LOGIN_ROUTE } from '@/utils/request'
 import { bindUser } from '@/app/socket-io'
 import { useLoginStore } from '@/store'
+import { ROUTE } from '@/route-paths'
 
 /** Built into the app; the about screen shows it too. */
 export const appPackage = { name: 'Pelorin', version: '1.0.0', logo: '/static/image/logo.png' } as const
 
 export const REMEMBERED_KEY = 'LoginAccount'
-const HOME_ROUTE = '/pages/index/index'
 export const FIELD_MAX = 32
 
 export interface LoginForm {
@@ -109,7 +109,7 @@ export async function signIn(body: LoginForm | { token: string }): Promise<boole
   storage.set('authToken', token)
   bindUser(user.user_id, token)
   useLoginStore().login(user)
-  reLaunch(HOME_ROUTE)
+  reLaunch(ROUTE.home)
   return true
 }
 

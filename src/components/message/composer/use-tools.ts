@@ -15,6 +15,7 @@ import { callRefusal, callUrlParams, contactRecord, fileRecord, fileType, locati
 import { wholeNumber } from '@/utils/read'
 import type { ToolAction } from './tools-panel.vue'
 import type { Picker } from './use-panels'
+import { ROUTE } from '@/route-paths'
 
 export interface ToolDeps {
   contact: () => Contact
@@ -83,7 +84,7 @@ export function useTools(deps: ToolDeps) {
     if (refusal === 'off') return toast(t('common.未开启音视频通话'))
     if (refusal === 'noPrivate') return toast(t('common.系统已关闭私聊'))
     if (refusal === 'busy') return toast(t('common.其他终端正在通话中'))
-    navigateTo(buildUrl('/pages/message/call', callUrlParams(kind, deps.contact())))
+    navigateTo(buildUrl(ROUTE.call, callUrlParams(kind, deps.contact())))
   }
 
   function pickTool(action: ToolAction): void {

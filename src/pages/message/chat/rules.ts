@@ -3,6 +3,7 @@ import type { Contact, Message, QuoteExtends } from '@/types'
 import { sameId } from '@/utils/id'
 import { safeDecode } from '@/utils/url'
 import { getMsgType, stripTags } from '@/utils/utils'
+import { ROUTE, stackRoute } from '@/route-paths'
 
 /** Whether the user may post in this conversation under the group's mute rule. */
 export function nospeak(contact: Pick<Contact, 'is_group' | 'role' | 'setting'>): boolean {
@@ -43,7 +44,7 @@ interface PageLike {
 /** The conversation on screen: the top page's `id`, or the one under the call screen. */
 export function openConversationId(pages: readonly PageLike[]): string | undefined {
   let top = pages[pages.length - 1]
-  if (top?.route === 'pages/message/call') top = pages[pages.length - 2]
+  if (top?.route === stackRoute(ROUTE.call)) top = pages[pages.length - 2]
   const raw = top?.query.id
   return raw === undefined ? undefined : safeDecode(raw)
 }

@@ -20,6 +20,7 @@ import { createFrameHandler, listenToFiledFrames } from './frames'
 import { isOwnMessage } from '@/utils/read'
 import { nospeak, openConversationId } from './rules'
 import { loadHistory, uploadMessage } from './requests'
+import { ROUTE } from '@/route-paths'
 
 /** What the conversation asks of the list on screen. */
 export interface ConversationView {
@@ -111,7 +112,7 @@ export function useConversation(view: ConversationView) {
     openId: () => openConversationId(getCurrentPages()),
     setOnline: (isOnline) => (contact.value = { ...contact.value, is_online: isOnline }),
     setAtList: (items, count) => (mentions.value = { list: items, count }),
-    removedFromGroup: () => toast(t('message_chat.您已被移出群聊'), { onClose: () => reLaunch('/pages/index/index') }),
+    removedFromGroup: () => toast(t('message_chat.您已被移出群聊'), { onClose: () => reLaunch(ROUTE.home) }),
   })
   let stopFrames = (): void => {}
 
@@ -170,7 +171,7 @@ export function useConversation(view: ConversationView) {
     list.clear()
     const found = store.getContact(id) as Contact | undefined
     if (!found || Array.isArray(found)) {
-      toast(t('message_chat.联系人不存在'), { onClose: () => reLaunch('/pages/index/index') })
+      toast(t('message_chat.联系人不存在'), { onClose: () => reLaunch(ROUTE.home) })
       return
     }
     contact.value = found
