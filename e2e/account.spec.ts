@@ -31,7 +31,7 @@ async function albumPicture(page: Page): Promise<{ name: string; mimeType: strin
     g.fillRect(0, 0, 600, 400)
     g.fillStyle = '#369'
     g.fillRect(200, 100, 200, 200)
-    return canvas.toDataURL('image/png').split(',')[1]
+    return canvas.toDataURL('image/png').split(',')[1] ?? ''
   })
   return { name: 'holiday.png', mimeType: 'image/png', buffer: Buffer.from(data, 'base64') }
 }

@@ -20,7 +20,7 @@ function shownOrder(name: import('@playwright/test').Locator): Promise<string> {
         range.setStart(node, i)
         range.setEnd(node, i + 1)
         const box = range.getBoundingClientRect()
-        if (box.width > 0) shown.push([box.left, node.data[i]])
+        if (box.width > 0) shown.push([box.left, node.data[i]!])
       }
     }
     return shown.sort((a, b) => a[0] - b[0]).map(([, c]) => c).join('')

@@ -114,7 +114,7 @@ test('the contacts tab lists the seed under its letters in order', async ({ page
 
   // on a short screen, a finger sliding down the bar past its end brings the last letter's section up
   await page.setViewportSize({ width: 412, height: 480 })
-  const [first, last] = [alice.section(letters[0]), alice.section(letters.at(-1)!)]
+  const [first, last] = [alice.section(letters[0]!), alice.section(letters.at(-1)!)]
   await expect(last).not.toBeInViewport()
   const bar = (await alice.letterBar.boundingBox())!
   await swipe(alice.letters.first(), { dy: bar.height })

@@ -86,7 +86,7 @@ test('in the background a message becomes a notification with its sound; tapping
   expect(await sounds()).toHaveLength(2)
 
   await setVisibility(page, 'visible')
-  await page.evaluate(() => (window as unknown as { __notes: { instance: { onclick: () => void } }[] }).__notes[0].instance.onclick())
+  await page.evaluate(() => (window as unknown as { __notes: { instance: { onclick: () => void } }[] }).__notes[0]!.instance.onclick())
   await home.expectScreen('pages/message/chat')
   await expect(home.top).toContainText('are you there?')
 })

@@ -31,8 +31,8 @@ test('signing in binds the socket; the token never reaches the console', async (
   page.on('console', (m) => consoleLines.push(m.text()))
   const { sockets, sent } = watchSockets(page)
   await signInAs(page, ALICE)
-  await expect.poll(() => types(sent.get(sockets[0]))).toEqual(expect.arrayContaining(['ping', 'bindUid']))
-  expect(types(sent.get(sockets[0]))[0]).toBe('ping')
+  await expect.poll(() => types(sent.get(sockets[0]!))).toEqual(expect.arrayContaining(['ping', 'bindUid']))
+  expect(types(sent.get(sockets[0]!))[0]).toBe('ping')
   const token = JSON.parse((await page.evaluate(() => localStorage.getItem('authToken'))) ?? '""') as string
   expect(token.length).toBeGreaterThan(8)
   expect(consoleLines.filter((line) => line.includes(token))).toEqual([])
@@ -41,14 +41,14 @@ test('signing in binds the socket; the token never reaches the console', async (
 test('after the server drops the socket, coming back to the foreground reconnects and binds again', async ({ page, ops }) => {
   const { sockets, sent } = watchSockets(page)
   await signInAs(page, ALICE)
-  await expect.poll(() => types(sent.get(sockets[0]))).toContain('bindUid')
+  await expect.poll(() => types(sent.get(sockets[0]!))).toContain('bindUid')
   await ops.dropSockets()
   await setVisibility(page, 'hidden')
   await setVisibility(page, 'visible')
   await expect.poll(() => sockets.length).toBe(2)
-  await expect.poll(() => types(sent.get(sockets[1]))).toEqual(expect.arrayContaining(['ping', 'bindUid']))
+  await expect.poll(() => types(sent.get(sockets[1]!))).toEqual(expect.arrayContaining(['ping', 'bindUid']))
   // the old connection was not revived
-  expect(sockets[0].isClosed()).toBe(true)
+  expect(sockets[0]!.isClosed()).toBe(true)
 })
 
 test("a failed reply shows the server's message; a reply that is not JSON fails cleanly", async ({ page, ops }) => {

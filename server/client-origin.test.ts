@@ -32,8 +32,8 @@ const addressesIn = (value: unknown): string[] => JSON.stringify(value).match(/h
 
 /** What the screens of one signed-in user read: history with a picture, a profile, the configuration. */
 async function answersFor(host: string): Promise<Envelope[]> {
-  const me = await signInAs(host, DEMO_ACCOUNTS[0])
-  const peer = await signInAs(host, DEMO_ACCOUNTS[1])
+  const me = await signInAs(host, DEMO_ACCOUNTS[0]!)
+  const peer = await signInAs(host, DEMO_ACCOUNTS[1]!)
   return [
     me.login,
     await postAs(host, '/enterprise/im/getMessageList', { toContactId: peer.id, is_group: 0, page: 1, limit: 20 }, me.token),
@@ -46,12 +46,12 @@ describe('addresses on the origin the client came in by', () => {
   it('hands a client that opened the server as localhost localhost addresses in history, profiles and discover links', async () => {
     const host = `localhost:${port()}`
     const [login, history, profile, system] = await answersFor(host)
-    expect((login.data as { userInfo: { qrUrl: string } }).userInfo.qrUrl).toMatch(new RegExp(`^http://${host}/enterprise/scan/qr/[0-9a-f]{32}$`))
-    const list = history.data as { type: string; content: string; fromUser: { avatar: string }; extends: { avatar?: string } }[]
+    expect((login!.data as { userInfo: { qrUrl: string } }).userInfo.qrUrl).toMatch(new RegExp(`^http://${host}/enterprise/scan/qr/[0-9a-f]{32}$`))
+    const list = history!.data as { type: string; content: string; fromUser: { avatar: string }; extends: { avatar?: string } }[]
     expect(list.find((m) => m.type === 'image')?.content).toMatch(new RegExp(`^http://${host}/uploads/`))
     expect(list.find((m) => m.type === 'contact')?.extends.avatar).toMatch(new RegExp(`^http://${host}/avatar/`))
-    expect((profile.data as { avatar: string }).avatar).toMatch(new RegExp(`^http://${host}/avatar/`))
-    const links = (system.data as { compass: { list: { icon: string }[] } }).compass.list
+    expect((profile!.data as { avatar: string }).avatar).toMatch(new RegExp(`^http://${host}/avatar/`))
+    const links = (system!.data as { compass: { list: { icon: string }[] } }).compass.list
     expect(links.length).toBeGreaterThan(0)
     for (const link of links) expect(link.icon.startsWith(`http://${host}/`)).toBe(true)
 
@@ -62,8 +62,8 @@ describe('addresses on the origin the client came in by', () => {
 
   it('moves files stored under an earlier listening address (another HOST or PORT) onto the client’s origin too', async () => {
     const host = `localhost:${port()}`
-    const me = await signInAs(host, DEMO_ACCOUNTS[0])
-    const peer = await signInAs(host, DEMO_ACCOUNTS[1])
+    const me = await signInAs(host, DEMO_ACCOUNTS[0]!)
+    const peer = await signInAs(host, DEMO_ACCOUNTS[1]!)
     const old = 'http://192.168.1.9:8080'
     const id = deviceId()
     deliverNew(world.server.ctx, {
@@ -94,9 +94,9 @@ describe('addresses on the origin the client came in by', () => {
   })
 
   it('pushes a new picture message to a peer on the name his own socket came in by', async () => {
-    const sender = await world.login(DEMO_ACCOUNTS[0])
+    const sender = await world.login(DEMO_ACCOUNTS[0]!)
     const host = `localhost:${port()}`
-    const peer = await signInAs(host, DEMO_ACCOUNTS[1])
+    const peer = await signInAs(host, DEMO_ACCOUNTS[1]!)
     const socket = new WebSocket(`${world.server.base.replace('http', 'ws')}/ws`, { headers: { host } })
     const log = new FrameLog(socket)
     await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject))
@@ -109,7 +109,7 @@ describe('addresses on the origin the client came in by', () => {
       const picture = (await sender.api('/enterprise/emoji/index')).data as { file_id: number }[]
       expect(picture.length).toBeGreaterThan(0)
       const id = deviceId()
-      const sent = await sender.api('/enterprise/im/sendMessage', { id, type: 'emoji', file_id: picture[0].file_id, is_group: 0, toContactId: peer.id, content: '' })
+      const sent = await sender.api('/enterprise/im/sendMessage', { id, type: 'emoji', file_id: picture[0]!.file_id, is_group: 0, toContactId: peer.id, content: '' })
       expect((sent.data as { content: string }).content.startsWith(`${world.server.base}/uploads/`)).toBe(true)
       const frame = await log.next('simple', (f) => (f.data as { id: string }).id === id)
       const data = frame.data as { content: string; fromUser: { avatar: string } }

@@ -38,9 +38,9 @@ export function registerFiles(app: FastifyInstance, ctx: ServerContext): void {
   })
 
   app.get<{ Params: { name: string } }>('/static/img/emoji/twitter/:name', (req, reply) => {
-    const match = /^([0-9a-f]{4,5}(?:-[0-9a-f]{4,5})*)\.png$/.exec(req.params.name)
-    if (!match) return reply.code(404).send()
-    const code = EMOJI_WITH_SELECTOR.has(match[1]) ? `${match[1]}-fe0f` : match[1]
+    const base = /^([0-9a-f]{4,5}(?:-[0-9a-f]{4,5})*)\.png$/.exec(req.params.name)?.[1]
+    if (!base) return reply.code(404).send()
+    const code = EMOJI_WITH_SELECTOR.has(base) ? `${base}-fe0f` : base
     return sendFile(reply, join(emojiDir, `${code}.png`), 'image/png')
   })
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { Hub, type HubSocket } from './hub'
+import { Hub, type Connection, type HubSocket } from './hub'
 
 function fakeSocket(): HubSocket & { sent: unknown[]; closed: boolean } {
   return {
@@ -51,9 +51,9 @@ describe('Hub', () => {
   it('fans frames out to a user’s open connections, skipping the excepted and closed ones', () => {
     const hub = new Hub()
     const sockets = [fakeSocket(), fakeSocket(), fakeSocket()]
-    const [a, b, c] = sockets.map((s) => hub.add(s))
+    const [a, b, c] = sockets.map((s) => hub.add(s)) as [Connection, Connection, Connection]
     for (const conn of [a, b, c]) hub.bindUser(conn.clientId, 3)
-    Object.assign(sockets[2], { readyState: 3 })
+    Object.assign(sockets[2]!, { readyState: 3 })
     hub.pushToUser(3, { type: 'x' }, a.clientId)
     expect(sockets.map((s) => s.sent.length)).toEqual([0, 1, 0])
     hub.pushToUsers([3, '3'], { type: 'y' })

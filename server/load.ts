@@ -35,8 +35,8 @@ const base = await new Promise<string>((resolve) => {
   let output = ''
   server.stdout?.on('data', (chunk: Buffer) => {
     output += chunk.toString()
-    const ready = /listening on (http:\/\/\S+)/.exec(output)
-    if (ready) resolve(ready[1])
+    const address = /listening on (http:\/\/\S+)/.exec(output)?.[1]
+    if (address) resolve(address)
   })
 })
 
@@ -86,9 +86,9 @@ const latencies: number[] = []
 const started = performance.now()
 await Promise.all(
   Array.from({ length: PAIRS }, async (_, pair) => {
-    const sender = clients[pair * 2]
+    const sender = clients[pair * 2]!
     const receiverAccount = accounts[pair * 2 + 1]
-    const receiver = clients[pair * 2 + 1]
+    const receiver = clients[pair * 2 + 1]!
     for (let n = 0; n < MESSAGES; n++) {
       const id = randomUUID()
       const sentAt = performance.now()
@@ -103,9 +103,9 @@ await Promise.all(
 const seconds = (performance.now() - started) / 1000
 
 latencies.sort((a, b) => a - b)
-const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))].toFixed(1)
+const at = (q: number) => (latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? NaN).toFixed(1)
 console.log(`${latencies.length} messages in ${seconds.toFixed(1)} s (${(latencies.length / seconds).toFixed(0)}/s)`)
-console.log(`delivery latency p50 ${at(0.5)} ms, p99 ${at(0.99)} ms, max ${latencies[latencies.length - 1].toFixed(1)} ms`)
+console.log(`delivery latency p50 ${at(0.5)} ms, p99 ${at(0.99)} ms, max ${at(1)} ms`)
 console.log(`server peak memory (VmHWM) ${peakMemoryMb(server.pid as number).toFixed(0)} MB`)
 for (const client of clients) client.socket.close()
 stopAll(0)

@@ -26,7 +26,7 @@ function start(env: Record<string, string>) {
   const ready = async (): Promise<string> => {
     for (let waited = 0; waited < 20_000; waited += 50) {
       const listening = /listening on (http:\/\/\S+)/.exec(out.stdout)
-      if (listening) return listening[1]
+      if (listening) return listening[1]!
       if (child.exitCode !== null) break
       await new Promise((resolve) => setTimeout(resolve, 50))
     }

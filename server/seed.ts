@@ -73,14 +73,19 @@ export function resetWorld(ctx: ServerContext): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   transaction(ctx.db, () => {
-    const u: Record<number, number> = {}
+    const ids = new Map<number, number>()
     DEMO_NAMES.forEach((name, i) => {
       const n = i + 2
       const id = newPrincipalId(ctx.db, 'user')
       const { name_py, index } = phoneticOf(name)
       insertUser.run(id, demoAccount(n), passwordHash, name, `/avatar/user/${id}.svg`, i % 3 === 2 ? 2 : i % 2, '', name_py, index, '127.0.0.1', '本地网络', now)
-      u[n] = id
+      ids.set(n, id)
     })
+    const u: DemoUsers = (n) => {
+      const id = ids.get(n)
+      if (id === undefined) throw new Error(`no demo account ${n}`)
+      return id
+    }
     seedFriends(ctx, u, now)
     seedGroupsAndHistory(ctx, u, now)
     seedNoticeAndEmoji(ctx, u, now)
@@ -91,23 +96,26 @@ export function resetWorld(ctx: ServerContext): void {
  * Friendships as [applicant, addressee] by demo account number: every account has some. 13800000002 has
  * six; 15 and 19 stay strangers to it, and 15 and 16 to each other (the server tests need strangers).
  */
+/** A demo account's user id by its number (the last digits of 138000000nn). */
+type DemoUsers = (n: number) => number
+
 const FRIEND_PAIRS: [number, number][] = [
   [2, 3], [2, 4], [2, 5], [2, 6], [2, 7], [2, 8], [3, 4], [3, 5], [4, 5], [6, 7], [8, 9], [10, 11],
   [9, 10], [10, 12], [11, 12], [12, 13], [13, 14], [14, 15], [20, 15], [16, 17], [16, 18], [17, 19], [18, 20], [19, 20],
 ]
 
-function seedFriends(ctx: ServerContext, u: Record<number, number>, now: number): void {
+function seedFriends(ctx: ServerContext, u: DemoUsers, now: number): void {
   const request = ctx.db.prepare('INSERT INTO friend_requests (applicant_id, addressee_id, status, remark, created_at) VALUES (?, ?, ?, ?, ?)')
   for (const [a, b] of FRIEND_PAIRS) {
-    const id = Number(request.run(u[a], u[b], 1, '', now - 86_400_000).lastInsertRowid)
-    befriend(ctx.db, u[a], u[b], id)
-    for (const [x, y] of [[a, b], [b, a]]) {
-      ctx.db.prepare('INSERT OR IGNORE INTO contacts (user_id, contact_id, is_group) VALUES (?, ?, 0)').run(u[x], String(u[y]))
+    const id = Number(request.run(u(a), u(b), 1, '', now - 86_400_000).lastInsertRowid)
+    befriend(ctx.db, u(a), u(b), id)
+    for (const [x, y] of [[a, b], [b, a]] as const) {
+      ctx.db.prepare('INSERT OR IGNORE INTO contacts (user_id, contact_id, is_group) VALUES (?, ?, 0)').run(u(x), String(u(y)))
     }
   }
   // Two requests waiting for 13800000002's answer.
-  request.run(u[9], u[2], 2, '你好，我是黄婷', now - 3_600_000)
-  request.run(u[10], u[2], 2, '一起工作过，加个好友吧', now - 1_800_000)
+  request.run(u(9), u(2), 2, '你好，我是黄婷', now - 3_600_000)
+  request.run(u(10), u(2), 2, '一起工作过，加个好友吧', now - 1_800_000)
 }
 
 let seedCounter = 0
@@ -116,15 +124,15 @@ const seedId = (): string => {
   return `00000000-0000-4000-8000-${String(seedCounter).padStart(12, '0')}`
 }
 
-function seedGroupsAndHistory(ctx: ServerContext, u: Record<number, number>, now: number): void {
+function seedGroupsAndHistory(ctx: ServerContext, u: DemoUsers, now: number): void {
   const joined = now - 7 * 86_400_000
-  const owned = createGroup(ctx.db, { name: '产品讨论组', ownerId: u[2], now: joined, notice: '本周五下午三点评审新版本。' })
-  for (const n of [3, 4, 5, 6]) addMember(ctx.db, owned, u[n], ROLE_MEMBER, joined, u[2])
-  const managed = createGroup(ctx.db, { name: '周末户外群', ownerId: u[3], now: joined })
-  addMember(ctx.db, managed, u[2], ROLE_MANAGER, joined, u[3])
-  for (const n of [4, 7, 8]) addMember(ctx.db, managed, u[n], ROLE_MEMBER, joined, u[3])
-  const quiet = createGroup(ctx.db, { name: '公司通知群', ownerId: u[4], now: joined, setting: { ...DEFAULT_SETTING, nospeak: '1' } })
-  for (const n of [2, 3, 5, 9]) addMember(ctx.db, quiet, u[n], ROLE_MEMBER, joined, u[4])
+  const owned = createGroup(ctx.db, { name: '产品讨论组', ownerId: u(2), now: joined, notice: '本周五下午三点评审新版本。' })
+  for (const n of [3, 4, 5, 6]) addMember(ctx.db, owned, u(n), ROLE_MEMBER, joined, u(2))
+  const managed = createGroup(ctx.db, { name: '周末户外群', ownerId: u(3), now: joined })
+  addMember(ctx.db, managed, u(2), ROLE_MANAGER, joined, u(3))
+  for (const n of [4, 7, 8]) addMember(ctx.db, managed, u(n), ROLE_MEMBER, joined, u(3))
+  const quiet = createGroup(ctx.db, { name: '公司通知群', ownerId: u(4), now: joined, setting: { ...DEFAULT_SETTING, nospeak: '1' } })
+  for (const n of [2, 3, 5, 9]) addMember(ctx.db, quiet, u(n), ROLE_MEMBER, joined, u(4))
 
   seedCounter = 0
   let t = now - 2 * 3_600_000
@@ -134,8 +142,8 @@ function seedGroupsAndHistory(ctx: ServerContext, u: Record<number, number>, now
     deliver(ctx, row)
     return row
   }
-  const a = u[2]
-  const b = u[3]
+  const a = u(2)
+  const b = u(3)
   const hello = send(b, a, KIND_SINGLE, 'text', '你好[!1f60a]，周末有空吗？')
   send(a, b, KIND_SINGLE, 'text', '有空，去爬山吧[!1f604]', {
     pid: hello.msg_id,
@@ -144,22 +152,22 @@ function seedGroupsAndHistory(ctx: ServerContext, u: Record<number, number>, now
   const picture = storeDemoFile(ctx, b, emojiPicture('1f3de-fe0f'))
   send(b, a, KIND_SINGLE, 'image', picture.url, { extends: { fixMode: 1, width: 64, height: 64 }, fileName: 'mountain.png', fileSize: picture.size, fileId: picture.fileId })
   send(a, b, KIND_SINGLE, 'location', '[位置] 香山公园', { extends: { name: '香山公园', address: '北京市海淀区买卖街40号', latitude: 39.9925, longitude: 116.188 } })
-  send(b, a, KIND_SINGLE, 'contact', '[个人名片] 王芳', { extends: { avatar: ctx.url(`/avatar/user/${u[4]}.svg`), displayName: '王芳', id: u[4] } })
+  send(b, a, KIND_SINGLE, 'contact', '[个人名片] 王芳', { extends: { avatar: ctx.url(`/avatar/user/${u(4)}.svg`), displayName: '王芳', id: u(4) } })
   send(a, b, KIND_SINGLE, 'webrtc', '通话时长 01:05', { extends: { type: 0, event: 'hangup', status: '', code: 906, isMobile: 0, sdp: '', iceCandidate: '' } })
   send(b, a, KIND_SINGLE, 'emoji', picture.url, { fileId: picture.fileId })
 
   send(a, owned, KIND_GROUP, 'event', '张伟邀请王芳、刘洋、陈静加入了群聊')
-  send(u[4], owned, KIND_GROUP, 'text', '<p>@张伟 评审材料我发群里了</p>', { at: [a] })
-  const notes = storeDemoFile(ctx, u[5], { name: '评审材料.txt', mime: 'text/plain', write: (path) => writeFileSync(path, '新版本评审：\n1. 会话列表\n2. 通话\n') })
-  send(u[5], owned, KIND_GROUP, 'file', notes.url, {
+  send(u(4), owned, KIND_GROUP, 'text', '<p>@张伟 评审材料我发群里了</p>', { at: [a] })
+  const notes = storeDemoFile(ctx, u(5), { name: '评审材料.txt', mime: 'text/plain', write: (path) => writeFileSync(path, '新版本评审：\n1. 会话列表\n2. 通话\n') })
+  send(u(5), owned, KIND_GROUP, 'file', notes.url, {
     fileName: '评审材料.txt',
     fileSize: notes.size,
     fileId: notes.fileId,
     extUrl: ctx.url(FILE_ICON_PATH),
     preview: notes.preview,
   })
-  const voice = storeDemoFile(ctx, u[6], copyOf(asset('voice/notify.mp3'), 'voice.mp3', 'audio/mpeg'))
-  send(u[6], owned, KIND_GROUP, 'voice', voice.url, { fileName: 'voice.mp3', fileSize: voice.size, fileId: voice.fileId, extends: { duration: 1 } })
+  const voice = storeDemoFile(ctx, u(6), copyOf(asset('voice/notify.mp3'), 'voice.mp3', 'audio/mpeg'))
+  send(u(6), owned, KIND_GROUP, 'voice', voice.url, { fileName: 'voice.mp3', fileSize: voice.size, fileId: voice.fileId, extends: { duration: 1 } })
   const clip = storeDemoFile(ctx, a, copyOf(asset('demo.webm'), 'demo.webm', 'video/webm'))
   const poster = storeDemoFile(ctx, a, copyOf(asset('demo-poster.png'), 'demo-poster.png', 'image/png'))
   send(a, owned, KIND_GROUP, 'video', clip.url, {
@@ -169,7 +177,7 @@ function seedGroupsAndHistory(ctx: ServerContext, u: Record<number, number>, now
     extends: { duration: 2, width: 320, height: 240, fixMode: 1, poster: poster.url },
   })
   send(b, managed, KIND_GROUP, 'text', '这周六去香山，有人一起吗？')
-  send(u[4], quiet, KIND_GROUP, 'text', '国庆假期安排已发邮件，请查收。')
+  send(u(4), quiet, KIND_GROUP, 'text', '国庆假期安排已发邮件，请查收。')
   seedOtherCircles(ctx, u, joined, send)
 }
 
@@ -204,21 +212,21 @@ const OTHER_GROUPS: { name: string; owner: number; members: number[]; lines: [nu
 ]
 
 /** Friends without a chat get a short one, and the accounts outside the groups above get groups of their own. */
-function seedOtherCircles(ctx: ServerContext, u: Record<number, number>, joined: number, send: Send): void {
-  for (const [from, to, text] of OTHER_CHATS) send(u[from], u[to], KIND_SINGLE, 'text', text)
+function seedOtherCircles(ctx: ServerContext, u: DemoUsers, joined: number, send: Send): void {
+  for (const [from, to, text] of OTHER_CHATS) send(u(from), u(to), KIND_SINGLE, 'text', text)
   for (const group of OTHER_GROUPS) {
-    const id = createGroup(ctx.db, { name: group.name, ownerId: u[group.owner], now: joined })
-    for (const n of group.members) addMember(ctx.db, id, u[n], ROLE_MEMBER, joined, u[group.owner])
+    const id = createGroup(ctx.db, { name: group.name, ownerId: u(group.owner), now: joined })
+    for (const n of group.members) addMember(ctx.db, id, u(n), ROLE_MEMBER, joined, u(group.owner))
     const names = group.members.map((n) => DEMO_NAMES[n - 2]).join('、')
-    send(u[group.owner], id, KIND_GROUP, 'event', `${DEMO_NAMES[group.owner - 2]}邀请${names}加入了群聊`)
-    for (const [from, text] of group.lines) send(u[from], id, KIND_GROUP, 'text', text)
+    send(u(group.owner), id, KIND_GROUP, 'event', `${DEMO_NAMES[group.owner - 2]}邀请${names}加入了群聊`)
+    for (const [from, text] of group.lines) send(u(from), id, KIND_GROUP, 'text', text)
   }
 }
 
-function seedNoticeAndEmoji(ctx: ServerContext, u: Record<number, number>, now: number): void {
+function seedNoticeAndEmoji(ctx: ServerContext, u: DemoUsers, now: number): void {
   addNotice(ctx, '欢迎使用 Pelorin 演示环境', now)
   const emoji = ctx.db.prepare('INSERT INTO emoji (user_id, file_id, position) VALUES (?, ?, ?)')
-  ;['1f431', '1f436'].forEach((code, position) => emoji.run(u[2], storeDemoFile(ctx, u[2], emojiPicture(code)).fileId, position))
+  ;['1f431', '1f436'].forEach((code, position) => emoji.run(u(2), storeDemoFile(ctx, u(2), emojiPicture(code)).fileId, position))
 }
 
 /** A new administrators' notice: the notice record and its line in the "admin_notice" conversation. */

@@ -13,7 +13,9 @@ export interface Guess {
  * account (guesses from many addresses), each with more free failures; past them every further one makes the next
  * guess wait twice as long. Nobody is locked out for good, and the owner's own address keeps its free tries.
  */
-function keysOf(ctx: ServerContext, guess: Guess): { key: string; free: number }[] {
+type GuessKey = { key: string; free: number }
+
+function keysOf(ctx: ServerContext, guess: Guess): [pair: GuessKey, address: GuessKey, account: GuessKey] {
   const free = ctx.settings.signInFreeFailures
   return [
     { key: `sign-in:${guess.address}:${guess.account}`, free },

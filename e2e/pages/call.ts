@@ -72,7 +72,7 @@ export class CallScreen extends AppFrame {
       const pc = (window as unknown as { __peers: RTCPeerConnection[] }).__peers[0]
       const energy = async () => {
         let total = 0
-        ;(await pc.getStats()).forEach((s: { type: string; kind?: string; totalAudioEnergy?: number }) => {
+        ;(await pc!.getStats()).forEach((s: { type: string; kind?: string; totalAudioEnergy?: number }) => {
           if (s.type === 'inbound-rtp' && s.kind === 'audio') total += s.totalAudioEnergy ?? 0
         })
         return total

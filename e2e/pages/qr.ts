@@ -57,7 +57,7 @@ export class QrCardScreen extends AppFrame {
         ctx.drawImage(img, 0, 0)
         return [...ctx.getImageData(px, py, 1, 1).data.slice(0, 3)]
       },
-      [x, y],
+      [x, y] as const,
     )
   }
 

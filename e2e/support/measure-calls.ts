@@ -84,14 +84,14 @@ async function main(): Promise<void> {
     const heap: number[] = []
     for (let s = 0; s < CALL_SECONDS; s += 5) {
       await alicePage.waitForTimeout(5000)
-      heap.push((await metrics()).JSHeapUsedSize / 1024 / 1024)
+      heap.push((await metrics()).JSHeapUsedSize! / 1024 / 1024)
     }
     const [m1, c1, seconds] = [await metrics(), await cpuTime(), (Date.now() - t0) / 1000]
     await new CallScreen(alicePage).hangUp()
     console.log(
-      `${CALL_SECONDS} s video call: caller page main thread busy ${((100 * (m1.TaskDuration - m0.TaskDuration)) / seconds).toFixed(1)} % of a core; ` +
+      `${CALL_SECONDS} s video call: caller page main thread busy ${((100 * (m1.TaskDuration! - m0.TaskDuration!)) / seconds).toFixed(1)} % of a core; ` +
         `all Chromium processes (both phones, GPU, network) ${((100 * (c1 - c0)) / seconds).toFixed(0)} % of a core; ` +
-        `caller JS heap ${Math.min(...heap).toFixed(1)}–${Math.max(...heap).toFixed(1)} MB (start ${(m0.JSHeapUsedSize / 1024 / 1024).toFixed(1)} MB), ` +
+        `caller JS heap ${Math.min(...heap).toFixed(1)}–${Math.max(...heap).toFixed(1)} MB (start ${(m0.JSHeapUsedSize! / 1024 / 1024).toFixed(1)} MB), ` +
         `documents ${m1.Documents}, DOM nodes ${m1.Nodes}`,
     )
   } finally {

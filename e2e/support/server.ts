@@ -58,7 +58,7 @@ function waitForReady(child: ChildProcess): Promise<string> {
       if (ready) {
         clearTimeout(timer)
         child.off('exit', onExit)
-        resolve(ready[1].replace(/\/$/, ''))
+        resolve(ready[1]!.replace(/\/$/, ''))
       }
     }
     const onExit = (code: number | null): void => fail(new Error(`server exited with ${code}`))

@@ -12,7 +12,7 @@ export function sniff(head: Buffer): Sniffed | null {
   if (startsWith(head, [0x47, 0x49, 0x46, 0x38])) return { mime: 'image/gif', ext: 'gif' }
   if (startsWith(head, [0x52, 0x49, 0x46, 0x46]) && startsWith(head, [0x57, 0x45, 0x42, 0x50], 8)) return { mime: 'image/webp', ext: 'webp' }
   if (startsWith(head, [0x52, 0x49, 0x46, 0x46]) && startsWith(head, [0x57, 0x41, 0x56, 0x45], 8)) return { mime: 'audio/wav', ext: 'wav' }
-  if (startsWith(head, [0x49, 0x44, 0x33]) || (head[0] === 0xff && (head[1] & 0xe0) === 0xe0)) return { mime: 'audio/mpeg', ext: 'mp3' }
+  if (startsWith(head, [0x49, 0x44, 0x33]) || (head[0] === 0xff && ((head[1] ?? 0) & 0xe0) === 0xe0)) return { mime: 'audio/mpeg', ext: 'mp3' }
   if (startsWith(head, [0x66, 0x74, 0x79, 0x70], 4)) return { mime: 'video/mp4', ext: 'mp4' }
   if (startsWith(head, [0x1a, 0x45, 0xdf, 0xa3])) return { mime: 'video/webm', ext: 'webm' }
   if (startsWith(head, [0x25, 0x50, 0x44, 0x46, 0x2d])) return { mime: 'application/pdf', ext: 'pdf' }
@@ -44,7 +44,7 @@ export function imageSize(data: Buffer): { width: number; height: number } | nul
     let at = 2
     while (at + 9 < data.length) {
       if (data[at] !== 0xff) return null
-      const marker = data[at + 1]
+      const marker = data.readUInt8(at + 1)
       const length = data.readUInt16BE(at + 2)
       // Start-of-frame markers carry the size; 0xC4, 0xC8 and 0xCC share the range but are not frames.
       if (marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker)) {

@@ -26,7 +26,7 @@ describe('custom emoji messages', () => {
     const owner = await world.login('13800000002')
     const peer = await world.login('13800000003')
     const [ownEmoji] = (await owner.api('/enterprise/emoji/index')).data as { file_id: number }[]
-    expect((await owner.api('/enterprise/im/sendMessage', emojiMessage(peer.id, ownEmoji.file_id))).code).toBe(0)
+    expect((await owner.api('/enterprise/im/sendMessage', emojiMessage(peer.id, ownEmoji!.file_id))).code).toBe(0)
     expect((await owner.api('/enterprise/im/sendMessage', emojiMessage(peer.id, pairPicture))).code).toBe(0)
   })
 })

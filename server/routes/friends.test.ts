@@ -26,21 +26,21 @@ describe('friend requests', () => {
     const sent = await applicant.api('/enterprise/friend/index', { page: 1, limit: 10, is_mine: 1 })
     expect(sent.count).toBe(1)
     const [request] = (await addressee.api('/enterprise/friend/index', { page: 1, limit: 10, is_mine: 0 })).data as Request[]
-    expect(request.create_user_info.user_id).toBe(applicant.id)
+    expect(request!.create_user_info.user_id).toBe(applicant.id)
 
     // Only the addressee answers.
-    expect((await applicant.api('/enterprise/friend/update', { friend_id: request.friend_id, status: 1 })).code).toBe(404)
-    expect((await addressee.api('/enterprise/friend/update', { friend_id: request.friend_id, status: 1 })).code).toBe(0)
-    expect((await addressee.api('/enterprise/friend/update', { friend_id: request.friend_id, status: 1 })).code).toBe(400)
+    expect((await applicant.api('/enterprise/friend/update', { friend_id: request!.friend_id, status: 1 })).code).toBe(404)
+    expect((await addressee.api('/enterprise/friend/update', { friend_id: request!.friend_id, status: 1 })).code).toBe(0)
+    expect((await addressee.api('/enterprise/friend/update', { friend_id: request!.friend_id, status: 1 })).code).toBe(400)
 
     const toApplicant = await applicant.log.next('appendContact')
     const toAddressee = await addressee.log.next('appendContact')
     expect(toApplicant.data).toMatchObject({ id: addressee.id, is_group: 0, is_online: 1 })
     expect(toAddressee.data).toMatchObject({ id: applicant.id, is_group: 0 })
     const answered = (await addressee.api('/enterprise/friend/index', { page: 1, limit: 10, is_mine: 0 })).data as Request[]
-    expect(answered[0].status).toBe(1)
+    expect(answered[0]!.status).toBe(1)
     const detail = (await applicant.api('/enterprise/im/getUserInfo', { user_id: addressee.id })).data as { friend?: { friend_id: number } }
-    expect(detail.friend?.friend_id).toBe(request.friend_id)
+    expect(detail.friend?.friend_id).toBe(request!.friend_id)
   })
 
   it('lists a request with both users as their profiles show them, on both sides', async () => {
@@ -77,6 +77,6 @@ describe('friend requests', () => {
     const a = await login('13800000004')
     expect((await a.api('/enterprise/friend/add', { user_id: a.id })).code).toBe(400)
     const friend = (await a.api('/enterprise/im/searchUser', { keywords: '13800000005' })).data as { user_id: number }[]
-    expect((await a.api('/enterprise/friend/add', { user_id: friend[0].user_id })).msg).toBe('你们已经是好友了')
+    expect((await a.api('/enterprise/friend/add', { user_id: friend[0]!.user_id })).msg).toBe('你们已经是好友了')
   })
 })

@@ -84,7 +84,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       for (const [viewer, other] of [
         [row.applicant_id, row.addressee_id],
         [row.addressee_id, row.applicant_id],
-      ]) {
+      ] as const) {
         ctx.hub.pushToUser(viewer, { type: 'appendContact', data: userConversation(ctx, viewer, other) })
       }
     }

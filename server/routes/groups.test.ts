@@ -39,7 +39,7 @@ describe('creating and joining', () => {
     expect(members.count).toBe(3)
     expect((members.data as Member[]).length).toBe(2)
     expect((members.data as Member[])[0]).toMatchObject({ user_id: a.id, role: 1, userInfo: { displayName: '张伟' } })
-    expect((members.data as Member[])[0].userInfo).toEqual({ id: a.id, displayName: '张伟', avatar: expect.stringMatching(`/avatar/user/${a.id}.svg$`), name_py: 'zhangwei' })
+    expect((members.data as Member[])[0]!.userInfo).toEqual({ id: a.id, displayName: '张伟', avatar: expect.stringMatching(`/avatar/user/${a.id}.svg$`), name_py: 'zhangwei' })
   })
 
   it('refuses strangers as members in friends mode', async () => {
@@ -154,7 +154,7 @@ describe('managing', () => {
   })
 
   it('lets a manager remove managers and members, never the owner', async () => {
-    const [a, b, c, d] = await Promise.all(['13800000002', '13800000003', '13800000004', '13800000005'].map(login))
+    const [a, b, c, d] = await Promise.all([login('13800000002'), login('13800000003'), login('13800000004'), login('13800000005')])
     const group = await newGroup(a, [b, c, d])
     for (const manager of [b, c]) await a.api('/enterprise/group/setManager', { id: group.id, user_id: manager.id, role: 2 })
     expect((await b.api('/enterprise/group/removeUser', { id: group.id, user_id: a.id })).code).toBe(401)

@@ -125,7 +125,7 @@ describe('verification codes', () => {
     expect(lines).toHaveLength(1)
     expect((await codeLogin(wrong)).code).toBe(400)
     // The fifth wrong try used the code up.
-    expect((await codeLogin(code)).code).toBe(400)
+    expect((await codeLogin(code!)).code).toBe(400)
     expect(await send('13800000015')).toMatchObject({ code: 400, msg: '发送过于频繁，请稍后再试' })
     expect((await send('13800000015', '10.0.0.5')).code).toBe(400)
     expect((await send('13800000016', '10.0.0.5')).code).toBe(0)
@@ -189,8 +189,8 @@ describe('sockets', () => {
     const open = [rawSocket(), rawSocket(), rawSocket()]
     await Promise.all(open.map((ws) => new Promise((resolve) => ws.once('open', resolve))))
     expect(await closedWith(rawSocket())).toBe(1013)
-    open[0].close()
-    await closedWith(open[0])
+    open[0]!.close()
+    await closedWith(open[0]!)
     const again = rawSocket()
     await new Promise((resolve) => again.once('open', resolve))
     await new Promise((resolve) => setTimeout(resolve, 100))

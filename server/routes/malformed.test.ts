@@ -22,7 +22,7 @@ const BAD_BODIES: [string, Record<string, unknown>][] = [
 /** The operations this server answers (POST), logout last: it ends the session the others use. */
 function operations(): string[] {
   const tree = world.server.app.printRoutes({ commonPrefix: false, method: 'POST' })
-  const paths = [...tree.matchAll(/(\/\S*) \(POST\)/g)].map((m) => m[1].replace(/:\w+/g, '0'.repeat(32)))
+  const paths = [...tree.matchAll(/(\/\S*) \(POST\)/g)].map((m) => m[1]!.replace(/:\w+/g, '0'.repeat(32)))
   return [...new Set(paths)].sort((a, b) => Number(a.endsWith('/logout')) - Number(b.endsWith('/logout')))
 }
 

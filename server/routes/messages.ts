@@ -193,7 +193,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         refusals.push(err)
       }
     }
-    if (refusals.length === targets.length) refuse(refusals[0].code, refusals[0].message)
+    const [first] = refusals
+    if (first && refusals.length === targets.length) refuse(first.code, first.message)
     return ok()
   })
 }

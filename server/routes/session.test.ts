@@ -49,7 +49,7 @@ async function loginCode(account: string) {
   const sent = await request(world.server.base, '/common/pub/sendCode', { account, type: 1 })
   spy.mockRestore()
   expect(sent).toMatchObject({ code: 0, msg: '验证码已发送' })
-  const code = lines[0].split(': ')[1]
+  const code = lines[0]!.split(': ')[1]
   return {
     code,
     wrong: code === '000000' ? '000001' : '000000',
@@ -85,14 +85,14 @@ describe('login and logout', () => {
   it('signs in once with a code from sendCode, and never with a wrong one', async () => {
     const { code, wrong, login } = await loginCode('13800000009')
     expect((await login(wrong)).code).toBe(400)
-    expect((await login(code)).code).toBe(0)
-    expect((await login(code)).code).toBe(400)
+    expect((await login(code!)).code).toBe(0)
+    expect((await login(code!)).code).toBe(400)
   })
 
   it('drops a code after five wrong tries', async () => {
     const { code, wrong, login } = await loginCode('13800000010')
     for (let i = 0; i < 5; i++) expect((await login(wrong)).code).toBe(400)
-    expect((await login(code)).code).toBe(400)
+    expect((await login(code!)).code).toBe(400)
   })
 
   it('binds the connection named in the login body', async () => {

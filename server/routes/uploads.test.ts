@@ -140,14 +140,14 @@ describe('avatars and custom emoji', () => {
     expect((await upload(a, '/common/upload/uploadEmoji', { bytes: png, name: 'e.png' })).code).toBe(0)
     const three = await list(a)
     expect(three.slice(0, 2)).toEqual(seeded)
-    await a.api('/enterprise/emoji/move', { ids: [three[2].id, three[1].id] })
-    expect((await list(a)).map((e) => e.id)).toEqual([three[2].id, three[1].id, three[0].id])
+    await a.api('/enterprise/emoji/move', { ids: [three[2]!.id, three[1]!.id] })
+    expect((await list(a)).map((e) => e.id)).toEqual([three[2]!.id, three[1]!.id, three[0]!.id])
 
     // Another user can neither delete these nor take a picture he never received.
-    await b.api('/enterprise/emoji/del', { ids: [three[0].id] })
+    await b.api('/enterprise/emoji/del', { ids: [three[0]!.id] })
     expect(await list(a)).toHaveLength(3)
-    expect((await b.api('/enterprise/emoji/add', { file_id: three[0].file_id })).code).toBe(404)
-    await a.api('/enterprise/emoji/del', { ids: [three[0].id] })
+    expect((await b.api('/enterprise/emoji/add', { file_id: three[0]!.file_id })).code).toBe(404)
+    await a.api('/enterprise/emoji/del', { ids: [three[0]!.id] })
     expect(await list(a)).toHaveLength(2)
   })
 
@@ -155,8 +155,8 @@ describe('avatars and custom emoji', () => {
     const a = await login('13800000002')
     const b = await login('13800000003')
     const [mine] = (await a.api('/enterprise/emoji/index')).data as { src: string; file_id: number }[]
-    await a.api('/enterprise/im/sendMessage', { id: deviceId(), type: 'emoji', content: mine.src, file_id: mine.file_id, is_group: 0, toContactId: b.id, extends: '' })
-    expect((await b.api('/enterprise/emoji/add', { file_id: mine.file_id })).code).toBe(0)
+    await a.api('/enterprise/im/sendMessage', { id: deviceId(), type: 'emoji', content: mine!.src, file_id: mine!.file_id, is_group: 0, toContactId: b.id, extends: '' })
+    expect((await b.api('/enterprise/emoji/add', { file_id: mine!.file_id })).code).toBe(0)
     expect(((await b.api('/enterprise/emoji/index')).data as unknown[]).length).toBe(1)
   })
 })

@@ -11,7 +11,7 @@ describe('connection lifecycle', () => {
     expect(clientId).toMatch(/^[0-9a-f]{20}$/)
     await log.settle()
     expect(log.of('init')).toHaveLength(1)
-    expect(log.of('pong')[0].multiport).toBe(false)
+    expect(log.of('pong')[0]!.multiport).toBe(false)
     log.socket.close()
 
     const phone = await login('13800000002', PHONE_AGENT)
@@ -80,7 +80,7 @@ describe('connection lifecycle', () => {
       | { id: number }
       | undefined
     if (foreign) expect((await user.api('/common/pub/bindGroup', { client_id: user.clientId, group_id: foreign.id })).code).toBe(401)
-    expect((await user.api('/common/index/bindGroup', { client_id: user.clientId, group_id: groups[0].group_id })).code).toBe(0)
+    expect((await user.api('/common/index/bindGroup', { client_id: user.clientId, group_id: groups[0]!.group_id })).code).toBe(0)
   })
 })
 

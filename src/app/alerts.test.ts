@@ -41,9 +41,9 @@ describe('playSound', () => {
     playSound()
     playSound()
     const [ended, failed] = fakes.audio.players
-    expect(ended.playing && failed.playing).toBe(true)
-    ended.finish()
-    failed.fail()
-    expect([ended.destroyed, failed.destroyed]).toEqual([true, true])
+    expect(ended!.playing && failed!.playing).toBe(true)
+    ended!.finish()
+    failed!.fail()
+    expect([ended!.destroyed, failed!.destroyed]).toEqual([true, true])
   })
 })

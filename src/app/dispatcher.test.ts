@@ -44,7 +44,7 @@ describe('connection frames', () => {
     fakes.http.oncePost('/common/Pub/bindUid', () => reply.promise)
     receive({ type: 'init', client_id: 'conn-1' })
     expect(fakes.storage.json('client_id')).toBe('conn-1')
-    expect(fakes.http.postsTo('/common/Pub/bindUid')[0].body).toEqual({ client_id: 'conn-1', user_id: ME, cid: 'device-9' })
+    expect(fakes.http.postsTo('/common/Pub/bindUid')[0]!.body).toEqual({ client_id: 'conn-1', user_id: ME, cid: 'device-9' })
     expect(sentFrames()).not.toContainEqual(expect.objectContaining({ type: 'bindUid' }))
     reply.resolve(envelope(500, 'boom'))
     await flush()
@@ -91,7 +91,7 @@ describe('message frames', () => {
     expect(stored(30)).toMatchObject({ unread: 1, is_at: 1, lastContent: '@Me hi', lastSendTime: 9000 })
     // both stored copies follow: the list with the conversation on top, the index by id
     expect((fakes.storage.json('allContacts') as Contact[])[0]).toMatchObject({ id: 30, unread: 1, is_at: 1 })
-    expect(useMessageStore().contacts[0].id).toBe(30)
+    expect(useMessageStore().contacts[0]!.id).toBe(30)
     expect([useMessageStore().unread, useMessageStore().msgAt]).toEqual([1, 1])
     expect(fakes.audio.players.map((p) => p.src)).toEqual([`${config.apiUrl}/static/voice/notify.mp3`])
     expect(fakes.audio.vibrations).toBe(1)
@@ -183,7 +183,7 @@ describe('conversation and group frames', () => {
     fakes.storage.seed('client_id', 'conn-1')
     receive({ type: 'addGroup', data: contact(60, { is_group: 1 }) })
     expect(stored(60)).toBeDefined()
-    expect(fakes.http.postsTo('common/pub/bindGroup')[0].body).toEqual({ client_id: 'conn-1', group_id: 60 })
+    expect(fakes.http.postsTo('common/pub/bindGroup')[0]!.body).toEqual({ client_id: 'conn-1', group_id: 60 })
   })
 
   it('deletes the group when the user is removed or the group is dissolved', () => {
@@ -219,7 +219,7 @@ describe('call frames', () => {
   it('answers busy while the call screen is on top and opens nothing', () => {
     nav.pages.push({ uid: 2, route: 'pages/message/call', query: {}, exposed: {} })
     receive({ type: 'webrtc', data: call('calling') })
-    expect(fakes.http.postsTo('/enterprise/im/sendToMsg')[0].body).toEqual({ toContactId: 7, type: 1, event: 'busy', status: 1, code: 907, id: 'call-1', msg_id: 'c1' })
+    expect(fakes.http.postsTo('/enterprise/im/sendToMsg')[0]!.body).toEqual({ toContactId: 7, type: 1, event: 'busy', status: 1, code: 907, id: 'call-1', msg_id: 'c1' })
     expect(nav.navigateTo).not.toHaveBeenCalled()
   })
 

@@ -100,7 +100,7 @@ describe('mention picker (mode 4)', () => {
   ])('role %i sees the everybody row: %j; never oneself', async (role, shown) => {
     fakes.http.onPost('/enterprise/group/groupUserList', envelope(0, '', members(role)))
     const { labels, wrapper } = await open({ type: 4, contact_id: '10' })
-    expect(fakes.http.postsTo('/enterprise/group/groupUserList')[0].body).toMatchObject({ group_id: '10' })
+    expect(fakes.http.postsTo('/enterprise/group/groupUserList')[0]!.body).toMatchObject({ group_id: '10' })
     expect(labels()).toEqual(['李娜'])
     const everybody = wrapper.findAll('button').find((b) => b.text() === '所有人')
     expect(!!everybody).toBe(shown)

@@ -114,7 +114,7 @@ describe('fixed wordings', () => {
     ['tr', 'contacts_friend', '请求添加', 'Ekleme isteği'],
     ['tr', 'contacts_friend', '为好友', 'Arkadaş olarak'],
   ])('%s: %s.%s reads %s', (code, namespace, key, text) => {
-    expect(catalogues[code][namespace][key]).toBe(text)
+    expect(catalogues[code]![namespace]![key]).toBe(text)
   })
 })
 

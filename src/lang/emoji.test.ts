@@ -36,9 +36,9 @@ describe('built-in emoji', () => {
 
   it('addresses pictures under the configured base, read when the entry is read', () => {
     config.emojiUrl = 'https://cdn.example.org/'
-    expect(builtIn.children[0].src).toBe('https://cdn.example.org/static/img/emoji/twitter/1f600.png')
+    expect(builtIn.children[0]!.src).toBe('https://cdn.example.org/static/img/emoji/twitter/1f600.png')
     config.emojiUrl = 'http://127.0.0.1:8080'
-    expect(builtIn.children[0].src).toBe('http://127.0.0.1:8080/static/img/emoji/twitter/1f600.png')
+    expect(builtIn.children[0]!.src).toBe('http://127.0.0.1:8080/static/img/emoji/twitter/1f600.png')
   })
 
   it('resolves 1263a and 263a to the same picture', () => {
@@ -68,7 +68,7 @@ describe('categories', () => {
     setFavors(served)
     expect(favors.children.map((e) => e.id)).toEqual([9, 3])
     expect(shown.value).toBe(2)
-    setFavors([served[1]])
+    setFavors([served[1]!])
     expect(favors.children.map((e) => e.id)).toEqual([3])
   })
 

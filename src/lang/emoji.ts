@@ -99,7 +99,7 @@ export function setFavors(list: readonly CustomEmoji[]): void {
 
 const sameFavors = (a: readonly CustomEmoji[], b: readonly CustomEmoji[]): boolean =>
   a.length === b.length &&
-  a.every((e, i) => e.id === b[i].id && e.file_id === b[i].file_id && e.src === b[i].src && e.name === b[i].name)
+  a.every((e, i) => e.id === b[i]?.id && e.file_id === b[i]?.file_id && e.src === b[i]?.src && e.name === b[i]?.name)
 
 /** Name → picture address over every named entry of every category, for drawing "[!name]" markup. */
 export function buildEmojiMap(table: readonly EmojiCategory<EmojiEntry | CustomEmoji>[] = emojiTable): Map<string, string> {

@@ -45,7 +45,7 @@ export function getLanguage(): LanguageCode {
 function entry(catalogue: Catalogue, namespace: string, key: string): string | undefined {
   if (!Object.hasOwn(catalogue, namespace)) return undefined
   const texts = catalogue[namespace]
-  return Object.hasOwn(texts, key) ? texts[key] : undefined
+  return texts && Object.hasOwn(texts, key) ? texts[key] : undefined
 }
 
 /**

@@ -18,7 +18,7 @@ export type ModelName = '' | 'moreOpt' | 'copyModel' | 'atModel' | 'preview'
 
 /** Lower-case extension of a file address; a query or fragment does not count. */
 export function fileExtension(address: string): string {
-  const path = address.split(/[?#]/)[0]
+  const path = address.split(/[?#]/)[0] ?? ''
   const dot = path.lastIndexOf('.')
   if (dot < 0 || dot < path.lastIndexOf('/')) return ''
   return path.slice(dot + 1).toLowerCase()

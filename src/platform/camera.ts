@@ -96,7 +96,7 @@ const browserCamera: CameraImpl = {
         await video.play()
       },
       hasTorch: () => torchOf(track),
-      setTorch: (on) => track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] }),
+      setTorch: async (on) => track?.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] }),
       stop: () => stream.getTracks().forEach((t) => t.stop()),
     }
   },

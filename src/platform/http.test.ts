@@ -18,7 +18,7 @@ describe('browser http', () => {
     const fetchMock = stubFetch(async () => new Response('{"code":0}', { status: 201 }))
     const reply = await post({ url: 'http://a/x', headers: { Authorization: 't' } })
     expect(reply).toEqual({ statusCode: 201, body: '{"code":0}' })
-    const [url, init] = fetchMock.mock.calls[0]
+    const [url, init] = fetchMock.mock.calls[0]!
     expect(url).toBe('http://a/x')
     expect(init).toMatchObject({ method: 'POST', body: '{}', headers: { Authorization: 't' } })
   })
@@ -41,7 +41,7 @@ describe('browser http', () => {
     const fetchMock = stubFetch(async () => new Response('ok'))
     const file = new Blob(['abc'], { type: 'audio/mpeg' })
     await upload({ url: 'http://a/up', file, fileName: 'v.mp3', name: 'file', headers: { Authorization: 't' }, formData: { message: '{"id":"1"}' } })
-    const init = fetchMock.mock.calls[0][1]
+    const init = fetchMock.mock.calls[0]![1]
     const form = init.body as FormData
     expect(form.get('message')).toBe('{"id":"1"}')
     expect((form.get('file') as File).name).toBe('v.mp3')

@@ -160,9 +160,9 @@ describe('stack operations', () => {
     const title = 'a&b=c %d #e'
     navigateTo(buildUrl('/pages/a/a', { title, id: 7 }))
     await nextTick()
-    expect(safeDecode(loaded.a.title)).toBe(title)
-    expect(loaded.a.id).toBe('7')
-    expect(getCurrentPages()[1].exposed.name).toBe('a')
+    expect(safeDecode(loaded.a!.title)).toBe(title)
+    expect(loaded.a!.id).toBe('7')
+    expect(getCurrentPages()[1]!.exposed.name).toBe('a')
   })
 })
 

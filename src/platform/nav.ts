@@ -252,7 +252,7 @@ function onVisibility(): void {
 export function startNav(routes: RouteDef[]): () => void {
   stopListening?.()
   routeTable = new Map(routes.map((r) => [r.path, r]))
-  entryRoute = routes[0].path
+  entryRoute = routes[0]?.path ?? ''
   armed = false
   pages.splice(0)
 

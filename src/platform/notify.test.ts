@@ -52,9 +52,9 @@ describe('notifications in the browser', () => {
     notify.onNotificationClick((p) => clicks.push(p))
     expect(await notify.showNotification(note)).toBe(true)
     expect(constructed[0]).toMatchObject({ title: 'Ann', options: { body: 'hello', icon: '/a/3.png', data: note.payload } })
-    constructed[0].instance.onclick!()
+    constructed[0]!.instance.onclick!()
     expect(clicks).toEqual([note.payload])
-    expect(constructed[0].instance.close).toHaveBeenCalled()
+    expect(constructed[0]!.instance.close).toHaveBeenCalled()
   })
 
   it('falls back to the service worker where pages may not construct one, and relays its clicks', async () => {

@@ -17,6 +17,6 @@ describe('voice clips', () => {
     expect(bytes.length).toBeGreaterThan(6000)
     expect(bytes.length).toBeLessThan(10000)
     expect(bytes[0]).toBe(0xff)
-    expect(bytes[1] & 0xe0).toBe(0xe0)
+    expect(bytes[1]! & 0xe0).toBe(0xe0)
   })
 })

@@ -23,7 +23,7 @@ const FRAME = 1152
 export function toPcm16(samples: Float32Array): Int16Array {
   const out = new Int16Array(samples.length)
   for (let i = 0; i < samples.length; i++) {
-    const s = Math.max(-1, Math.min(1, samples[i]))
+    const s = Math.max(-1, Math.min(1, samples[i] ?? 0))
     out[i] = s < 0 ? s * 0x8000 : s * 0x7fff
   }
   return out
@@ -75,18 +75,20 @@ export function getRecorderManager(): RecorderManager {
     const sampleRate = current.context.sampleRate
     void current.context.close()
     // Encoding takes a moment: the release is shown first, as on a phone.
-    setTimeout(async () => {
-      const recorded = current.chunks.some((c) => c.length > 0)
-      let file: Blob | null
-      try {
-        file = recorded ? await encodeMp3(current.chunks, sampleRate) : null
-      } catch (error) {
-        errorHandlers.forEach((handler) => handler(error))
-        return
-      }
-      const clip: RecordedClip = { tempFilePath: file ? URL.createObjectURL(file) : '', file, duration }
-      stopHandlers.forEach((handler) => handler(clip))
-    }, 0)
+    setTimeout(() => void deliver(current.chunks, sampleRate, duration), 0)
+  }
+
+  async function deliver(chunks: readonly Int16Array[], sampleRate: number, duration: number): Promise<void> {
+    const recorded = chunks.some((c) => c.length > 0)
+    let file: Blob | null
+    try {
+      file = recorded ? await encodeMp3(chunks, sampleRate) : null
+    } catch (error) {
+      errorHandlers.forEach((handler) => handler(error))
+      return
+    }
+    const clip: RecordedClip = { tempFilePath: file ? URL.createObjectURL(file) : '', file, duration }
+    stopHandlers.forEach((handler) => handler(clip))
   }
 
   async function begin(limitMs: number): Promise<void> {

@@ -85,8 +85,8 @@ describe('taps', () => {
   ])('reports no tap for %s', (_name, [down, up], x) => {
     const { seen, inner } = recorder(true)
     const event = (type: string, at: number) => (type.startsWith('touch') ? touch(type, at, type !== 'touchstart') : pointer(type, at))
-    inner.dispatchEvent(event(down, 10))
-    inner.dispatchEvent(event(up, x))
+    inner.dispatchEvent(event(down!, 10))
+    inner.dispatchEvent(event(up!, x))
     expect(seen.filter((s) => s.startsWith('tap'))).toEqual([])
   })
 

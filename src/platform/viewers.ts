@@ -49,7 +49,7 @@ export async function openDocument(url: string, fileName: string): Promise<boole
     URL.revokeObjectURL(objectUrl)
     return false
   }
-  const type = reply.blob.type.split(';')[0].trim().toLowerCase()
+  const type = (reply.blob.type.split(';')[0] ?? '').trim().toLowerCase()
   // "noopener" would make open() answer null, so the opener is cut by hand.
   const viewer = SHOWN_INLINE.has(type) || /\.pdf$/i.test(fileName) ? window.open(objectUrl, '_blank') : null
   if (viewer) viewer.opener = null

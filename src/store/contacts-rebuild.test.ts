@@ -52,7 +52,7 @@ describe('rebuildContacts', () => {
     const { index, contacts } = rebuildContacts(input)
     expect(Object.keys(index).sort()).toEqual(['5', '6'])
     expect(index['5']).toBe(contacts.find((x) => x.id === 5))
-    expect(index['5'].index).toBe('#')
+    expect(index['5']!.index).toBe('#')
     expect(JSON.stringify(input)).toBe(before)
   })
 

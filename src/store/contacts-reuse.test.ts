@@ -37,7 +37,7 @@ describe('a rebuild hands on unchanged records as they are', () => {
     expect(after).toEqual(plainRebuild(patched))
     for (const id of [1, 2, 3]) expect(after.index[id]).toBe(before.index[id])
     expect(after.index[4]).not.toBe(before.index[4])
-    expect(after.contacts[1].id).toBe(4)
+    expect(after.contacts[1]!.id).toBe(4)
   })
 
   it('rewrites a kept record whose summary changed with the language', async () => {
@@ -46,14 +46,14 @@ describe('a rebuild hands on unchanged records as they are', () => {
     const after = rebuildContacts(before.contacts, before.index)
     expect(after).toEqual(plainRebuild(before.contacts))
     expect(after.index[2]).not.toBe(before.index[2])
-    expect(after.index[2].lastContent).not.toBe(before.index[2].lastContent)
+    expect(after.index[2]!.lastContent).not.toBe(before.index[2]!.lastContent)
     expect(after.index[1]).toBe(before.index[1])
   })
 
   it('copies records that are not the same objects in the index given, and never edits them', () => {
     const before = first()
-    const lookalike = { ...before.index[1] }
-    const input = [record(5, { index: '群聊', type: 'voice', lastContent: 'a.mp3' }), lookalike, before.index[2]]
+    const lookalike = { ...before.index[1]! }
+    const input = [record(5, { index: '群聊', type: 'voice', lastContent: 'a.mp3' }), lookalike, before.index[2]!]
     const text = JSON.stringify(input)
     const { contacts } = rebuildContacts(input, before.index)
     expect(contacts.filter((c) => input.includes(c))).toEqual([before.index[2]])

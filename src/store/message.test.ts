@@ -40,7 +40,7 @@ describe('conversation store', () => {
     store.initContacts([c(1, { displayName: 'Ann' })])
     store.appendContacts(c('1', { displayName: 'Anna' }))
     expect(store.contacts).toHaveLength(1)
-    expect(store.contacts[0].displayName).toBe('Anna')
+    expect(store.contacts[0]!.displayName).toBe('Anna')
     store.appendContacts(c(2, { lastSendTime: 5 }))
     expect(storedIds().list).toEqual([2, 1])
   })

@@ -70,11 +70,11 @@ describe('what is sent', () => {
     f.storage.seed('cid', 'device-9')
     await $api.LoginApi.bindUid({ client_id: 'c', user_id: 2, cid: 'device-9' })
     const [first, second] = f.http.posts
-    expect(first.body).toEqual({})
-    expect(first.headers).toEqual({ 'Content-Type': 'application/json', Authorization: '', clientId: '', cid: '' })
-    expect(first.timeout).toBe(REQUEST_TIMEOUT_MS)
-    expect(second.headers).toMatchObject({ Authorization: 'tok-1', clientId: '7f00000108fc00000001', cid: 'device-9' })
-    expect(second.body).toEqual({ client_id: 'c', user_id: 2, cid: 'device-9' })
+    expect(first!.body).toEqual({})
+    expect(first!.headers).toEqual({ 'Content-Type': 'application/json', Authorization: '', clientId: '', cid: '' })
+    expect(first!.timeout).toBe(REQUEST_TIMEOUT_MS)
+    expect(second!.headers).toMatchObject({ Authorization: 'tok-1', clientId: '7f00000108fc00000001', cid: 'device-9' })
+    expect(second!.body).toEqual({ client_id: 'c', user_id: 2, cid: 'device-9' })
   })
 
   it('joins base and path with exactly one slash, keeping the path as written', async () => {

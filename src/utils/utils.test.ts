@@ -164,7 +164,7 @@ describe('lists', () => {
     ]
     const sorted = sortContacts(list)
     expect(sorted.map((c) => c.id)).toEqual(['new', 'tieA', 'tieB', 'old', 'none', 'bad'])
-    sorted[0].displayName = 'changed'
-    expect(list[5].displayName).toBeUndefined()
+    sorted[0]!.displayName = 'changed'
+    expect(list[5]!.displayName).toBeUndefined()
   })
 })

@@ -20,7 +20,7 @@ export function toSeconds(time: number): number {
 export function date(format: string, seconds: number | string): string {
   const d = new Date(Number(seconds) * 1000)
   if (Number.isNaN(d.getTime())) return ''
-  const parts: Record<string, string> = {
+  const parts: Record<'Y' | 'm' | 'd' | 'H' | 'i' | 's', string> = {
     Y: String(d.getFullYear()),
     m: pad2(d.getMonth() + 1),
     d: pad2(d.getDate()),
@@ -28,7 +28,7 @@ export function date(format: string, seconds: number | string): string {
     i: pad2(d.getMinutes()),
     s: pad2(d.getSeconds()),
   }
-  return format.replace(/[YmdHis]/g, (letter) => parts[letter])
+  return format.replace(/[YmdHis]/g, (letter) => parts[letter as keyof typeof parts])
 }
 
 const WEEKDAYS = ['js.周日', 'js.周一', 'js.周二', 'js.周三', 'js.周四', 'js.周五', 'js.周六']
@@ -43,7 +43,7 @@ export function timeFormat(ms: number | string): string {
   if (time >= today.getTime() - DAY_MS) return t('js.昨天')
   // the week starts on Monday; built by calendar days so a daylight-saving change cannot shift it
   const weekStart = new Date(today.getFullYear(), today.getMonth(), today.getDate() - ((today.getDay() + 6) % 7))
-  if (time >= weekStart.getTime()) return t(WEEKDAYS[new Date(time).getDay()])
+  if (time >= weekStart.getTime()) return t(WEEKDAYS[new Date(time).getDay()] ?? '')
   const yearStart = new Date(today.getFullYear(), 0, 1)
   return date(time >= yearStart.getTime() ? 'm-d' : 'Y-m-d', time / 1000)
 }
@@ -167,7 +167,7 @@ export function htmlToLines(markup: string): string {
       .replace(/<\/(p|div)>/g, '\n')
       .replace(TAG, '')
       // the editor escapes what the user typed; the clipboard wants the characters themselves
-      .replace(/&(nbsp|lt|gt|quot|#39|amp);/g, (entity) => ENTITIES[entity])
+      .replace(/&(nbsp|lt|gt|quot|#39|amp);/g, (entity) => ENTITIES[entity] ?? entity)
       .trim()
   )
 }

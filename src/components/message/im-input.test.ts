@@ -67,7 +67,7 @@ describe('sending a text', () => {
     await flushPromises()
     expect(sent()).toHaveLength(1)
     expect(sent()[0]).toMatchObject({ type: 'text', status: 'going', at: [], extends: '' })
-    expect(sent()[0].content).toMatch(/^<p><img [^>]*emoji-name="1f600"[^>]*><\/p>$/)
+    expect(sent()[0]!.content).toMatch(/^<p><img [^>]*emoji-name="1f600"[^>]*><\/p>$/)
     expect(sendButton()).toBeUndefined()
   })
 
@@ -108,7 +108,7 @@ describe('tools', () => {
     expect(fakes.ui.toastTexts).toEqual(['其他终端正在通话中'])
     useMessageStore().webrtcLock = false
     vm.calling(1)
-    const url = vi.mocked(navigateTo).mock.calls[0][0]
+    const url = vi.mocked(navigateTo).mock.calls[0]![0]
     expect(url).toMatch(/^\/pages\/message\/call\?msg_id=[^&]+&type=1&status=1&id=2&name=%E6%9D%8E%E5%A8%9C&avatar=b.png$/)
   })
 

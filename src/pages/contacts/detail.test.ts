@@ -69,7 +69,7 @@ describe('user detail', () => {
 
     await page.row('remark').trigger('click')
     await flushPromises()
-    expect(fakes.http.postsTo('/enterprise/friend/setNickname')[0].body).toEqual({ friend_id: 40, nickname: 'Bobby' })
+    expect(fakes.http.postsTo('/enterprise/friend/setNickname')[0]!.body).toEqual({ friend_id: 40, nickname: 'Bobby' })
     expect(page.row('remark').text()).toContain('Bobby')
     expect((useMessageStore().getContact(3) as { displayName: string }).displayName).toBe('Bobby')
   })
@@ -88,8 +88,8 @@ describe('user detail', () => {
     const page = await openDetail()
     fakes.ui.confirmAnswers.push(true)
     await page.tap('删除好友')
-    expect(fakes.ui.confirms[0].title).toBe('确定要删除该好友吗？')
-    expect(fakes.http.postsTo('/enterprise/friend/del')[0].body).toEqual({ id: 3 })
+    expect(fakes.ui.confirms[0]!.title).toBe('确定要删除该好友吗？')
+    expect(fakes.http.postsTo('/enterprise/friend/del')[0]!.body).toEqual({ id: 3 })
     const store = useMessageStore()
     expect(store.contacts.map((c) => c.id)).toEqual([4])
     expect([store.unread, store.msgAt]).toEqual([1, 0])
@@ -112,7 +112,7 @@ describe('user detail', () => {
     await page.tap('加好友')
     expect(fakes.http.postsTo('/enterprise/friend/add')).toHaveLength(0)
     await page.tap('加好友')
-    expect(fakes.http.postsTo('/enterprise/friend/add')[0].body).toEqual({ user_id: 3, remark: 'I am Ann' })
+    expect(fakes.http.postsTo('/enterprise/friend/add')[0]!.body).toEqual({ user_id: 3, remark: 'I am Ann' })
     expect(fakes.ui.toastTexts.at(-1)).toBe('朋友申请成功')
   })
 

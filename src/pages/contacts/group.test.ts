@@ -40,7 +40,7 @@ it('lists the groups as stored when it opened, marks the owned one and opens a c
   const rows = screen.findAll('.row')
   expect(rows.map((r) => r.text())).toEqual(['theirs', 'mine'])
   expect(rows.map((r) => r.find('.owned').exists())).toEqual([false, true])
-  await rows[1].trigger('click')
+  await rows[1]!.trigger('click')
   expect(getCurrentPages().at(-1)).toMatchObject({ route: 'pages/message/chat', query: { id: '1' } })
 })
 

@@ -45,7 +45,7 @@ describe('user search', () => {
 
     fakes.http.oncePost('enterprise/im/searchUser', envelope(500, 'down'))
     await searchFor('13800000009')
-    expect(fakes.http.postsTo('enterprise/im/searchUser')[0].body).toEqual({ keywords: '13800000009' })
+    expect(fakes.http.postsTo('enterprise/im/searchUser')[0]!.body).toEqual({ keywords: '13800000009' })
     expect(stack.top().text()).toContain('未搜索到数据')
   })
 
@@ -66,7 +66,7 @@ describe('user search', () => {
       ['Ivy', '查看'],
     ])
 
-    await rows[0].find('.action').trigger('click')
+    await rows[0]!.find('.action').trigger('click')
     expect([top().route, top().query.id]).toEqual(['pages/message/chat', '3'])
   })
 

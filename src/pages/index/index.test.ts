@@ -130,7 +130,7 @@ describe('home screen', () => {
     expect(home.find('[role="menu"]').exists()).toBe(false)
 
     await home.find('[aria-label="plus"]').trigger('click')
-    await home.findAll('[role="menuitem"]')[0].trigger('click')
+    await home.findAll('[role="menuitem"]')[0]!.trigger('click')
     await settle()
     expect(contactPosts()).toBe(2)
     expect(home.find('[role="menu"]').exists()).toBe(false)

@@ -91,7 +91,7 @@ describe('signing in', () => {
   it('stores the token, binds the socket, opens the session and relaunches at home', async () => {
     fakes.http.onPost('/common/Pub/login', envelope(0, '', { authToken: 'tok', userInfo: user }))
     expect(await signIn({ token: 'link-token' })).toBe(true)
-    expect(fakes.http.postsTo('/common/Pub/login')[0].body).toEqual({ token: 'link-token' })
+    expect(fakes.http.postsTo('/common/Pub/login')[0]!.body).toEqual({ token: 'link-token' })
     expect(fakes.storage.items.get('authToken')).toBe('"tok"')
     expect(moves.send).toHaveBeenCalledWith({ type: 'bindUid', user_id: 7, token: 'tok' })
     expect(useLoginStore().userInfo).toEqual(user)
@@ -115,7 +115,7 @@ describe('registering', () => {
     vi.useFakeTimers()
     fakes.http.onPost('/common/pub/register', envelope(0, 'ok'))
     expect(await register({ account: 'neo', realname: '', password: '123456', repass: '123456', code: 'x' })).toBe(true)
-    expect(fakes.http.postsTo('/common/pub/register')[0].body).toMatchObject({ account: 'neo', realname: 'neo', code: '' })
+    expect(fakes.http.postsTo('/common/pub/register')[0]!.body).toMatchObject({ account: 'neo', realname: 'neo', code: '' })
     vi.advanceTimersByTime(1999)
     expect(moves.reLaunch).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)

@@ -80,7 +80,7 @@ describe('the chat info screen of a group', () => {
     fakes.http.oncePost('/enterprise/im/setChatTop', envelope(0))
     await page.flip('top')
     expect(page.switchOn('top')).toBe(true)
-    expect(fakes.http.postsTo('/enterprise/im/isNotice')[0].body).toEqual({ id: 70, is_group: 1, is_notice: 0 })
+    expect(fakes.http.postsTo('/enterprise/im/isNotice')[0]!.body).toEqual({ id: 70, is_group: 1, is_notice: 0 })
   })
 
   it('lets a plain member read the notice but not save it, and leave with his own id', async () => {
@@ -93,7 +93,7 @@ describe('the chat info screen of a group', () => {
     expect(page.top().find('.notice-sheet textarea').attributes('readonly')).toBeDefined()
     await page.tap('.detail__action--leave')
     expect(fakes.ui.confirms.at(-1)?.title).toBe('确定要退出群聊吗')
-    expect(fakes.http.postsTo('/enterprise/group/removeUser')[0].body).toEqual({ id: 70, user_id: ME })
+    expect(fakes.http.postsTo('/enterprise/group/removeUser')[0]!.body).toEqual({ id: 70, user_id: ME })
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index'])
   })
 
@@ -103,13 +103,13 @@ describe('the chat info screen of a group', () => {
     await page.tap('[data-row="notice"]')
     await page.top().find('.notice-sheet textarea').setValue('Friday')
     await page.tap('.detail-sheet__save')
-    expect(fakes.http.postsTo('/enterprise/group/setNotice')[0].body).toEqual({ id: 70, notice: 'Friday' })
+    expect(fakes.http.postsTo('/enterprise/group/setNotice')[0]!.body).toEqual({ id: 70, notice: 'Friday' })
     expect(page.row('notice').text()).toContain('Friday')
 
     await page.tap('[data-row="manage"]')
     await page.top().find('[data-key="invite"] .van-switch').trigger('click')
     await page.tap('.manage-sheet .detail-sheet__save')
-    expect(fakes.http.postsTo('/enterprise/group/groupSetting')[0].body).toEqual({ id: 70, setting: { ...group.setting, invite: '1' } })
+    expect(fakes.http.postsTo('/enterprise/group/groupSetting')[0]!.body).toEqual({ id: 70, setting: { ...group.setting, invite: '1' } })
 
     fakes.http.oncePost('/enterprise/group/clearMessage', envelope(401, 'no'))
     await page.tap('.detail__action--clear')
@@ -120,7 +120,7 @@ describe('the chat info screen of a group', () => {
 
     await page.tap('.detail__action--leave')
     expect(fakes.ui.confirms.at(-1)?.title).toBe('确定要解散群聊吗')
-    expect(fakes.http.postsTo('/enterprise/group/removeGroup')[0].body).toEqual({ id: 70 })
+    expect(fakes.http.postsTo('/enterprise/group/removeGroup')[0]!.body).toEqual({ id: 70 })
   })
 
   it('hands the present members to the member selection, shown chosen and not to be picked', async () => {

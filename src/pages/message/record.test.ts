@@ -29,7 +29,7 @@ const rows = () => stack.top().findAll('.record__row').map((r) => r.text())
 
 async function tap(selector: string, text?: string): Promise<void> {
   const all = stack.top().findAll(selector)
-  await (text ? all.find((el) => el.text() === text)! : all[0]).trigger('click')
+  await (text ? all.find((el) => el.text() === text) : all[0])!.trigger('click')
   await flushPromises()
 }
 

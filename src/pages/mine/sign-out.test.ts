@@ -18,7 +18,7 @@ beforeEach(() => {
 describe('signing out', () => {
   it('tells the server the connection, then ends the session', async () => {
     await signOut()
-    expect(fakes.http.postsTo('/common/Pub/logout')[0].body).toEqual({ client_id: 'c-17' })
+    expect(fakes.http.postsTo('/common/Pub/logout')[0]!.body).toEqual({ client_id: 'c-17' })
     expect(useLoginStore().userInfo).toEqual({})
     expect(fakes.storage.json('authToken')).toBeUndefined()
   })

@@ -65,10 +65,12 @@ export function useText({ editor, panels, mentions, send }: TextDeps) {
 
   function chooseEmoji(entry: EmojiEntry): void {
     editor.readOnly.value = true
-    setTimeout(async () => {
-      await editor.editorCtx.value?.insertEmoji({ src: entry.src, title: entry.title, name: entry.name })
-      editor.readOnly.value = false
-    }, EMOJI_INSERT_DELAY_MS)
+    setTimeout(() => void insertEmoji(entry), EMOJI_INSERT_DELAY_MS)
+  }
+
+  async function insertEmoji(entry: EmojiEntry): Promise<void> {
+    await editor.editorCtx.value?.insertEmoji({ src: entry.src, title: entry.title, name: entry.name })
+    editor.readOnly.value = false
   }
 
   /** re-edit: the editor's contents become this HTML and the editor takes the focus */

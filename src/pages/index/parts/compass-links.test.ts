@@ -3,7 +3,7 @@ import type { CompassEntry } from '@/types'
 import { compassBadge, compassMode, compassTarget } from './compass-links'
 
 const known = new Set(['pages/compass/moments', 'pages/contacts/group'])
-const isKnown = (url: string): boolean => known.has(url.replace(/^\//, '').split('?')[0])
+const isKnown = (url: string): boolean => known.has(url.replace(/^\//, '').split('?')[0]!)
 const link = (url: string, type: number | string = 1): CompassEntry => ({ name: '链接 & 名', icon: '', url, type, badge: 0 })
 
 describe('a discover link', () => {

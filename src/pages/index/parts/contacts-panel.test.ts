@@ -43,9 +43,9 @@ describe('contacts panel', () => {
     expect(menuTexts()).toEqual(['群聊', 'System notices'])
     expect(wrapper.find('.total').text()).toBe('4 个朋友')
 
-    await wrapper.findAll('.person')[0].trigger('click')
+    await wrapper.findAll('.person')[0]!.trigger('click')
     expect(navigateTo).toHaveBeenLastCalledWith('/pages/contacts/detail?id=3', { animation: false })
-    await wrapper.findAll('.menu-item')[1].trigger('click')
+    await wrapper.findAll('.menu-item')[1]!.trigger('click')
     expect(navigateTo).toHaveBeenLastCalledWith('/pages/message/chat?id=sys', { animation: true })
   })
 

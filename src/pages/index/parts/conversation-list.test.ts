@@ -75,10 +75,10 @@ describe('conversation rows', () => {
   it('caps the pill count at 99+ and lists muted and preview-less rows under unread', async () => {
     world.messages.updateContacts({ id: 1, unread: 150 })
     mountList()
-    expect(wrapper.findAll('[role="tab"]')[1].text()).toBe('未读 99+')
-    await wrapper.findAll('[role="tab"]')[1].trigger('click')
+    expect(wrapper.findAll('[role="tab"]')[1]!.text()).toBe('未读 99+')
+    await wrapper.findAll('[role="tab"]')[1]!.trigger('click')
     expect(rowIds()).toEqual([1, 2, 4])
-    await wrapper.findAll('[role="tab"]')[2].trigger('click')
+    await wrapper.findAll('[role="tab"]')[2]!.trigger('click')
     expect(rowIds()).toEqual([1])
   })
 
@@ -131,7 +131,7 @@ describe('swipe and tap', () => {
     await settle()
     fingerTap(3, 'pin')
     await settle()
-    expect(world.fakes.http.postsTo('/enterprise/im/setChatTop')[0].body).toEqual({ id: 3, is_top: 1, is_group: 1 })
+    expect(world.fakes.http.postsTo('/enterprise/im/setChatTop')[0]!.body).toEqual({ id: 3, is_top: 1, is_group: 1 })
     expect(row(3).find('.revealed').exists()).toBe(false)
     expect(navigateTo).not.toHaveBeenCalled()
   })
@@ -145,7 +145,7 @@ describe('pin and mute', () => {
     await row(3).find('[data-action="pin"]').trigger('click')
     // shown at once, before the server answers
     expect(row(3).find('[data-action="pin"]').text()).toBe('取消置顶')
-    expect(world.fakes.http.postsTo('/enterprise/im/setChatTop')[0].body).toEqual({ id: 3, is_top: 1, is_group: 1 })
+    expect(world.fakes.http.postsTo('/enterprise/im/setChatTop')[0]!.body).toEqual({ id: 3, is_top: 1, is_group: 1 })
 
     world.messages.updateContacts({ id: 3, lastContent: 'fresh', unread: 4, lastSendTime: NOW + 10 })
     reply.resolve(envelope(0))
@@ -160,7 +160,7 @@ describe('pin and mute', () => {
     mountList()
     await row(1).find('[data-action="mute"]').trigger('click')
     await settle()
-    expect(world.fakes.http.postsTo('/enterprise/im/isNotice')[0].body).toEqual({ id: 1, is_notice: 0, is_group: 0 })
+    expect(world.fakes.http.postsTo('/enterprise/im/isNotice')[0]!.body).toEqual({ id: 1, is_notice: 0, is_group: 0 })
     expect((world.messages.getContact(1) as Contact).is_notice).toBe(1)
     expect(row(1).find('[data-action="mute"]').text()).toBe('取消免扰')
   })

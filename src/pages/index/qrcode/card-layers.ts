@@ -13,7 +13,7 @@ const grey = (content: string, y: number): CardLayer => ({ type: 'text', content
 /** A name longer than 12 UTF-16 units: its first 12 (one fewer when that would split a pair) and "...". */
 export function cutGroupName(name: string): string {
   if (name.length <= NAME_UNITS) return name
-  const splitsPair = /[\uD800-\uDBFF]/.test(name[NAME_UNITS - 1])
+  const splitsPair = /[\uD800-\uDBFF]/.test(name[NAME_UNITS - 1] ?? '')
   return `${name.slice(0, splitsPair ? NAME_UNITS - 1 : NAME_UNITS)}...`
 }
 

@@ -37,7 +37,7 @@ describe('frames of the open chat', () => {
     send('simple', rec({ id: 'm2', toContactId: 8, from_user: 8 }))
     expect(list.map((m) => m.id)).toEqual(['m1'])
     // the contact's own name for the sender, and one mention fewer
-    expect(list[0].fromUser?.realname).toBe('Nick')
+    expect(list[0]!.fromUser?.realname).toBe('Nick')
     expect(ctx.updateContact).toHaveBeenCalledWith({ id: '5', unread: 0, is_at: 1 })
   })
 

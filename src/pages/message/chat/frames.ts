@@ -114,7 +114,22 @@ export function createFrameHandler(ctx: FrameContext) {
       case 'webrtc':
         message(frame.data, ctx.openId())
         return
-      default:
+      // The dispatcher and the other screens answer these; a new frame type must be placed here or above.
+      case 'addGroup':
+      case 'addGroupUser':
+      case 'appendContact':
+      case 'editGroupName':
+      case 'groupSetting':
+      case 'init':
+      case 'offline':
+      case 'ping':
+      case 'pong':
+      case 'removeGroup':
+      case 'setChatTop':
+      case 'setIsNotice':
+      case 'setManager':
+      case 'setNotice':
+      case 'updateConfig':
         return
     }
   }

@@ -10,7 +10,7 @@ async function pagerWithFirstPage() {
   const calls: { page: number; resolve: (r: Message[] | null) => void }[] = []
   const pager = createPager((p) => new Promise<Message[] | null>((resolve) => calls.push({ page: p, resolve })))
   const first = pager.loadFirst()
-  calls[0].resolve(page(1))
+  calls[0]!.resolve(page(1))
   await first
   return { calls, pager }
 }
@@ -36,7 +36,7 @@ describe('createPager', () => {
     const { calls, pager } = await pagerWithFirstPage()
     const older = pager.reachTop()
     expect(await pager.reachTop()).toBeNull()
-    calls[1].resolve(page(2))
+    calls[1]!.resolve(page(2))
     await older
     expect(calls.map((c) => c.page)).toEqual([1, 2])
   })
@@ -60,9 +60,9 @@ describe('createPager', () => {
     const { calls, pager } = await pagerWithFirstPage()
     const older = pager.reachTop()
     const reload = pager.loadFirst()
-    calls[2].resolve(page(1))
+    calls[2]!.resolve(page(1))
     expect(await reload).toHaveLength(10)
-    calls[1].resolve(page(2))
+    calls[1]!.resolve(page(2))
     expect(await older).toBeNull()
     expect(pager.state.page).toBe(1)
   })

@@ -51,7 +51,7 @@ describe('sending', () => {
   it('clears the going mark even when the stored record names no status', async () => {
     const { list, sender } = setup({ post: async () => ({ code: 0, msg: '', data: { id: 'r1', type: 'text', content: 'x', sendTime: 1, msg_id: 5 } }) })
     await sender.sendMessage(record())
-    expect(list[0].status).toBe('')
+    expect(list[0]!.status).toBe('')
   })
 
   it('keeps a read mark that arrived before the stored record', async () => {
@@ -77,11 +77,11 @@ describe('sending', () => {
     const post = vi.fn<SendDeps['post']>().mockResolvedValueOnce({ code: 500, msg: 'x', data: record() }).mockResolvedValueOnce(ok({}))
     const { list, sender } = setup({ post })
     await sender.sendMessage(record())
-    expect(list[0].status).toBe('failed')
+    expect(list[0]!.status).toBe('failed')
     expect(createOutbox(5).load().map((m) => m.id)).toEqual(['r1'])
-    sender.reSend(list[0])
-    expect(list[0].status).toBe('going')
-    await vi.waitFor(() => expect(list[0].msg_id).toBe(77))
+    sender.reSend(list[0]!)
+    expect(list[0]!.status).toBe('going')
+    await vi.waitFor(() => expect(list[0]!.msg_id).toBe(77))
     expect(list).toHaveLength(1)
     expect(post).toHaveBeenCalledTimes(2)
   })
@@ -89,7 +89,7 @@ describe('sending', () => {
   it('treats a transport failure as failed and a 401 as removed with the server text', async () => {
     const failing = setup({ post: async () => ({ errMsg: 'request:fail' }) })
     await failing.sender.sendMessage(record())
-    expect(failing.list[0].status).toBe('failed')
+    expect(failing.list[0]!.status).toBe('failed')
     const refused = setup({ post: async () => ({ code: 401, msg: 'no right', data: record() }) })
     await refused.sender.sendMessage(record())
     expect(refused.list).toEqual([])
@@ -101,7 +101,7 @@ describe('sending', () => {
     const { list, deps, sender } = setup()
     await sender.sendMessage(record({ type: 'image', content: 'blob:local', fileSize: 1 }), file)
     expect(deps.upload).toHaveBeenCalledWith(expect.objectContaining({ id: 'r1' }), file)
-    expect(list[0].content).toBe('https://srv/f.png')
+    expect(list[0]!.content).toBe('https://srv/f.png')
     expect(deps.released).toHaveBeenCalledWith('blob:local')
   })
 
@@ -109,22 +109,22 @@ describe('sending', () => {
     const { list, toasts, deps, sender } = setup()
     await sender.sendMessage(record({ type: 'file', fileSize: 1024 * 1024 + 1 }), new Blob(['x']))
     expect(deps.upload).not.toHaveBeenCalled()
-    expect(toasts[0].text).toBe('max 1M')
+    expect(toasts[0]!.text).toBe('max 1M')
     expect(list).toHaveLength(1)
-    toasts[0].opts?.onClose?.()
+    toasts[0]!.opts?.onClose?.()
     expect(list).toEqual([])
   })
 
   it('resends a picked file after a reload from the kept copy', async () => {
     const first = setup({ upload: async () => ({ errMsg: 'uploadFile:fail' }) })
     await first.sender.sendMessage(record({ id: 'kept', type: 'image', content: 'blob:gone', fileSize: 4 }), new Blob(['pict']))
-    expect(first.list[0].status).toBe('failed')
+    expect(first.list[0]!.status).toBe('failed')
     // a new screen after the reload: nothing in memory but the outbox
     const again = setup()
     again.list.push(...createOutbox(5).load())
-    again.sender.reSend(again.list[0])
+    again.sender.reSend(again.list[0]!)
     await vi.waitFor(() => expect(again.deps.upload).toHaveBeenCalled())
-    const sent = vi.mocked(again.deps.upload).mock.calls[0][1]
+    const sent = vi.mocked(again.deps.upload).mock.calls[0]![1]
     expect(await sent.text()).toBe('pict')
   })
 
@@ -136,11 +136,11 @@ describe('sending', () => {
     expect(list.map((m) => m.id)).toEqual(['p1', 'p2', 'p3'])
     const uploaded = () => upload.mock.calls.map(([r]) => r.id)
     await vi.waitFor(() => expect(uploaded()).toEqual(['p1']))
-    answers[0]({ errMsg: 'uploadFile:fail' })
+    answers[0]!({ errMsg: 'uploadFile:fail' })
     await vi.waitFor(() => expect(uploaded()).toEqual(['p1', 'p2']))
-    answers[1](ok({ id: 'p2' }))
+    answers[1]!(ok({ id: 'p2' }))
     await vi.waitFor(() => expect(uploaded()).toEqual(['p1', 'p2', 'p3']))
-    answers[2](ok({ id: 'p3' }))
+    answers[2]!(ok({ id: 'p3' }))
     await Promise.all(picked)
     expect(list.map((m) => m.status)).toEqual(['failed', '', ''])
   })
@@ -149,7 +149,7 @@ describe('sending', () => {
     const { list, deps, sender } = setup()
     await sender.sendMessage(record({ type: 'image', fileSize: 1 }), null, false)
     expect(deps.upload).not.toHaveBeenCalled()
-    expect(list[0].status).toBe('failed')
+    expect(list[0]!.status).toBe('failed')
   })
 })
 

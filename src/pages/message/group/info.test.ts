@@ -35,11 +35,11 @@ const top = () => getCurrentPages().at(-1)
 describe('the group info screen', () => {
   it('shows the face and joins: stored as a group, then its chat opens', async () => {
     const screen = await open({ ...group, isJoin: 0 })
-    expect(fakes.http.postsTo('/enterprise/group/groupInfo')[0].body).toEqual({ group_id: '40' })
+    expect(fakes.http.postsTo('/enterprise/group/groupInfo')[0]!.body).toEqual({ group_id: '40' })
     expect(screen.find('.name').text()).toBe('读书会 (5)')
     await screen.find('button').trigger('click')
     expect(fakes.ui.loading).toBe(false)
-    expect(fakes.http.postsTo('/enterprise/group/joinGroup')[0].body).toEqual({ group_id: '40', inviteUid: 9 })
+    expect(fakes.http.postsTo('/enterprise/group/joinGroup')[0]!.body).toEqual({ group_id: '40', inviteUid: 9 })
     expect(useMessageStore().getContact(40)).toMatchObject({ id: 40, is_group: 1, displayName: '读书会' })
     expect(top()).toMatchObject({ route: 'pages/message/chat', query: { id: '40' } })
   })

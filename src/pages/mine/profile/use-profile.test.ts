@@ -43,7 +43,7 @@ describe('saving the profile', () => {
     p.form.value.realname = 'Annie'
     p.form.value.sex = 0
     await p.save()
-    expect(Object.entries(fakes.http.postsTo('/enterprise/im/updateUserInfo')[0].body as object)).toEqual([
+    expect(Object.entries(fakes.http.postsTo('/enterprise/im/updateUserInfo')[0]!.body as object)).toEqual([
       ['realname', 'Annie'],
       ['email', ''],
       ['sex', 0],

@@ -85,7 +85,7 @@ describe('changing the password', () => {
     fakes.http.onPost('/common/pub/sendCode', envelope(0, '验证码已发送'))
     const { state } = secure(1)
     await state.sendCode()
-    expect(fakes.http.postsTo('/common/pub/sendCode')[0].body).toEqual({ account: '13800000002', type: 3 })
+    expect(fakes.http.postsTo('/common/pub/sendCode')[0]!.body).toEqual({ account: '13800000002', type: 3 })
     expect(fakes.ui.toastTexts).toEqual(['验证码已发送'])
     expect(state.sending.value).toBe(false)
   })
