@@ -8,9 +8,9 @@ import { logger } from '@/platform/logger'
 import { playOnce, vibrateLong } from '@/platform/audio'
 import { showNotification } from '@/platform/notify'
 import { bgservice } from '@/platform/bgservice'
-import { getMsgType, hasOwnText } from '@/utils/utils'
+import { getMsgType, hasOwnText, stripTags } from '@/utils/utils'
 import { joinUrl } from '@/utils/request'
-import { asRecord, extendsOf, senderOf } from './frames'
+import { asRecord, extendsOf, senderOf } from '@/utils/read'
 
 const ALERT_SOUND = '/static/voice/notify.mp3'
 const SERVICE_CHANNEL = 'pelorin-messages'
@@ -27,7 +27,7 @@ export function playSound(): void {
  * as text (a notification, a text binding), never as HTML.
  */
 export function notificationText(m: Message): string {
-  let text = String(m.content ?? '').replace(/<[^>]*>/g, '')
+  let text = stripTags(String(m.content ?? ''))
   if (!hasOwnText(m.type)) text = getMsgType(String(m.type ?? ''), extendsOf(m).type ?? 0)
   if (Number(m.is_group) === 1) text = `${senderOf(m).displayName ?? ''}:${text}`
   return text

@@ -2,9 +2,10 @@
 // and the busy reply either of them sends to a second caller.
 import type { Message } from '@/types'
 import { $api } from '@/utils/request'
-import { extendsOf, senderOf } from './frames'
+import { extendsOf, senderOf } from '@/utils/read'
+import { ROUTE, stackRoute } from '@/route-paths'
 
-export const CALL_ROUTE = 'pages/message/call'
+export const CALL_ROUTE = stackRoute(ROUTE.call)
 
 export const CallCode = {
   ringing: 901,

@@ -14,11 +14,13 @@ import { sameId } from '@/utils/id'
 import { buildUrl } from '@/utils/url'
 import { useLoginStore, useMessageStore } from '@/store'
 import { appGlobals } from './globals'
-import { socketIo } from './socket-io'
+import { bindUser, socketIo } from './socket-io'
 import { createPushMsg, playSound } from './alerts'
 import { isId } from '@/common/frames'
-import { asContact, asRecord, count, extendsOf, isSet, senderOf, storedText, storedUser } from './frames'
+import { asContact, count, isSet, storedText, storedUser } from './frames'
+import { asRecord, extendsOf, isOwnMessage, senderOf, wholeNumber } from '@/utils/read'
 import { CALL_ROUTE, sendBusyReply } from './call-signal'
+import { ROUTE } from '@/route-paths'
 
 // Outcomes from the user's own devices that end a call.
 const CALL_ENDED_CODES = new Set([902, 903, 905, 906, 907])
@@ -26,7 +28,6 @@ const CALL_ENDED_CODES = new Set([902, 903, 905, 906, 907])
 const loginStore = () => useLoginStore()
 const messageStore = () => useMessageStore()
 
-const isOwn = (m: Message, user: UserInfo): boolean => sameId(senderOf(m).id, user.user_id)
 
 type MessageFrame = Extract<ServerFrame, { type: 'simple' | 'group' | 'webrtc' }>
 
@@ -45,7 +46,7 @@ function mentionsUser(m: Message, user: UserInfo): boolean {
 /** Files a message frame into the conversation list. */
 export function appendMessage(frame: MessageFrame, user: UserInfo = storedUser()): void {
   const m = frame.data
-  const own = isOwn(m, user)
+  const own = isOwnMessage(m, user.user_id)
   // The user's own message echoed from another device belongs to the conversation with its addressee.
   const conversationId = sameId(m.toContactId, user.user_id) ? m.toUser : m.toContactId
   if (!isId(conversationId)) return
@@ -89,7 +90,7 @@ export function appendMessage(frame: MessageFrame, user: UserInfo = storedUser()
 
 function messageArrived(frame: MessageFrame, user: UserInfo): void {
   const m = frame.data
-  if (!isOwn(m, user)) {
+  if (!isOwnMessage(m, user.user_id)) {
     const conversation = findContact(m.toContactId, m)
     if (String(m.toContactId) === 'system' || (conversation && count(conversation.is_notice) === 1)) playSound()
   }
@@ -102,7 +103,7 @@ async function bindConnection(clientId: string): Promise<void> {
   if (!isId(user.user_id)) return
   // the socket binding follows the request whatever its outcome
   await $api.LoginApi.bindUid({ client_id: clientId, user_id: user.user_id, cid: storedText('cid') }).catch(() => undefined)
-  socketIo.send({ type: 'bindUid', user_id: user.user_id, token: storedText('authToken') })
+  bindUser(user.user_id, storedText('authToken'))
 }
 
 function forcedSignOut(d: ServerFrameData['offline'], user: UserInfo): void {
@@ -143,8 +144,8 @@ function callSignal(frame: Extract<ServerFrame, { type: 'webrtc' }>, user: UserI
   const x = extendsOf(m)
   const store = messageStore()
 
-  if (isOwn(m, user)) {
-    if (CALL_ENDED_CODES.has(parseInt(String(x.code), 10))) store.webrtcLock = false
+  if (isOwnMessage(m, user.user_id)) {
+    if (CALL_ENDED_CODES.has(wholeNumber(x.code))) store.webrtcLock = false
     if (count(x.isMobile) === 1 || x.event === 'calling') {
       if (x.event === 'calling') appendMessage(frame, user)
       return
@@ -168,7 +169,7 @@ function callSignal(frame: Extract<ServerFrame, { type: 'webrtc' }>, user: UserI
   if (!isId(caller.user_id)) return
   store.webrtcLock = caller.user_id
   navigateTo(
-    buildUrl('/pages/message/call', {
+    buildUrl(ROUTE.call, {
       msg_id: m.id ?? '',
       type: x.type ?? '',
       status: x.status ?? '',

@@ -1,10 +1,8 @@
-// Readers for what the dispatcher and the alerts take from stored records and from the optional parts of a
-// message (its sender and extensions may be absent).
-import type { Contact, Message, MessageExtends, MessageUser, UserInfo } from '@/types'
+// Readers for what the dispatcher and the alerts take from stored records: flags, counts, the signed-in
+// user and the conversation record.
+import type { Contact, UserInfo } from '@/types'
 import { storage } from '@/platform/storage'
-import { isRecord, type Rec } from '@/common/frames'
-
-export const asRecord = (v: unknown): Rec => (isRecord(v) ? v : {})
+import { asRecord } from '@/utils/read'
 
 /** Server flags arrive as booleans, numbers or numeric texts. */
 export function isSet(v: unknown): boolean {
@@ -15,9 +13,6 @@ export function isSet(v: unknown): boolean {
 }
 
 export const count = (v: unknown): number => Number(v) || 0
-
-export const senderOf = (m: Message): Partial<MessageUser> => asRecord(m.fromUser) as Partial<MessageUser>
-export const extendsOf = (m: Message): MessageExtends => asRecord(m.extends) as MessageExtends
 
 /** The signed-in user as stored; read for every frame so that a sign-in elsewhere applies at once. */
 export function storedUser(): UserInfo {

@@ -15,8 +15,9 @@ import { appGlobals } from './globals'
 import { socketIo } from './socket-io'
 import { getWebsocketData, scoketClose } from './dispatcher'
 import { isRunning, register } from './alerts'
-import { isRecord } from '@/common/frames'
-import { asRecord } from './frames'
+import { isRecord } from '@/utils/read'
+import { asRecord } from '@/utils/read'
+import { ROUTE } from '@/route-paths'
 
 export const DEFAULT_APP_SETTING: Readonly<AppSetting> = { voiceStatus: true, vibrateStatus: false, circleAvatar: false }
 
@@ -34,7 +35,7 @@ function measureBars(): void {
 function openNotifiedChat(payload: unknown): void {
   const m = asRecord(payload) as Partial<Message>
   if (m.type === 'webrtc') return
-  navigateTo(buildUrl('/pages/message/chat', { id: m.toContactId ?? '' }))
+  navigateTo(buildUrl(ROUTE.chat, { id: m.toContactId ?? '' }))
 }
 
 export function onLaunch(): void {

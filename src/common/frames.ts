@@ -2,12 +2,7 @@
 // handlers read: a frame that fails is dropped, so the dispatcher and the screens meet only frames that
 // are what their type says.
 import type { Id, ServerFrame, ServerFrameType } from '@/types'
-
-export type Rec = Record<string, unknown>
-
-export function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
+import { isRecord, type Rec } from '@/utils/read'
 
 /** A usable id: a non-empty text or a number. */
 export function isId(v: unknown): v is Id {

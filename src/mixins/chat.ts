@@ -10,6 +10,7 @@ import { safePicture } from '@/platform/sanitize'
 import { buildUrl } from '@/utils/url'
 import { timeFormat, getFileSize } from '@/utils/utils'
 import { emojiToHtml, type EmojiMap } from '@/utils/emoji-html'
+import { ROUTE } from '@/route-paths'
 
 export type { EmojiMap }
 export type LongPressState = boolean | 'move'
@@ -47,10 +48,6 @@ export function pictureList(messages: readonly Message[]): string[] {
   return messages.filter((m) => (m.type === 'image' || m.type === 'emoji') && safePicture(m.content)).map((m) => m.content)
 }
 
-export function extendsOf(message: Message): MessageExtends {
-  return message.extends && typeof message.extends === 'object' ? message.extends : {}
-}
-
 export interface ChatHost {
   messageList: Ref<Message[]> | Readonly<Ref<readonly Message[]>>
   emojiMap: Readonly<Ref<EmojiMap>>
@@ -61,7 +58,7 @@ export interface ChatHost {
 
 export function useChat(host: ChatHost) {
   function handlePlay(message: Message): void {
-    navigateTo(buildUrl('/pages/message/video', { name: message.fileName ?? '', src: message.content }), {
+    navigateTo(buildUrl(ROUTE.video, { name: message.fileName ?? '', src: message.content }), {
       animation: true,
     })
   }
@@ -83,7 +80,7 @@ export function useChat(host: ChatHost) {
         toast(t('js.该文件不支持预览'))
         return
       }
-      navigateTo(buildUrl('/pages/mine/webview', { title: '文件预览', src: message.preview }), { animation: true })
+      navigateTo(buildUrl(ROUTE.webview, { title: '文件预览', src: message.preview }), { animation: true })
     } else if (route === 'download') {
       showLoading(t('js.文件加载中'))
       await openDocument(message.content, downloadName(message.fileName, fileExtension(message.content)))
@@ -104,7 +101,7 @@ export function useChat(host: ChatHost) {
 
   function openContact(user: MessageExtends): void {
     if (user.id === undefined) return
-    navigateTo(buildUrl('/pages/contacts/detail', { id: user.id }))
+    navigateTo(buildUrl(ROUTE.userInfo, { id: user.id }))
   }
 
   return {

@@ -15,8 +15,6 @@ export type NotificationClickHandler = (payload: unknown) => void
 export interface NotifyImpl {
   /** whether a notification may be shown now */
   canNotify(): boolean
-  /** asks for the permission; call it from a tap or click */
-  requestPermission(): Promise<boolean>
   /** asks for the permission at the page's first tap or key press, when it was never answered */
   askOnFirstGesture(): void
   /** answers false when the browser would not show it */
@@ -48,19 +46,13 @@ function notificationWorker(): Promise<ServiceWorkerRegistration | undefined> {
 const browserNotify: NotifyImpl = {
   canNotify: () => typeof Notification !== 'undefined' && Notification.permission === 'granted',
 
-  async requestPermission() {
-    if (typeof Notification === 'undefined') return false
-    if (Notification.permission !== 'default') return Notification.permission === 'granted'
-    return (await Notification.requestPermission()) === 'granted'
-  },
-
   askOnFirstGesture() {
     if (typeof Notification === 'undefined' || Notification.permission !== 'default') return
     // browsers only prompt (or prompt loudly) from inside a user gesture
     const ask = () => {
       document.removeEventListener('pointerdown', ask, true)
       document.removeEventListener('keydown', ask, true)
-      void browserNotify.requestPermission()
+      void Notification.requestPermission()
     }
     document.addEventListener('pointerdown', ask, true)
     document.addEventListener('keydown', ask, true)
@@ -104,7 +96,6 @@ export function setNotifyImpl(next: NotifyImpl): void {
 }
 
 export const canNotify = (): boolean => impl.canNotify()
-export const requestNotifyPermission = (): Promise<boolean> => impl.requestPermission()
 export const askNotifyPermissionOnFirstGesture = (): void => impl.askOnFirstGesture()
 export const showNotification = (n: LocalNotification): Promise<boolean> => impl.show(n)
 export const onNotificationClick = (handler: NotificationClickHandler): (() => void) => impl.onClick(handler)

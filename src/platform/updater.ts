@@ -3,6 +3,7 @@
 import { t } from '@/lang'
 import { confirm, toast } from '@/platform/ui'
 import { getJson } from '@/platform/http'
+import { asRecord, wholeNumber } from '@/utils/read'
 
 export interface UpdaterImpl {
   reload(): void
@@ -18,14 +19,14 @@ export function setUpdaterImpl(next: UpdaterImpl): void {
 async function latestVersion(): Promise<string | undefined> {
   // relative to the page, so a client served under a sub-path finds its own file; never from a cache
   const body = await getJson('version.json')
-  const version = typeof body === 'object' && body !== null ? (body as { version?: unknown }).version : undefined
+  const version = asRecord(body).version
   return typeof version === 'string' ? version : undefined
 }
 
 /** Compares dotted versions part by part as numbers ("0.10.0" is newer than "0.9.3"). */
 export function isNewerVersion(candidate: string, current: string): boolean {
-  const a = candidate.split('.').map((p) => parseInt(p, 10) || 0)
-  const b = current.split('.').map((p) => parseInt(p, 10) || 0)
+  const a = candidate.split('.').map(wholeNumber)
+  const b = current.split('.').map(wholeNumber)
   for (let i = 0; i < Math.max(a.length, b.length); i++) {
     const diff = (a[i] ?? 0) - (b[i] ?? 0)
     if (diff) return diff > 0

@@ -1,5 +1,6 @@
 import type { Contact } from '@/types'
 import { getMsgType, hasOwnText, sendTimeKey, sortByTime } from '@/utils/utils'
+import { isRecord } from '@/utils/read'
 
 /** The conversation list as shown and stored after one rebuild. */
 export interface ContactsSnapshot {
@@ -43,7 +44,7 @@ function filed(record: Contact, own: Readonly<Record<string, Contact>> | undefin
 /** Orders the list, fills the index and the totals, and turns non-text previews into summaries. */
 export function rebuildContacts(list: readonly Contact[], own?: Readonly<Record<string, Contact>>): ContactsSnapshot {
   // A hand-edited stored list may hold anything; only records can be conversations.
-  const records = list.filter((c): c is Contact => typeof c === 'object' && c !== null && !Array.isArray(c))
+  const records = list.filter((c): c is Contact => isRecord(c))
   const index: Record<string, Contact> = {}
   const pinned: Contact[] = []
   const others: Contact[] = []

@@ -5,11 +5,12 @@ import { storage } from '@/platform/storage'
 import { bus } from '@/platform/bus'
 import { reLaunch } from '@/platform/nav'
 import { $api, LOGIN_ROUTE, isEnvelope } from '@/utils/request'
+import { asRecord } from '@/utils/read'
 
 // A stored value that is not a record (absent, damaged) reads as the empty record.
 function storedRecord<T extends object>(key: string): T {
   const value = storage.get<unknown>(key)
-  return (typeof value === 'object' && value !== null && !Array.isArray(value) ? value : {}) as T
+  return asRecord(value) as T
 }
 
 export const useLoginStore = defineStore('login', () => {

@@ -6,6 +6,7 @@ import { sameId } from '@/utils/id'
 import { getLanguage } from '@/lang'
 import { rebuildContacts, refileContact, type ContactsSnapshot } from './contacts-rebuild'
 import { indexText, listText, recordText } from './contacts-json'
+import { asRecord } from '@/utils/read'
 
 const LIST_KEY = 'allContacts'
 const INDEX_KEY = 'mainContacts'
@@ -21,7 +22,7 @@ function storedList(): Contact[] {
 
 function storedIndex(): Record<string, Contact> {
   const index = storage.get<unknown>(INDEX_KEY)
-  return typeof index === 'object' && index !== null && !Array.isArray(index) ? (index as Record<string, Contact>) : {}
+  return asRecord(index) as Record<string, Contact>
 }
 
 /** The list and index exactly as last written to storage (or as found there at start). */

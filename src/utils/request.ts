@@ -6,11 +6,12 @@ import { reLaunch } from '@/platform/nav'
 import { storage } from '@/platform/storage'
 import { confirm, toast } from '@/platform/ui'
 import type { ApiResult, Envelope, RequestFailure } from '@/types'
+import { ROUTE } from '@/route-paths'
 
 export const REQUEST_TIMEOUT_MS = 10000
 export const TOAST_MS = 2500
 export const RELAUNCH_DELAY_MS = 1000
-export const LOGIN_ROUTE = '/pages/login/index'
+export const LOGIN_ROUTE = ROUTE.login
 
 /** Codes whose non-empty `msg` the layer shows itself; the server decides which successes are announced. */
 const SHOWN_CODES = new Set([0, 400, 401, 402, 403, 404, 405, 500, 502])

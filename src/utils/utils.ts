@@ -1,6 +1,7 @@
 import { t } from '@/lang'
 import { measureAll, type Rect } from '@/platform/sysinfo'
 import type { Contact } from '@/types'
+import { leadingInteger } from './read'
 
 const pad2 = (n: number): string => String(n).padStart(2, '0')
 
@@ -8,6 +9,11 @@ const DAY_MS = 86400000
 
 function startOfToday(now: Date): Date {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate())
+}
+
+/** Seconds since the epoch from a time in seconds or in milliseconds (records carry milliseconds). */
+export function toSeconds(time: number): number {
+  return time > 9e10 ? Math.floor(time / 1000) : time
 }
 
 /** Local time of `seconds` in `format`: Y year, m month, d day, H hour, i minute, s second. */
@@ -143,6 +149,12 @@ export function searchObject<T extends object>(list: readonly T[] | unknown, fie
 
 const ENTITIES: Record<string, string> = { '&nbsp;': ' ', '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#39;': "'", '&amp;': '&' }
 
+// A tag opens with a letter, "/" or "!" after its "<" (a lone "<" is text); one cut off at the end goes too.
+const TAG = /<[a-zA-Z/!][^>]*(>|$)/g
+
+/** Markup as plain text: tags dropped, not sanitized, so the result may only be shown as text. */
+export const stripTags = (markup: string): string => markup.replace(TAG, '')
+
 /** Message markup as plain lines, for the clipboard. */
 export function htmlToLines(markup: string): string {
   return (
@@ -153,7 +165,7 @@ export function htmlToLines(markup: string): string {
       .replaceAll('<div>', '')
       .replace(/<\s*br\s*\/?\s*>/gi, '\n')
       .replace(/<\/(p|div)>/g, '\n')
-      .replace(/<[^>]*(>|$)/g, '')
+      .replace(TAG, '')
       // the editor escapes what the user typed; the clipboard wants the characters themselves
       .replace(/&(nbsp|lt|gt|quot|#39|amp);/g, (entity) => ENTITIES[entity] ?? entity)
       .trim()
@@ -162,8 +174,7 @@ export function htmlToLines(markup: string): string {
 
 /** The time `sortByTime` orders by: the decimal integer of `lastSendTime`, -Infinity when it reads as none. */
 export function sendTimeKey(c: Contact): number {
-  const time = Number.parseInt(String(c.lastSendTime), 10)
-  return Number.isNaN(time) ? -Infinity : time
+  return leadingInteger(c.lastSendTime) ?? -Infinity
 }
 
 /**
@@ -201,8 +212,7 @@ export function getQuery(screen?: Element | { $el?: unknown } | null): LayoutQue
 
 /** A relative time ("just now", "5 minutes ago", …) of a time in seconds or milliseconds. */
 export function fromTime(time: number | string): string {
-  let seconds = Number(time)
-  if (seconds > 9e10) seconds /= 1000
+  const seconds = toSeconds(Number(time))
   const now = new Date()
   const elapsed = Math.floor(now.getTime() / 1000 - seconds)
   const sinceMidnight = (now.getTime() - startOfToday(now).getTime()) / 1000

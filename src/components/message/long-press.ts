@@ -1,5 +1,8 @@
+/** How long a finger must rest on an item before it counts as a long press rather than a tap. */
+export const LONG_PRESS_MS = 800
+
 /** A press held for `delay` ms runs `onPress`; a move or release before that cancels it. */
-export function useLongPress(onPress: () => void, delay = 800) {
+export function useLongPress(onPress: () => void, delay = LONG_PRESS_MS) {
   let timer: ReturnType<typeof setTimeout> | undefined
   let pressed = false
   let endedAt = 0

@@ -1,5 +1,5 @@
 // The engine page's parameters, read from its own address.
-import { isRecord } from '@/common/frames'
+import { isRecord } from '@/utils/read'
 import { parseQuery, safeDecode } from '@/utils/url'
 
 export interface StunSettings {

@@ -17,7 +17,7 @@ import {
 
 const moves = vi.hoisted(() => ({ send: vi.fn() }))
 vi.mock('@/platform/nav', async (real) => (await import('@/test/fakes/nav')).fakeNavModule(real))
-vi.mock('@/app/socket-io', () => ({ socketIo: { send: moves.send } }))
+vi.mock('@/common/socket', () => ({ SocketClient: class { send = moves.send } }))
 
 let fakes: Fakes
 beforeEach(() => {

@@ -3,14 +3,14 @@ import type { Flag, GlobalConfig, UserInfo } from '@/types'
 import { storage } from '@/platform/storage'
 import { reLaunch } from '@/platform/nav'
 import { $api, LOGIN_ROUTE } from '@/utils/request'
-import { socketIo } from '@/app/socket-io'
+import { bindUser } from '@/app/socket-io'
 import { useLoginStore } from '@/store'
+import { ROUTE } from '@/route-paths'
 
 /** Built into the app; the about screen shows it too. */
 export const appPackage = { name: 'Pelorin', version: '1.0.0', logo: '/static/image/logo.png' } as const
 
 export const REMEMBERED_KEY = 'LoginAccount'
-const HOME_ROUTE = '/pages/index/index'
 export const FIELD_MAX = 32
 
 export interface LoginForm {
@@ -107,9 +107,9 @@ export async function signIn(body: LoginForm | { token: string }): Promise<boole
   const user = reply?.data?.userInfo
   if (reply?.code !== 0 || typeof token !== 'string' || !user) return false
   storage.set('authToken', token)
-  socketIo.send({ type: 'bindUid', user_id: user.user_id, token })
+  bindUser(user.user_id, token)
   useLoginStore().login(user)
-  reLaunch(HOME_ROUTE)
+  reLaunch(ROUTE.home)
   return true
 }
 

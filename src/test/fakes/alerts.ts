@@ -67,9 +67,6 @@ export class FakeNotify implements NotifyImpl {
   canNotify(): boolean {
     return this.permitted
   }
-  requestPermission(): Promise<boolean> {
-    return Promise.resolve(this.permitted)
-  }
   askOnFirstGesture(): void {
     this.askedOnGesture += 1
   }

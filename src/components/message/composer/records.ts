@@ -2,6 +2,7 @@
 import type { ContactCardExtends, Id, Message, QuoteExtends } from '@/types'
 import { getUuid } from '@/utils/utils'
 import type { PickedFile, PickedVideo } from '@/platform/pickers'
+import { wholeNumber } from '@/utils/read'
 
 export const MAX_VIDEO_SECONDS = 60
 
@@ -116,10 +117,4 @@ export function callRefusal(chatInfo: { webrtc?: unknown; simpleChat?: unknown }
   if (!wholeNumber(chatInfo.simpleChat)) return 'noPrivate'
   if (webrtcLock) return 'busy'
   return null
-}
-
-/** A switch of the configuration "read as a whole number" (parseInt-like: "1", 1, "2x" → non-zero). */
-export function wholeNumber(value: unknown): number {
-  const n = parseInt(String(value ?? ''), 10)
-  return Number.isNaN(n) ? 0 : n
 }

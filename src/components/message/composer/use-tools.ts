@@ -11,9 +11,11 @@ import { useLoginStore, useMessageStore } from '@/store'
 import { buildUrl } from '@/utils/url'
 import type { SendRecord } from './contract'
 import type { Choice } from './pick-sheet.vue'
-import { callRefusal, callUrlParams, contactRecord, fileRecord, fileType, locationRecord, videoRecord, wholeNumber, type Place } from './records'
+import { callRefusal, callUrlParams, contactRecord, fileRecord, fileType, locationRecord, videoRecord, type Place } from './records'
+import { wholeNumber } from '@/utils/read'
 import type { ToolAction } from './tools-panel.vue'
 import type { Picker } from './use-panels'
+import { ROUTE } from '@/route-paths'
 
 export interface ToolDeps {
   contact: () => Contact
@@ -82,7 +84,7 @@ export function useTools(deps: ToolDeps) {
     if (refusal === 'off') return toast(t('common.未开启音视频通话'))
     if (refusal === 'noPrivate') return toast(t('common.系统已关闭私聊'))
     if (refusal === 'busy') return toast(t('common.其他终端正在通话中'))
-    navigateTo(buildUrl('/pages/message/call', callUrlParams(kind, deps.contact())))
+    navigateTo(buildUrl(ROUTE.call, callUrlParams(kind, deps.contact())))
   }
 
   function pickTool(action: ToolAction): void {

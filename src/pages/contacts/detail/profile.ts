@@ -3,7 +3,7 @@
 import type { ChatInfo, Id, SysInfo } from '@/types'
 import { t } from '@/lang'
 import { sameId } from '@/utils/id'
-import { wholeNumber } from '@/components/message/composer/records'
+import { wholeNumber } from '@/utils/read'
 
 /** The user record of "/enterprise/im/getUserInfo". */
 export interface UserDetail {

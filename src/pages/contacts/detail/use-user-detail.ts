@@ -11,8 +11,8 @@ import { $api, isOk } from '@/utils/request'
 import { buildUrl } from '@/utils/url'
 import { callUrlParams } from '@/components/message/composer/records'
 import { offerOf, type UserDetail } from './profile'
+import { ROUTE } from '@/route-paths'
 
-const HOME = '/pages/index/index'
 const VOICE = 0
 const VIDEO = 1
 
@@ -36,7 +36,7 @@ export function useUserDetail() {
   const userId = (): Id => detail.value.user_id ?? ''
 
   function openChat(): void {
-    reLaunch(buildUrl('/pages/message/chat', { id: userId() }))
+    reLaunch(buildUrl(ROUTE.chat, { id: userId() }))
   }
 
   function dial(): void {
@@ -61,7 +61,7 @@ export function useUserDetail() {
     const res = await $api.friendApi.delFriend({ id })
     if (!isOk(res)) return
     store.deleteContacts({ id })
-    reLaunch(HOME)
+    reLaunch(ROUTE.home)
   }
 
   async function setRemark(): Promise<void> {
@@ -80,7 +80,7 @@ export function useUserDetail() {
   function startCall(kind: number): void {
     if (store.webrtcLock) return toast(t('contacts_detail.其他终端正在通话中'))
     const { realname, avatar } = detail.value
-    navigateTo(buildUrl('/pages/message/call', callUrlParams(kind, { id: userId(), displayName: realname, avatar })))
+    navigateTo(buildUrl(ROUTE.call, callUrlParams(kind, { id: userId(), displayName: realname, avatar })))
   }
 
   async function openCallSheet(): Promise<void> {

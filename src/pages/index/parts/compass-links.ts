@@ -3,6 +3,7 @@
 // own ever becomes an in-app route.
 import type { CompassEntry } from '@/types'
 import { buildUrl } from '@/utils/url'
+import { ROUTE } from '@/route-paths'
 
 const WEB_PAGE = 2
 // "https:", "javascript:", "//host" and a backslash (which browsers read as "/") all leave the app.
@@ -14,7 +15,7 @@ const LEAVES_THE_APP = /^(?:[a-z][a-z0-9+.-]*:|[\\/]{2})|\\/i
  */
 export function compassTarget(link: CompassEntry, isKnownRoute: (url: string) => boolean): string | null {
   const url = String(link.url ?? '').trim()
-  if (Number(link.type) === WEB_PAGE) return url ? buildUrl('/pages/mine/webview', { title: link.name, src: url }) : null
+  if (Number(link.type) === WEB_PAGE) return url ? buildUrl(ROUTE.webview, { title: link.name, src: url }) : null
   if (!url || LEAVES_THE_APP.test(url)) return null
   const inApp = `/${url.replace(/^\/+/, '')}`
   return isKnownRoute(inApp) ? inApp : null

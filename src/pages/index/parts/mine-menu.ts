@@ -1,6 +1,7 @@
 // The Mine panel's menu: which rows show and what each does.
 import type { Flag } from '@/types'
 import { isSet } from '@/app/frames'
+import { ROUTE } from '@/route-paths'
 
 export type MineAction = 'setting' | 'secure' | 'update' | 'about'
 
@@ -23,7 +24,7 @@ export function mineRows(demonMode: Flag | undefined): MineRow[] {
 }
 
 export const MINE_ROUTES: Record<Exclude<MineAction, 'update'>, string> = {
-  setting: '/pages/mine/setting',
-  secure: '/pages/mine/secure',
-  about: '/pages/mine/about',
+  setting: ROUTE.setting,
+  secure: ROUTE.secure,
+  about: ROUTE.about,
 }

@@ -7,6 +7,7 @@ import { confirm, toast } from '@/platform/ui'
 import { isOk, request } from '@/utils/request'
 import { buildUrl } from '@/utils/url'
 import type { Id } from '@/types'
+import { ROUTE } from '@/route-paths'
 
 const DOT_SEGMENT = /^(\.|\.\.)$/
 
@@ -62,6 +63,6 @@ export async function checkQr(text: string): Promise<void> {
   const res = await request<ScanAnswer>(path, { realToken: path.slice(path.lastIndexOf('/') + 1) })
   if (!isOk(res) || !res.data) return
   const { action, id } = res.data
-  if (action === 'groupInfo') navigateTo(buildUrl('/pages/message/group/info', { group_id: id }))
-  else if (action === 'userInfo') navigateTo(buildUrl('/pages/contacts/detail', { id }))
+  if (action === 'groupInfo') navigateTo(buildUrl(ROUTE.groupInfo, { group_id: id }))
+  else if (action === 'userInfo') navigateTo(buildUrl(ROUTE.userInfo, { id }))
 }

@@ -1,9 +1,9 @@
 // The call screen's relay, without a DOM: signalling from the engine page goes to the server, the peer's
 // signalling from the socket goes to the engine page, and the screen closes exactly once whatever ends the call.
 import type { Id, Message } from '@/types'
-import { isRecord } from '@/common/frames'
+import { isRecord } from '@/utils/read'
 import { CallCode } from '@/app/call-signal'
-import { extendsOf, senderOf } from '@/app/frames'
+import { extendsOf, senderOf } from '@/utils/read'
 import { sameId } from '@/utils/id'
 
 /** What the engine page and the call screen hand each other. */

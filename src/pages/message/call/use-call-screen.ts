@@ -12,7 +12,8 @@ import { safePicture } from '@/platform/sanitize'
 import { getSystemInfo } from '@/platform/sysinfo'
 import { toast } from '@/platform/ui'
 import { config } from '@/config'
-import { decodeFrame, isRecord } from '@/common/frames'
+import { decodeFrame } from '@/common/frames'
+import { isRecord } from '@/utils/read'
 import { dispatchFrame } from '@/app/dispatcher'
 import { sendBusyReply } from '@/app/call-signal'
 import { useLoginStore, useMessageStore } from '@/store'
@@ -20,6 +21,7 @@ import { $api, isOk } from '@/utils/request'
 import { safeDecode } from '@/utils/url'
 import { createCallRelay, type CallNotice, type CallQuery, type CallRelay } from './relay'
 import { engineAddress } from './engine-address'
+import { ROUTE } from '@/route-paths'
 
 const NOTICES: Record<CallNotice, () => string> = {
   notOnline: () => t('message_call.对方不在线'),
@@ -30,7 +32,7 @@ const NOTICES: Record<CallNotice, () => string> = {
 function leave(): void {
   playOnce(`${config.apiUrl}/static/voice/guaduan.mp3`)
   if (getCurrentPages().length > 1) navigateBack()
-  else reLaunch('/pages/index/index')
+  else reLaunch(ROUTE.home)
 }
 
 async function checkAuth(video: boolean): Promise<void> {

@@ -3,8 +3,7 @@
 import type { Contact, Id, Message, ServerFrame } from '@/types'
 import { bus } from '@/platform/bus'
 import { sameId } from '@/utils/id'
-import { extendsOf } from '@/mixins/chat'
-import { wholeNumber } from '@/components/message/composer/records'
+import { extendsOf, wholeNumber } from '@/utils/read'
 import { belongsTo } from './rules'
 
 const CALL_OUTCOMES = [902, 903, 904, 905, 906, 907]

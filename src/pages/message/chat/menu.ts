@@ -1,6 +1,6 @@
 // The long-press menu: which items a message offers and where the menu sits.
 import type { Message } from '@/types'
-import { sameId } from '@/utils/id'
+import { isOwnMessage } from '@/utils/read'
 
 export type MenuAction = 'undo' | 'copy' | 'colEmoji' | 'forward' | 'quote' | 'delete'
 
@@ -18,13 +18,9 @@ const NO_FORWARD = ['voice', 'webrtc', 'money']
 const NO_QUOTE = ['webrtc', 'money']
 const COPYABLE = ['text', 'image', 'video', 'file']
 
-export function isOwn(message: Message, userId: unknown): boolean {
-  return sameId(message.from_user ?? message.fromUser?.id, userId)
-}
-
 /** Items in menu order; an empty list opens no menu. */
 export function menuItems(message: Message, rules: MenuRules): MenuAction[] {
-  const own = isOwn(message, rules.userId)
+  const own = isOwnMessage(message, rules.userId)
   const type = message.type
   const known = ['text', 'emoji', 'image', 'file', 'video', 'location', 'contact', 'voice']
   const items: MenuAction[] = []

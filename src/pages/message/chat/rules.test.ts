@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { date } from '@/utils/utils'
-import { belongsTo, nospeak, openConversationId, quoteOf, toSeconds, unreadBadge } from './rules'
+import { date, toSeconds } from '@/utils/utils'
+import { belongsTo, nospeak, openConversationId, quoteOf, unreadBadge } from './rules'
 import { textMessage as m } from '@/test/records'
 
 describe('nospeak', () => {
@@ -44,6 +44,8 @@ it('quotes text without tags and media by their type label', () => {
   const text = quoteOf({ id: 'a', msg_id: 11, type: 'text', content: '<p>a<b>b</b></p>', sendTime: 0, fromUser })
   expect(text).toEqual({ msg_id: 11, content: 'Ann：ab', user_id: 3, realname: 'Ann' })
   expect(quoteOf({ id: 'b', type: 'image', content: 'x.png', sendTime: 0, fromUser }).content).toBe('Ann：[图片]')
+  // a "<" that opens no tag is text
+  expect(quoteOf({ id: 'c', type: 'text', content: 'a < b', sendTime: 0, fromUser }).content).toBe('Ann：a < b')
 })
 
 it('shows the real time of a mention whether it came in seconds or milliseconds', () => {

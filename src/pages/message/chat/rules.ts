@@ -2,7 +2,8 @@
 import type { Contact, Message, QuoteExtends } from '@/types'
 import { sameId } from '@/utils/id'
 import { safeDecode } from '@/utils/url'
-import { getMsgType } from '@/utils/utils'
+import { getMsgType, stripTags } from '@/utils/utils'
+import { ROUTE, stackRoute } from '@/route-paths'
 
 /** Whether the user may post in this conversation under the group's mute rule. */
 export function nospeak(contact: Pick<Contact, 'is_group' | 'role' | 'setting'>): boolean {
@@ -14,13 +15,11 @@ export function nospeak(contact: Pick<Contact, 'is_group' | 'role' | 'setting'>)
   return true
 }
 
-const TAG = /<[^>]*>?/g
-
 /** The quote a reply carries: plain text for texts and cards, the bracketed type for media. */
 export function quoteOf(message: Message): QuoteExtends {
   const name = message.fromUser?.displayName ?? message.fromUser?.realname ?? ''
   const text = ['text', 'event', 'location', 'contact'].includes(message.type)
-    ? message.content.replace(TAG, '')
+    ? stripTags(message.content)
     : getMsgType(message.type)
   return {
     msg_id: message.msg_id ?? '',
@@ -45,7 +44,7 @@ interface PageLike {
 /** The conversation on screen: the top page's `id`, or the one under the call screen. */
 export function openConversationId(pages: readonly PageLike[]): string | undefined {
   let top = pages[pages.length - 1]
-  if (top?.route === 'pages/message/call') top = pages[pages.length - 2]
+  if (top?.route === stackRoute(ROUTE.call)) top = pages[pages.length - 2]
   const raw = top?.query.id
   return raw === undefined ? undefined : safeDecode(raw)
 }
@@ -54,9 +53,4 @@ export function openConversationId(pages: readonly PageLike[]): string | undefin
 export function unreadBadge(count: number): string {
   if (count >= 100) return '99+'
   return count > 0 ? String(count) : ''
-}
-
-/** Seconds since the epoch from a time in seconds or in milliseconds (records carry milliseconds). */
-export function toSeconds(time: number): number {
-  return time > 9e10 ? Math.floor(time / 1000) : time
 }

@@ -17,9 +17,10 @@ import { useMessageList } from './message-list'
 import { createOutbox, type Outbox } from './outbox'
 import { createSender } from './sender'
 import { createFrameHandler, listenToFiledFrames } from './frames'
-import { isOwn } from './menu'
+import { isOwnMessage } from '@/utils/read'
 import { nospeak, openConversationId } from './rules'
 import { loadHistory, uploadMessage } from './requests'
+import { ROUTE } from '@/route-paths'
 
 /** What the conversation asks of the list on screen. */
 export interface ConversationView {
@@ -85,7 +86,7 @@ export function useConversation(view: ConversationView) {
   // that was at the bottom there.
   function arrived(message: Message): void {
     list.addUnlisted(message)
-    if (sameId(message.toContactId, contactId.value) && !isOwn(message, userId.value)) {
+    if (sameId(message.toContactId, contactId.value) && !isOwnMessage(message, userId.value)) {
       void $api.msgApi.setMsgIsRead({ toContactId: contactId.value, is_group: kind.value, messages: message, fromUser: message.from_user })
     }
     if (view.isBottom.value) view.scrollToBottom()
@@ -111,7 +112,7 @@ export function useConversation(view: ConversationView) {
     openId: () => openConversationId(getCurrentPages()),
     setOnline: (isOnline) => (contact.value = { ...contact.value, is_online: isOnline }),
     setAtList: (items, count) => (mentions.value = { list: items, count }),
-    removedFromGroup: () => toast(t('message_chat.您已被移出群聊'), { onClose: () => reLaunch('/pages/index/index') }),
+    removedFromGroup: () => toast(t('message_chat.您已被移出群聊'), { onClose: () => reLaunch(ROUTE.home) }),
   })
   let stopFrames = (): void => {}
 
@@ -170,7 +171,7 @@ export function useConversation(view: ConversationView) {
     list.clear()
     const found = store.getContact(id) as Contact | undefined
     if (!found || Array.isArray(found)) {
-      toast(t('message_chat.联系人不存在'), { onClose: () => reLaunch('/pages/index/index') })
+      toast(t('message_chat.联系人不存在'), { onClose: () => reLaunch(ROUTE.home) })
       return
     }
     contact.value = found

@@ -13,6 +13,7 @@ import type { ComposerHandle } from '@/components/message/composer/contract'
 import type { MenuAction } from './menu'
 import type { MessageListOps } from './sender'
 import { quoteOf } from './rules'
+import { ROUTE } from '@/route-paths'
 
 interface MenuHost {
   curMsg: Ref<Message | null>
@@ -58,7 +59,7 @@ export function useMenuActions(host: MenuHost) {
     if (action === 'undo') void undoMsg(message)
     else if (action === 'copy') void copyMsg()
     else if (action === 'colEmoji') void colEmoji(message)
-    else if (action === 'forward') navigateTo(buildUrl('/pages/index/userSelection', { contact_id: host.contactId.value, type: 3 }))
+    else if (action === 'forward') navigateTo(buildUrl(ROUTE.userSelection, { contact_id: host.contactId.value, type: 3 }))
     else if (action === 'quote') host.composer.value?.quoteMessage(quoteOf(message))
     else void delMsg(message)
   }

@@ -2,7 +2,8 @@
 import { ref, shallowRef, type Ref } from 'vue'
 import type { Message } from '@/types'
 import type { ModelName } from '@/mixins/chat'
-import { isOwn, menuItems, placeMenu, type MenuAction, type MenuPlacement, type MenuRules, type Rect } from './menu'
+import { menuItems, placeMenu, type MenuAction, type MenuPlacement, type MenuRules, type Rect } from './menu'
+import { isOwnMessage } from '@/utils/read'
 
 interface MenuHost {
   modelName: Ref<ModelName>
@@ -26,7 +27,7 @@ export function useMessageMenu(host: MenuHost) {
     const rect = host.rowRect(message)
     menu.value = {
       items,
-      placement: rect ? placeMenu(rect, items.length, isOwn(message, rules.userId)) : menu.value.placement,
+      placement: rect ? placeMenu(rect, items.length, isOwnMessage(message, rules.userId)) : menu.value.placement,
     }
     host.modelName.value = 'moreOpt'
   }

@@ -1,8 +1,11 @@
-// Long press (800 ms) opens the menu; two taps within 300 ms open the copy sheet.
+// A long press (`LONG_PRESS_MS`) opens the menu; two taps within `DOUBLE_TAP_MS` open the copy sheet.
 import { ref } from 'vue'
 import type { Message } from '@/types'
 import type { LongPressState } from '@/mixins/chat'
 import { useLongPress } from '@/components/message/long-press'
+
+// Two taps closer than this are one double tap, as on the phone's own text fields.
+const DOUBLE_TAP_MS = 300
 
 export function usePress(handlers: { menu(message: Message): void; copy(message: Message): void }) {
   const islongPress = ref<LongPressState>(false)
@@ -30,7 +33,7 @@ export function usePress(handlers: { menu(message: Message): void; copy(message:
 
   function tap(message: Message): void {
     const now = Date.now()
-    if (now - lastTapDiffTime < 300) handlers.copy(message)
+    if (now - lastTapDiffTime < DOUBLE_TAP_MS) handlers.copy(message)
     lastTapDiffTime = now
   }
 

@@ -8,6 +8,7 @@ import { useLoginStore, useMessageStore } from '@/store'
 import { $api, isOk } from '@/utils/request'
 import { buildUrl, safeDecode } from '@/utils/url'
 import { mayAdd, partnerTile, rolesOf, tileTap, visibleMembers } from './members'
+import { ROUTE } from '@/route-paths'
 
 const MEMBER_LIMIT = 20
 
@@ -45,7 +46,7 @@ export function useDetail() {
   onLoad((query) => {
     const id = safeDecode(query.id)
     if (!readContact(id)) {
-      toast(t('message_detail.联系人不存在'), { onClose: () => reLaunch('/pages/index/index') })
+      toast(t('message_detail.联系人不存在'), { onClose: () => reLaunch(ROUTE.home) })
       return
     }
     if (!isGroup.value) members.value = [partnerTile(contact.value)]
@@ -61,12 +62,12 @@ export function useDetail() {
     const id = member.userInfo.id
     const known = !!store.getContact(id)
     const tap = tileTap(member, { userId: userId.value, role: contact.value.role, known, setting: contact.value.setting })
-    if (tap === 'details') navigateTo(buildUrl('/pages/contacts/detail', { id }))
+    if (tap === 'details') navigateTo(buildUrl(ROUTE.userInfo, { id }))
     else if (tap === 'private') toast(t('message_detail.已开启用户隐私'))
   }
 
   function addMembers(): void {
-    navigateTo(buildUrl('/pages/index/userSelection', { type: isGroup.value ? 2 : 1, contact_id: contact.value.id }))
+    navigateTo(buildUrl(ROUTE.userSelection, { type: isGroup.value ? 2 : 1, contact_id: contact.value.id }))
   }
 
   const open = (path: string, field: 'id' | 'group_id') => navigateTo(buildUrl(path, { [field]: contact.value.id }))

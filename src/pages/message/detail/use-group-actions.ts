@@ -7,6 +7,7 @@ import { t } from '@/lang'
 import { reLaunch } from '@/platform/nav'
 import { confirm, prompt, toast } from '@/platform/ui'
 import { $api, isOk } from '@/utils/request'
+import { ROUTE } from '@/route-paths'
 
 export type SheetName = '' | 'notice' | 'manage' | 'setBg'
 
@@ -78,7 +79,7 @@ export function useGroupActions({ contact, roles, userId }: Context) {
     if (!(await confirm({ title }))) return
     if (roles.value.isAdmin) await $api.msgApi.removeGroup({ id: id() })
     else await $api.msgApi.removeUser({ id: id(), user_id: userId.value })
-    reLaunch('/pages/index/index')
+    reLaunch(ROUTE.home)
   }
 
   return { sheet, noticeDraft, settingDraft, openSheet, rename, saveNotice, saveSetting, setMute, setTop, clearHistory, leaveText, leave }

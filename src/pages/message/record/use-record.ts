@@ -8,6 +8,7 @@ import { useMessageStore } from '@/store'
 import { $api, isOk } from '@/utils/request'
 import { safeDecode } from '@/utils/url'
 import { settingOn } from '../detail/members'
+import { ROUTE } from '@/route-paths'
 
 export type RecordKind = 'all' | 'text' | 'image' | 'video' | 'file'
 
@@ -45,7 +46,7 @@ export function useRecord() {
     const id = safeDecode(raw.id)
     const found = store.getContact(id)
     if (!found || Array.isArray(found)) {
-      toast(t('message_record.联系人不存在'), { onClose: () => reLaunch('/pages/index/index') })
+      toast(t('message_record.联系人不存在'), { onClose: () => reLaunch(ROUTE.home) })
       return
     }
     query.toContactId = id

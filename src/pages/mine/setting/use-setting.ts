@@ -2,7 +2,7 @@
 import { ref } from 'vue'
 import type { AppSetting } from '@/types'
 import { DEFAULT_APP_SETTING } from '@/app/lifecycle'
-import { isRecord } from '@/common/frames'
+import { isRecord } from '@/utils/read'
 import { getLanguage, type LanguageCode } from '@/lang'
 import { chooseLanguage } from '@/lang/device-language'
 import { storage } from '@/platform/storage'

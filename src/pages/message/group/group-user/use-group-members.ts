@@ -19,6 +19,7 @@ import {
   type MemberEntry,
   type Rights,
 } from './members'
+import { ROUTE } from '@/route-paths'
 
 export function useGroupMembers() {
   const loginStore = useLoginStore()
@@ -58,7 +59,7 @@ export function useGroupMembers() {
       toast(t('message_groupuser.已开启用户隐私'))
       return
     }
-    navigateTo(buildUrl('/pages/contacts/detail', { id: member.user_id }))
+    navigateTo(buildUrl(ROUTE.userInfo, { id: member.user_id }))
   }
 
   function openOptions(member: MemberEntry): void {
@@ -92,7 +93,7 @@ export function useGroupMembers() {
     const member = takeChosen()
     if (!member || !(await confirm({ title: t('message_groupuser.确定将管理权限转移给该成员吗') }))) return
     const res = await $api.msgApi.changeOwner({ id: groupId.value, user_id: member.user_id })
-    if (isOk(res)) reLaunch('/pages/index/index')
+    if (isOk(res)) reLaunch(ROUTE.home)
   }
 
   function openMute(): void {

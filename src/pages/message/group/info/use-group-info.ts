@@ -7,6 +7,7 @@ import { hideLoading, showLoading, toast } from '@/platform/ui'
 import { useMessageStore } from '@/store'
 import { $api, isOk } from '@/utils/request'
 import { buildUrl, safeDecode } from '@/utils/url'
+import { ROUTE } from '@/route-paths'
 
 /** The group information answer: a conversation record of the group and its public facts. */
 export interface GroupInfo extends Contact {
@@ -29,7 +30,7 @@ export function useGroupInfo() {
     if (isOk(res) && res.data) info.value = res.data
   }
 
-  const openChat = (): void => navigateTo(buildUrl('/pages/message/chat', { id: groupId.value }))
+  const openChat = (): void => navigateTo(buildUrl(ROUTE.chat, { id: groupId.value }))
 
   async function join(): Promise<void> {
     const group = info.value
