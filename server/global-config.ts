@@ -1,4 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs'
+import { isPlainRecord } from './plain-record'
 
 /** The configuration record (`globalConfig`) answered by getSystemInfo and pushed whole by "updateConfig". */
 export interface GlobalConfig {
@@ -67,15 +68,14 @@ function defaultConfig(): GlobalConfig {
 }
 
 type Plain = Record<string, unknown>
-const isPlain = (value: unknown): value is Plain => typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** Merges `patch` into `base` record by record; lists and scalars replace. Unknown keys are kept: they travel to the client unchanged. */
 function mergeConfig<T extends object>(base: T, patch: unknown): T {
-  if (!isPlain(patch)) return base
+  if (!isPlainRecord(patch)) return base
   const out: Plain = { ...(base as Plain) }
   for (const [name, value] of Object.entries(patch)) {
     if (name === '__proto__' || name === 'constructor' || name === 'prototype') continue
-    out[name] = isPlain(value) && isPlain(out[name]) ? mergeConfig(out[name] as Plain, value) : value
+    out[name] = isPlainRecord(value) && isPlainRecord(out[name]) ? mergeConfig(out[name] as Plain, value) : value
   }
   return out as T
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerContext } from './context'
 import { sessionUser, type SessionUser } from './model/sessions'
+import { isPlainRecord } from './plain-record'
 
 /** The reply envelope of every operation. */
 export interface Envelope {
@@ -106,9 +107,12 @@ export class Fields {
 
   record(name: string): Record<string, unknown> | null {
     const value = this.raw[name]
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null
+    return isPlainRecord(value) ? value : null
   }
 }
+
+/** The fields of a body or nested value; anything but a JSON object has none. */
+export const fieldsOf = (value: unknown): Fields => new Fields(isPlainRecord(value) ? value : {})
 
 export interface Call {
   req: FastifyRequest
@@ -145,7 +149,7 @@ export function post(app: FastifyInstance, ctx: ServerContext, path: string, han
     const user = userFromToken(ctx, token)
     if (auth && !user) return { code: SIGN_IN_AGAIN, msg: SIGN_IN_MSG, data: null }
     const body = req.body
-    const fields = new Fields(typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {})
+    const fields = fieldsOf(body)
     try {
       return await handler({ req, reply, fields, user: user as SessionUser, maybeUser: user, clientId: headerText(req, 'clientid'), token })
     } catch (err) {

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import { pushMentions, storeAndDeliver } from '../fanout'
-import { BAD_REQUEST, Fields, REFUSED, Refusal, ok, paged, post, refuse } from '../http'
+import { BAD_REQUEST, fieldsOf, REFUSED, Refusal, ok, paged, post, refuse } from '../http'
 import { contactKey, principalKindOf, setContactFlag } from '../model/contacts'
 import { getGroup, historySince, isManagerRole, memberOf } from '../model/groups'
 import { messageRecord, recordsOf } from '../model/message-records'
@@ -134,7 +134,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     if (fields.int('is_group') !== KIND_SINGLE) return ok()
     const raw = fields.raw.messages
     const listed = (Array.isArray(raw) ? raw : [raw]).slice(0, 100)
-    const ids = listed.map((m) => new Fields(typeof m === 'object' && m !== null ? (m as Record<string, unknown>) : {}).str('id')).filter(Boolean)
+    const ids = listed.map((m) => fieldsOf(m).str('id')).filter(Boolean)
     // Only messages the peer sent to this user are marked, and only the peer hears of it.
     const read = ids.filter((id) => markRead(ctx.db, id, Number(conversation), user.id))
     if (read.length) ctx.hub.pushToUser(conversation, { type: 'isRead', data: read.map((id) => ({ id })) })

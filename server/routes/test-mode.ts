@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
-import { Fields, ok } from '../http'
+import { fieldsOf, ok } from '../http'
 import { addNotice } from '../seed'
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
@@ -16,7 +16,6 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     scope.addHook('onRequest', async (req, reply) => {
       if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) return reply.code(403).send({ code: 403, msg: 'loopback only', data: null })
     })
-    const bodyOf = (body: unknown) => new Fields(typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {})
 
     scope.post('/__test__/reset', async () => {
       ctx.reseed()
@@ -28,13 +27,13 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       announceConfig(ctx)
       return ok(ctx.config.get())
     })
-    scope.post('/__test__/notice', async (req) => ok(addNotice(ctx, bodyOf(req.body).str('title') || '系统公告')))
+    scope.post('/__test__/notice', async (req) => ok(addNotice(ctx, fieldsOf(req.body).str('title') || '系统公告')))
     scope.post('/__test__/drop-sockets', async () => {
       ctx.hub.dropAll()
       return ok()
     })
     scope.post('/__test__/fail-next', async (req) => {
-      const fields = bodyOf(req.body)
+      const fields = fieldsOf(req.body)
       ctx.faults.add(fields.int('count', 1), fields.str('path') || undefined)
       return ok()
     })

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context'
 import { storeAndDeliver } from '../fanout'
 import { BAD_REQUEST, Fields, ok, post, refuse } from '../http'
+import { isPlainRecord } from '../plain-record'
 import { appendEmoji } from '../model/emoji'
 import { extensionOf, FILE_ICON_PATH, fileUrlPath, forgetFile, newFileName, previewUrlPath, recordFile } from '../model/files'
 import { messageRecord } from '../model/message-records'
@@ -106,7 +107,7 @@ function extendsFor(type: string, posted: Fields, upload: Upload): Record<string
 function parseRecord(text: string | undefined): Fields {
   try {
     const value: unknown = JSON.parse(text ?? '')
-    if (typeof value === 'object' && value !== null && !Array.isArray(value)) return new Fields(value as Record<string, unknown>)
+    if (isPlainRecord(value)) return new Fields(value)
   } catch {
     // fall through to the refusal
   }
