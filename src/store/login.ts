@@ -4,7 +4,8 @@ import type { AppSetting, GlobalConfig, UserInfo } from '@/types'
 import { storage } from '@/platform/storage'
 import { bus } from '@/platform/bus'
 import { reLaunch } from '@/platform/nav'
-import { $api, LOGIN_ROUTE, isEnvelope } from '@/utils/request'
+import { $api, isEnvelope } from '@/utils/request'
+import { ROUTE } from '@/route-paths'
 import { asRecord } from '@/utils/read'
 
 // A stored value that is not a record (absent, damaged) reads as the empty record.
@@ -32,7 +33,7 @@ export const useLoginStore = defineStore('login', () => {
     storage.remove('userInfo')
     storage.remove('authToken')
     userInfo.value = {}
-    reLaunch(LOGIN_ROUTE)
+    reLaunch(ROUTE.login)
   }
 
   function setGlobalConfig(config: GlobalConfig): void {

@@ -11,7 +11,6 @@ import { ROUTE } from '@/route-paths'
 export const REQUEST_TIMEOUT_MS = 10000
 export const TOAST_MS = 2500
 export const RELAUNCH_DELAY_MS = 1000
-export const LOGIN_ROUTE = ROUTE.login
 
 /** Codes whose non-empty `msg` the layer shows itself; the server decides which successes are announced. */
 const SHOWN_CODES = new Set([0, 400, 401, 402, 403, 404, 405, 500, 502])
@@ -69,7 +68,7 @@ function handleEnvelope<T>(envelope: Envelope<T>): Envelope<T> {
       relaunchDue = true
       setTimeout(() => {
         relaunchDue = false
-        reLaunch(LOGIN_ROUTE)
+        reLaunch(ROUTE.login)
       }, RELAUNCH_DELAY_MS)
     }
   }
@@ -84,7 +83,7 @@ function askToSignInAgain(): void {
   authDialogOpen = true
   confirm({ title: t('js.提示'), content: t('js.授权信息已经失效,请重新登录') })
     .then((confirmed) => {
-      if (confirmed) reLaunch(LOGIN_ROUTE)
+      if (confirmed) reLaunch(ROUTE.login)
     })
     .catch(() => logger.log('fail'))
     .finally(() => {

@@ -2,7 +2,7 @@
 import type { Flag, GlobalConfig, UserInfo } from '@/types'
 import { storage } from '@/platform/storage'
 import { reLaunch } from '@/platform/nav'
-import { $api, LOGIN_ROUTE } from '@/utils/request'
+import { $api } from '@/utils/request'
 import { bindUser } from '@/app/socket-io'
 import { useLoginStore } from '@/store'
 import { ROUTE } from '@/route-paths'
@@ -120,6 +120,6 @@ export async function register(form: RegisterForm): Promise<boolean> {
   const body: RegisterForm = { ...form, realname: form.account, code: '' }
   const reply = (await $api.LoginApi.register(body)) as { code?: unknown }
   if (reply?.code !== 0) return false
-  setTimeout(() => reLaunch(LOGIN_ROUTE), REGISTERED_RETURN_MS)
+  setTimeout(() => reLaunch(ROUTE.login), REGISTERED_RETURN_MS)
   return true
 }
