@@ -66,8 +66,9 @@ export function transaction<T>(db: Db, work: () => T): T {
     try {
       return db.transaction(work)()
     } catch (err) {
-      // The savepoint rolled back: so do the effects it queued.
+      // The savepoint rolled back: so do the effects it queued, and what was cached meanwhile.
       queued.length = mark
+      forgetCachedRows(db)
       throw err
     }
   }
@@ -76,6 +77,10 @@ export function transaction<T>(db: Db, work: () => T): T {
   let result: T
   try {
     result = db.transaction(work)()
+  } catch (err) {
+    // Rows read or dropped inside may not be what is stored now.
+    forgetCachedRows(db)
+    throw err
   } finally {
     pendingEffects.delete(db)
   }
@@ -98,3 +103,46 @@ export function newPrincipalId(db: Db, kind: 'user' | 'group'): number {
 
 /** LIKE pattern matching a literal piece of text anywhere (used with ESCAPE '\\'). */
 export const likeText = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+
+export interface RowCache<K, V> {
+  get(key: K): V | undefined
+  set(key: K, value: V): void
+  delete(key: K): void
+  clear(): void
+  entries(): IterableIterator<[K, V]>
+}
+
+const rowCaches = new WeakMap<Db, Map<string, Map<unknown, unknown>>>()
+
+/** Past this many entries a cache starts again empty: it only saves reads, it never holds the truth. */
+const MAX_CACHED_ROWS = 50_000
+
+/**
+ * Rows kept in memory per database, so the busiest reads (the session of each request, user rows, remarks) cost no
+ * query. Every writer of a cached table drops the entries it changed; a wipe or a rolled-back transaction drops all.
+ */
+export function rowCache<K, V>(db: Db, name: string): RowCache<K, V> {
+  let caches = rowCaches.get(db)
+  if (!caches) rowCaches.set(db, (caches = new Map()))
+  let rows = caches.get(name) as Map<K, V> | undefined
+  if (!rows) {
+    rows = new Map<K, V>()
+    caches.set(name, rows as Map<unknown, unknown>)
+  }
+  const cached = rows
+  return {
+    get: (key) => cached.get(key),
+    set: (key, value) => {
+      if (cached.size >= MAX_CACHED_ROWS) cached.clear()
+      cached.set(key, value)
+    },
+    delete: (key) => void cached.delete(key),
+    clear: () => cached.clear(),
+    entries: () => cached.entries(),
+  }
+}
+
+/** Drops every cached row of the database. */
+export function forgetCachedRows(db: Db): void {
+  rowCaches.get(db)?.clear()
+}
