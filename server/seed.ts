@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { ServerContext } from './context'
 import { applySchema, forgetCachedRows, newPrincipalId, transaction } from './db'
-import { deliver } from './fanout'
+import { deliverNew } from './fanout'
 import type { CompassLink } from './global-config'
 import { befriend } from './model/friends'
 import { addMember, createGroup, DEFAULT_SETTING, ROLE_MANAGER, ROLE_MEMBER } from './model/groups'
@@ -139,9 +139,7 @@ function seedGroupsAndHistory(ctx: ServerContext, u: DemoUsers, now: number): vo
   let t = now - 2 * 3_600_000
   const send: Send = (from, to, isGroup, type, content, more = {}) => {
     t += 60_000
-    const row = insertMessage(ctx.db, { id: seedId(), fromUser: from, toId: to, isGroup, type, content, sendTime: t, ...more })
-    deliver(ctx, row)
-    return row
+    return deliverNew(ctx, { id: seedId(), fromUser: from, toId: to, isGroup, type, content, sendTime: t, ...more }).row
   }
   const a = u(2)
   const b = u(3)

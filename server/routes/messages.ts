@@ -100,8 +100,7 @@ function principalKind(ctx: ServerContext, id: number): number | null {
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   post(app, ctx, '/enterprise/im/sendMessage', ({ user, fields }) => {
-    const { row } = storeAndDeliver(ctx, outgoingMessage(ctx, user.id, fields))
-    return ok(messageRecord(ctx, row, user.id))
+    return ok(storeAndDeliver(ctx, outgoingMessage(ctx, user.id, fields)).views.record(user.id))
   })
 
   post(app, ctx, '/enterprise/im/getMessageList', ({ user, fields }) => {
@@ -157,9 +156,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const recalled = recallMessage(ctx.db, row.msg_id, user.id, `${actor?.realname ?? ''}撤回了一条消息`)
     if (isLast) refreshLastContent(ctx.db, recalled)
     const isMobile = ctx.hub.get(clientId)?.isMobile ? 1 : 0
-    const recordFor = recordsOf(ctx, recalled)
+    const views = recordsOf(ctx, recalled)
     for (const party of partiesOf(ctx.db, recalled)) {
-      ctx.hub.pushToUser(party, { type: 'undoMessage', data: { ...recordFor(party), is_last: isLast, isMobile } })
+      ctx.hub.pushToUser(party, { type: 'undoMessage', data: { ...views.record(party), is_last: isLast, isMobile } })
     }
     return ok()
   })
