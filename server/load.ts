@@ -70,7 +70,15 @@ interface Figures {
   steady: number[]
   peakRssMb: number
   hwmMb: number
+  cpuPerMessageUs: number
 }
+
+/** CPU time the process has used so far (all its threads), in ms. */
+function cpuMs(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').replace(/^.*\) /, '').split(' ')
+  return ((Number(fields[11]) + Number(fields[12])) * 1000) / CLOCK_TICKS
+}
+const CLOCK_TICKS = 100
 
 function memoryMb(pid: number, field: 'VmHWM' | 'VmRSS'): number {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8')
@@ -78,7 +86,7 @@ function memoryMb(pid: number, field: 'VmHWM' | 'VmRSS'): number {
 }
 
 function startServer(kind: ServerKind, dataDir: string): { child: ChildProcess; base: Promise<string> } {
-  const profile = kind.name === 'ours' && options['cpu-prof'] ? ['--cpu-prof', '--cpu-prof-dir', options['cpu-prof']] : []
+  const profile = options['cpu-prof'] ? ['--cpu-prof', '--cpu-prof-dir', join(options['cpu-prof'], kind.name)] : []
   const child = spawn(process.execPath, [...profile, '--import', 'tsx', ...kind.entry], {
     cwd: root,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG: '0', CODE_LOG: '0', STATIC_DIR: join(dataDir, 'none') },
@@ -142,9 +150,11 @@ async function measure(kind: ServerKind, clients: number): Promise<Figures> {
     let peakRssMb = 0
     const sampler = setInterval(() => (peakRssMb = Math.max(peakRssMb, memoryMb(pid, 'VmRSS'))), 25)
     const started = performance.timeOrigin + performance.now()
+    const cpuBefore = cpuMs(pid)
     for (const worker of workers) worker.postMessage('go')
     const samples = await done
     const seconds = (performance.timeOrigin + performance.now() - started) / 1000
+    const cpuUsed = cpuMs(pid) - cpuBefore
     clearInterval(sampler)
     peakRssMb = Math.max(peakRssMb, memoryMb(pid, 'VmRSS'))
     const hwmMb = memoryMb(pid, 'VmHWM')
@@ -160,6 +170,7 @@ async function measure(kind: ServerKind, clients: number): Promise<Figures> {
       steady: quantiles(sorted(samples.filter((s) => s.sentAt >= warmUntil))),
       peakRssMb,
       hwmMb,
+      cpuPerMessageUs: (cpuUsed * 1000) / samples.length,
     }
   } finally {
     clearTimeout(deadline)
@@ -172,11 +183,11 @@ async function measure(kind: ServerKind, clients: number): Promise<Figures> {
 
 function table(all: Figures[]): string {
   const ms = (v: number) => v.toFixed(1)
-  const header = ['clients', 'server', 'msg/s', '× baseline', 'p50', 'p95', 'p99', 'steady p50', 'steady p95', 'steady p99', 'peak RSS MB', 'VmHWM MB']
+  const header = ['clients', 'server', 'msg/s', '× baseline', 'p50', 'p95', 'p99', 'steady p50', 'steady p95', 'steady p99', 'peak RSS MB', 'VmHWM MB', 'server CPU µs/msg']
   const rows = all.map((f) => {
     const baseline = all.find((b) => b.clients === f.clients && b.server === 'baseline')
     const ratio = baseline && f.server !== 'baseline' ? (f.perSecond / baseline.perSecond).toFixed(2) : '—'
-    return [String(f.clients), f.server, f.perSecond.toFixed(0), ratio, ...f.whole.map(ms), ...f.steady.map(ms), f.peakRssMb.toFixed(0), f.hwmMb.toFixed(0)]
+    return [String(f.clients), f.server, f.perSecond.toFixed(0), ratio, ...f.whole.map(ms), ...f.steady.map(ms), f.peakRssMb.toFixed(0), f.hwmMb.toFixed(0), f.cpuPerMessageUs.toFixed(0)]
   })
   const lines = [header, header.map(() => '---'), ...rows]
   return lines.map((cells) => `| ${cells.join(' | ')} |`).join('\n')
