@@ -33,17 +33,3 @@ describe('delivery after a failed commit', () => {
     expect((await b.api('/enterprise/im/getContacts')).data).toEqual(before)
   })
 })
-
-describe('delivery to the sender', () => {
-  it('copies a message to his other terminals, not to the one that posted it', async () => {
-    const a = await world.login('13800000002')
-    const aDesk = await secondTerminal(world.server, a)
-    const b = await world.login('13800000003')
-    const message = textMessage(b.id, '两个终端')
-    expect((await a.api('/enterprise/im/sendMessage', message)).code).toBe(0)
-    expect((await aDesk.log.next('simple', (f) => (f.data as { id?: unknown }).id === message.id)).data).toMatchObject({ toContactId: a.id, toUser: b.id })
-    await b.log.next('simple', (f) => (f.data as { id?: unknown }).id === message.id)
-    await a.log.settle()
-    expect(a.log.of('simple').filter((f) => (f.data as { id?: unknown }).id === message.id)).toEqual([])
-  })
-})

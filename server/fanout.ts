@@ -55,9 +55,9 @@ function partiesWithRecords(ctx: ServerContext, row: MessageRow): Parties {
 /**
  * Files the stored message into every party's conversation and pushes it to their sockets once the surrounding
  * transaction has committed. Each frame carries the receiver's conversation record (`contactInfo`), so a
- * terminal that holds none yet can add it. The sender's terminal that posted it (`postedFrom`) has it in its answer.
+ * terminal that holds none yet can add it.
  */
-function deliver(ctx: ServerContext, row: MessageRow, views: MessageViews, postedFrom?: string): void {
+function deliver(ctx: ServerContext, row: MessageRow, views: MessageViews): void {
   const parties = partiesWithRecords(ctx, row)
   const mentioned = mentionedIds(row, parties.ids)
   const frameType = frameTypeOf(row)
@@ -73,7 +73,7 @@ function deliver(ctx: ServerContext, row: MessageRow, views: MessageViews, poste
     pushes.push({ userId, text: views.frameText(frameType, userId, echo, contactInfo ? { contactInfo } : undefined) })
   }
   afterCommit(ctx.db, () => {
-    for (const push of pushes) ctx.hub.pushTextToUser(push.userId, push.text, push.userId === row.from_user ? postedFrom : undefined)
+    for (const push of pushes) ctx.hub.pushTextToUser(push.userId, push.text)
     for (const userId of mentioned) pushMentions(ctx, userId, Number(row.to_id))
   })
 }
@@ -82,11 +82,11 @@ function deliver(ctx: ServerContext, row: MessageRow, views: MessageViews, poste
  * Stores a new message and delivers it in the same transaction. Checks nothing: the server's own lines, or after
  * `assertMaySend`.
  */
-export function deliverNew(ctx: ServerContext, message: NewMessage, postedFrom?: string): { row: MessageRow; views: MessageViews } {
+export function deliverNew(ctx: ServerContext, message: NewMessage): { row: MessageRow; views: MessageViews } {
   return transaction(ctx.db, () => {
     const row = insertMessage(ctx.db, message)
     const views = recordsOf(ctx, row)
-    deliver(ctx, row, views, postedFrom)
+    deliver(ctx, row, views)
     return { row, views }
   })
 }
@@ -99,15 +99,14 @@ export function pushMentions(ctx: ServerContext, userId: number, groupId: number
 
 /**
  * Stores and delivers a message. A resend of an id already stored by the same sender (its answer was lost) is
- * not stored twice: the stored record is answered again. An id taken by someone else is refused. `postedFrom`: the
- * connection of the terminal that posted it, which is not sent the copy meant for the sender's other terminals.
+ * not stored twice: the stored record is answered again. An id taken by someone else is refused.
  */
-export function storeAndDeliver(ctx: ServerContext, message: NewMessage, postedFrom?: string): { row: MessageRow; views: MessageViews } {
+export function storeAndDeliver(ctx: ServerContext, message: NewMessage): { row: MessageRow; views: MessageViews } {
   const known = getMessage(ctx.db, message.id)
   if (known) {
     if (known.from_user !== message.fromUser) refuse(BAD_REQUEST, '消息编号重复')
     return { row: known, views: recordsOf(ctx, known) }
   }
   assertMaySend(ctx, message.fromUser, message.isGroup, message.toId)
-  return deliverNew(ctx, message, postedFrom)
+  return deliverNew(ctx, message)
 }

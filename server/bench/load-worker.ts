@@ -25,7 +25,6 @@ export type WorkerReport = { kind: 'ready' } | { kind: 'done'; samples: Sample[]
 interface Client {
   id: number
   token: string
-  clientId: string
   socket: WebSocket
 }
 
@@ -36,10 +35,8 @@ if (!port) throw new Error('load-worker runs as a worker thread')
 /** Messages on their way: resolved by the receiving socket. */
 const awaited = new Map<string, () => void>()
 
-/** As the client posts: its token, and the socket connection it holds. */
-async function api(path: string, body: unknown, token = '', clientId = ''): Promise<{ code: number; msg: string; data: unknown }> {
-  const headers = { 'Content-Type': 'application/json', Authorization: token, clientId }
-  const res = await fetch(job.base + path, { method: 'POST', headers, body: JSON.stringify(body) })
+async function api(path: string, body: unknown, token = ''): Promise<{ code: number; msg: string; data: unknown }> {
+  const res = await fetch(job.base + path, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: token }, body: JSON.stringify(body) })
   return (await res.json()) as { code: number; msg: string; data: unknown }
 }
 
@@ -63,7 +60,7 @@ async function connect(account: string): Promise<Client> {
   const login = await api('/common/Pub/login', { account, password: job.password, client_id: clientId })
   if (login.code !== 0) throw new Error(`login refused: ${login.msg}`)
   const { authToken, userInfo } = login.data as { authToken: string; userInfo: { user_id: number } }
-  return { id: userInfo.user_id, token: authToken, clientId, socket }
+  return { id: userInfo.user_id, token: authToken, socket }
 }
 
 /** Posts one message and resolves with the time from the post to the peer's socket. */
@@ -71,7 +68,7 @@ async function sendOne(sender: Client, receiver: Client, n: number): Promise<num
   const id = randomUUID()
   const sentAt = performance.now()
   const arrived = new Promise<number>((resolve) => awaited.set(id, () => resolve(performance.now())))
-  const reply = await api('/enterprise/im/sendMessage', { id, type: 'text', content: `消息 ${n}`, is_group: 0, toContactId: receiver.id, extends: '' }, sender.token, sender.clientId)
+  const reply = await api('/enterprise/im/sendMessage', { id, type: 'text', content: `消息 ${n}`, is_group: 0, toContactId: receiver.id, extends: '' }, sender.token)
   if (reply.code !== 0) throw new Error(`send refused: ${reply.msg}`)
   const at = await arrived
   awaited.delete(id)

@@ -99,8 +99,8 @@ function principalKind(ctx: ServerContext, id: number): number | null {
 }
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
-  post(app, ctx, '/enterprise/im/sendMessage', ({ user, fields, clientId }) => {
-    return ok(storeAndDeliver(ctx, outgoingMessage(ctx, user.id, fields), clientId).views.record(user.id))
+  post(app, ctx, '/enterprise/im/sendMessage', ({ user, fields }) => {
+    return ok(storeAndDeliver(ctx, outgoingMessage(ctx, user.id, fields)).views.record(user.id))
   })
 
   post(app, ctx, '/enterprise/im/getMessageList', ({ user, fields }) => {
