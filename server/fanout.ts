@@ -15,6 +15,7 @@ import {
   mentionedIds,
   mentionsOf,
   partiesOf,
+  senderOfId,
   type MessageRow,
   type NewMessage,
 } from './model/messages'
@@ -102,9 +103,10 @@ export function pushMentions(ctx: ServerContext, userId: number, groupId: number
  * not stored twice: the stored record is answered again. An id taken by someone else is refused.
  */
 export function storeAndDeliver(ctx: ServerContext, message: NewMessage): { row: MessageRow; views: MessageViews } {
-  const known = getMessage(ctx.db, message.id)
-  if (known) {
-    if (known.from_user !== message.fromUser) refuse(BAD_REQUEST, '消息编号重复')
+  const knownSender = senderOfId(ctx.db, message.id)
+  if (knownSender !== undefined) {
+    if (knownSender !== message.fromUser) refuse(BAD_REQUEST, '消息编号重复')
+    const known = getMessage(ctx.db, message.id) as MessageRow
     return { row: known, views: recordsOf(ctx, known) }
   }
   assertMaySend(ctx, message.fromUser, message.isGroup, message.toId)

@@ -58,6 +58,11 @@ export function getMessage(db: Db, id: string): MessageRow | undefined {
   return db.prepare(`${SELECT} WHERE id = ?`).get(id) as MessageRow | undefined
 }
 
+/** Who sent the message with that device id, if one is stored: asked before every send. */
+export function senderOfId(db: Db, id: string): number | undefined {
+  return (db.prepare('SELECT from_user FROM messages WHERE id = ?').get(id) as { from_user: number } | undefined)?.from_user
+}
+
 export function getMessageByMsgId(db: Db, msgId: number): MessageRow | undefined {
   return db.prepare(`${SELECT} WHERE msg_id = ?`).get(msgId) as MessageRow | undefined
 }
@@ -85,9 +90,10 @@ export function insertMessage(db: Db, m: NewMessage): MessageRow {
   const result = db
     .prepare(
       `INSERT INTO messages (id, from_user, to_id, is_group, type, content, extends, at, pid, file_id, file_cate, file_name, file_size, ext_url, preview, send_time)
-       VALUES (@id, @from_user, @to_id, @is_group, @type, @content, @extends, @at, @pid, @file_id, @file_cate, @file_name, @file_size, @ext_url, @preview, @send_time)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(values)
+    // In column order: the driver binds a list faster than names.
+    .run(...Object.values(values))
   return { msg_id: Number(result.lastInsertRowid), ...values, is_read: 0, is_undo: 0, undo_by: null }
 }
 
