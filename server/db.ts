@@ -131,6 +131,52 @@ export function transaction<T>(db: Db, work: () => T): T {
   return result
 }
 
+interface QueuedWork {
+  work: () => unknown
+  settle: (outcome: { value?: unknown; error?: unknown }) => void
+}
+
+const queuedWork = new WeakMap<Db, QueuedWork[]>()
+
+/**
+ * Runs `work` soon, in one transaction with the other work queued in this turn of the event loop: one commit (one
+ * write of the log) for all of them instead of one each. When several are queued each runs in a savepoint of its
+ * own, so one that fails rolls back alone. The promise settles once the commit is done and the effects queued with
+ * `afterCommit` have run.
+ */
+export function transactionSoon<T>(db: Db, work: () => T): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let queue = queuedWork.get(db)
+    if (!queue) {
+      queuedWork.set(db, (queue = []))
+      setImmediate(() => commitQueued(db))
+    }
+    queue.push({ work, settle: ({ value, error }) => (error === undefined ? resolve(value as T) : reject(error as Error)) })
+  })
+}
+
+function commitQueued(db: Db): void {
+  const queue = queuedWork.get(db) ?? []
+  queuedWork.delete(db)
+  const outcomes: { value?: unknown; error?: unknown }[] = []
+  try {
+    transaction(db, () => {
+      if (queue.length === 1) return outcomes.push({ value: queue[0]?.work() })
+      for (const { work } of queue) {
+        try {
+          outcomes.push({ value: transaction(db, work) })
+        } catch (error) {
+          outcomes.push({ error: error ?? new Error('failed') })
+        }
+      }
+    })
+  } catch (error) {
+    for (const item of queue) item.settle({ error: error ?? new Error('failed') })
+    return
+  }
+  queue.forEach((item, i) => item.settle(outcomes[i] ?? {}))
+}
+
 /** Runs `effect` after the surrounding `transaction` commits, or at once outside one. */
 export function afterCommit(db: Db, effect: () => void): void {
   const queued = pendingEffects.get(db)

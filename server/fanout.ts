@@ -1,5 +1,5 @@
 import type { ServerContext } from './context'
-import { afterCommit, transaction } from './db'
+import { afterCommit, transaction, transactionSoon } from './db'
 import { BAD_REQUEST, refuse } from './http'
 import { conversationOf, groupRecord, memberConversation, userConversationWith, type ContactState, type ConversationRecord } from './model/contacts'
 import { getGroup, memberRoles } from './model/groups'
@@ -112,3 +112,7 @@ export function storeAndDeliver(ctx: ServerContext, message: NewMessage): { row:
   assertMaySend(ctx, message.fromUser, message.isGroup, message.toId)
   return deliverNew(ctx, message)
 }
+
+/** The same, committed together with the other sends of this turn of the event loop (the busiest operation). */
+export const storeAndDeliverSoon = (ctx: ServerContext, message: NewMessage): Promise<{ row: MessageRow; views: MessageViews }> =>
+  transactionSoon(ctx.db, () => storeAndDeliver(ctx, message))

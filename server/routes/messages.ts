@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
-import { pushMentions, storeAndDeliver } from '../fanout'
+import { pushMentions, storeAndDeliver, storeAndDeliverSoon } from '../fanout'
 import { BAD_REQUEST, fieldsOf, REFUSED, Refusal, ok, paged, post, refuse } from '../http'
 import { contactKey, principalKindOf, setContactFlag } from '../model/contacts'
 import { getGroup, historySince, isManagerRole, memberOf } from '../model/groups'
@@ -99,8 +99,9 @@ function principalKind(ctx: ServerContext, id: number): number | null {
 }
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
-  post(app, ctx, '/enterprise/im/sendMessage', ({ user, fields }) => {
-    return ok(storeAndDeliver(ctx, outgoingMessage(ctx, user.id, fields)).views.record(user.id))
+  post(app, ctx, '/enterprise/im/sendMessage', async ({ user, fields }) => {
+    const { views } = await storeAndDeliverSoon(ctx, outgoingMessage(ctx, user.id, fields))
+    return ok(views.record(user.id))
   })
 
   post(app, ctx, '/enterprise/im/getMessageList', ({ user, fields }) => {
