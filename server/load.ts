@@ -73,9 +73,9 @@ interface Figures {
   cpuPerMessageUs: number
 }
 
-/** CPU time the process has used so far (all its threads), in ms. */
+/** CPU time the process's main thread (the one every request waits for) has used so far, in ms. */
 function cpuMs(pid: number): number {
-  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').replace(/^.*\) /, '').split(' ')
+  const fields = readFileSync(`/proc/${pid}/task/${pid}/stat`, 'utf8').replace(/^.*\) /, '').split(' ')
   return ((Number(fields[11]) + Number(fields[12])) * 1000) / CLOCK_TICKS
 }
 const CLOCK_TICKS = 100
@@ -183,7 +183,7 @@ async function measure(kind: ServerKind, clients: number): Promise<Figures> {
 
 function table(all: Figures[]): string {
   const ms = (v: number) => v.toFixed(1)
-  const header = ['clients', 'server', 'msg/s', '× baseline', 'p50', 'p95', 'p99', 'steady p50', 'steady p95', 'steady p99', 'peak RSS MB', 'VmHWM MB', 'server CPU µs/msg']
+  const header = ['clients', 'server', 'msg/s', '× baseline', 'p50', 'p95', 'p99', 'steady p50', 'steady p95', 'steady p99', 'peak RSS MB', 'VmHWM MB', 'main thread µs/msg']
   const rows = all.map((f) => {
     const baseline = all.find((b) => b.clients === f.clients && b.server === 'baseline')
     const ratio = baseline && f.server !== 'baseline' ? (f.perSecond / baseline.perSecond).toFixed(2) : '—'

@@ -2,6 +2,7 @@
 // read on one clock), warms every connection, then on "go" lets each client post its messages to its peer one after
 // another, each waiting for the peer's socket to hear of the last. Answers every sample it took.
 import { randomUUID } from 'node:crypto'
+import { Agent, request } from 'node:http'
 import { parentPort, workerData } from 'node:worker_threads'
 import WebSocket from 'ws'
 
@@ -35,9 +36,24 @@ if (!port) throw new Error('load-worker runs as a worker thread')
 /** Messages on their way: resolved by the receiving socket. */
 const awaited = new Map<string, () => void>()
 
-async function api(path: string, body: unknown, token = ''): Promise<{ code: number; msg: string; data: unknown }> {
-  const res = await fetch(job.base + path, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: token }, body: JSON.stringify(body) })
-  return (await res.json()) as { code: number; msg: string; data: unknown }
+/**
+ * Connections are kept open however long the wait for the other workers: a pool that closes idle ones (as fetch's
+ * does after a few seconds) opens them all again at the start, and a dropped SYN then costs a second.
+ */
+const agent = new Agent({ keepAlive: true })
+
+function api(path: string, body: unknown, token = ''): Promise<{ code: number; msg: string; data: unknown }> {
+  const text = JSON.stringify(body)
+  return new Promise((resolve, reject) => {
+    const req = request(job.base + path, { method: 'POST', agent, headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text), Authorization: token } }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (chunk: Buffer) => chunks.push(chunk))
+      res.on('end', () => resolve(JSON.parse(Buffer.concat(chunks).toString()) as { code: number; msg: string; data: unknown }))
+      res.on('error', reject)
+    })
+    req.on('error', reject)
+    req.end(text)
+  })
 }
 
 async function connect(account: string): Promise<Client> {
