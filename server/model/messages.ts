@@ -213,12 +213,16 @@ export function markAllRead(db: Db, fromUser: number, toUser: number): number {
   return db.prepare('UPDATE messages SET is_read = 1 WHERE is_group = 0 AND from_user = ? AND to_id = ? AND is_read = 0').run(fromUser, String(toUser)).changes
 }
 
-/** Marks one message as read if `fromUser` sent it to `toUser` one-to-one and it was unread. */
-export function markRead(db: Db, id: string, fromUser: number, toUser: number): boolean {
-  return (
-    db.prepare('UPDATE messages SET is_read = 1 WHERE id = ? AND is_group = 0 AND from_user = ? AND to_id = ? AND is_read = 0').run(id, fromUser, String(toUser))
-      .changes > 0
-  )
+/** Marks the listed messages `fromUser` sent to `toUser` one-to-one as read; answers the ids that were unread. */
+export function markRead(db: Db, ids: string[], fromUser: number, toUser: number): string[] {
+  const rows = db
+    .prepare(
+      `UPDATE messages SET is_read = 1 WHERE id IN (SELECT value FROM json_each(?)) AND is_group = 0 AND from_user = ? AND to_id = ? AND is_read = 0
+       RETURNING id`,
+    )
+    .all(JSON.stringify(ids), fromUser, String(toUser)) as { id: string }[]
+  const read = new Set(rows.map((r) => r.id))
+  return ids.filter((id) => read.has(id))
 }
 
 /** Turns the message into a recall line by `byUserId`; the mentions it made are gone with it. */

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
+import { transactionSoon } from '../db'
 import { pushMentions, storeAndDeliver, storeAndDeliverSoon } from '../fanout'
 import { BAD_REQUEST, fieldsOf, REFUSED, Refusal, ok, paged, post, refuse } from '../http'
 import { contactKey, principalKindOf, setContactFlag } from '../model/contacts'
@@ -128,15 +129,18 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     )
   })
 
-  post(app, ctx, '/enterprise/im/setMsgIsRead', ({ user, fields }) => {
+  post(app, ctx, '/enterprise/im/setMsgIsRead', async ({ user, fields }) => {
     const conversation = contactKey(fields.id('toContactId'))
-    setContactFlag(ctx.db, user.id, conversation, 'unread', 0)
-    if (fields.int('is_group') !== KIND_SINGLE) return ok()
     const raw = fields.raw.messages
     const listed = (Array.isArray(raw) ? raw : [raw]).slice(0, 100)
     const ids = listed.map((m) => fieldsOf(m).str('id')).filter(Boolean)
-    // Only messages the peer sent to this user are marked, and only the peer hears of it.
-    const read = ids.filter((id) => markRead(ctx.db, id, Number(conversation), user.id))
+    const oneToOne = fields.int('is_group') === KIND_SINGLE
+    // Sent for each message read in an open chat: its writes share the commit of the sends around it.
+    const read = await transactionSoon(ctx.db, () => {
+      setContactFlag(ctx.db, user.id, conversation, 'unread', 0)
+      // Only messages the peer sent to this user are marked, and only the peer hears of it.
+      return oneToOne && ids.length ? markRead(ctx.db, ids, Number(conversation), user.id) : []
+    })
     if (read.length) ctx.hub.pushToUser(conversation, { type: 'isRead', data: read.map((id) => ({ id })) })
     return ok()
   })
