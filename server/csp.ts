@@ -57,7 +57,8 @@ export function contentSecurityPolicy(addresses: ClientAddresses, framedByTheApp
     `img-src ${list("'self'", ...api, ...emoji, 'blob:', 'data:')}`,
     "font-src 'self' data:",
     `media-src ${list("'self'", ...api, 'blob:', 'data:')}`,
-    `connect-src ${list("'self'", ...api, ...socket, ...emoji)}`,
+    // blob: is the device's own files, which a document opened in a tab of its own reads back.
+    `connect-src ${list("'self'", ...api, ...socket, ...emoji, 'blob:')}`,
     // The web page screen frames the discover panel's sites and the file previews, sandboxed.
     "frame-src 'self' http: https:",
     "worker-src 'self'",
