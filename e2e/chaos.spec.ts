@@ -49,12 +49,21 @@ test('kill -9 rounds under two phones: nothing lost, nothing shown twice, a fail
 
   for (let round = 1; round <= ROUNDS; round++) {
     const returning = round % 2 === 0
-    const killedInFlight = round % 4 >= 2
+    // the server dies after Alice's message was answered, while it is on its way, or after storing it
+    // but before the answer reached her
+    const kill = (['answered', 'in flight', 'answer lost'] as const)[round % 3]
     const fromAlice = `round ${round} from Alice`
     const fromBob = `round ${round} from Bob`
     sent.push(fromAlice, fromBob)
+    if (kill === 'answer lost') {
+      await page.route('**/enterprise/im/sendMessage', async (route) => {
+        await route.fetch()
+        await route.abort('connectionreset')
+      }, { times: 1 })
+    }
     await alice.sendText(fromAlice)
-    if (!killedInFlight) await expect(alice.row(fromAlice).getByLabel('going')).toHaveCount(0)
+    if (kill === 'answered') await expect(alice.row(fromAlice).getByLabel('going')).toHaveCount(0)
+    if (kill === 'answer lost') await expect(alice.row(fromAlice).getByLabel('failed')).toBeVisible()
     await server.crash(async () => {
       if (returning) for (const phone of [page, bobPage]) await setVisibility(phone, 'hidden')
       await bob.sendText(fromBob)
