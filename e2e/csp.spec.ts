@@ -7,7 +7,9 @@ import { AccountPanels } from './pages/account'
 import { ChatApi, ChatScreen } from './pages/chat'
 import { Composer } from './pages/compose'
 import { ChatInfoScreen } from './pages/details'
+import { GroupListScreen, GroupMembersScreen } from './pages/groups'
 import { HomeScreen } from './pages/home'
+import { LoginScreen } from './pages/login'
 import { QrCardScreen } from './pages/qr'
 import { WebviewScreen } from './pages/webview'
 
@@ -122,4 +124,27 @@ test("a file's online preview still shows under the policy, from the server's pr
   const web = new WebviewScreen(phone)
   await expect(web.frame.locator('body')).toHaveText('agenda: the launch')
   expect(refused.lines).toEqual([])
+})
+
+test('pictures a server names elsewhere are never given to the screens that show them', async ({ page, ops }) => {
+  const TRACKER = 'https://tracker.example/a.png'
+  await ops.config({ sysInfo: { logo: TRACKER } })
+  // a server that hands out outside pictures as group and member avatars
+  await page.route(/\/enterprise\/(im\/getContacts|group\/groupUserList)$/, async (route) => {
+    const answer = await route.fetch()
+    await route.fulfill({ response: answer, body: (await answer.text()).replace(/"avatar":"[^"]*"/g, `"avatar":"${TRACKER}"`) })
+  })
+  const outside = page.locator(`img[src^="https://tracker.example"]`)
+  const login = new LoginScreen(page)
+  await login.open()
+  await expect(login.top.locator('img')).toHaveCount(1)
+  await expect(outside).toHaveCount(0)
+  await signInAs(page, ALICE)
+  const groups = await GroupListScreen.openFromContacts(page)
+  await expect(groups.rows.first()).toBeVisible()
+  await expect(outside).toHaveCount(0)
+  await page.goBack()
+  await new HomeScreen(page).openPanel('message')
+  await (await GroupMembersScreen.openChatInfo(page, GROUP)).openFromChatInfo()
+  await expect(outside).toHaveCount(0)
 })
