@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app'
 import { loadSettings } from './settings'
-import { clientAddresses, contentSecurityPolicy } from './csp'
+import { clientAddresses, pagePolicy } from './csp'
 
 /** The directives of a policy by name. */
 const directives = (policy: string): Map<string, string[]> =>
@@ -55,7 +55,7 @@ describe('the pages’ content security policy', () => {
     writeFileSync(join(folder, 'config.json'), JSON.stringify({ apiUrl: "https://a.example/x; script-src 'unsafe-eval'", wssUrl: 'javascript:alert(1)', emojiUrl: 7 }))
     const addresses = clientAddresses(folder, '')
     expect(addresses).toEqual({ api: ['https://a.example'], socket: [], emoji: [] })
-    expect(contentSecurityPolicy(addresses, false)).not.toContain('unsafe-eval')
+    expect(pagePolicy('/', addresses)).not.toContain('unsafe-eval')
   })
 
   it.each([

@@ -30,14 +30,8 @@ export interface ClientAddresses {
   emoji: string[]
 }
 
-/** The addresses the served client is configured with (its `config.json`), and this server's public base. */
-export function clientAddresses(staticDir: string, publicBase: string): ClientAddresses {
-  let runtime: unknown = {}
-  try {
-    runtime = JSON.parse(readFileSync(join(staticDir, 'config.json'), 'utf8'))
-  } catch {
-    // no file, or not JSON: the client ignores it too and follows the page
-  }
+/** The addresses a client configuration (`config.json`) names, and this server's public base. */
+export function addressesOf(runtime: unknown, publicBase: string): ClientAddresses {
   const field = (name: string): string[] => {
     const source = isPlainRecord(runtime) ? sourceOf(runtime[name]) : null
     return source ? [source] : []
@@ -46,7 +40,23 @@ export function clientAddresses(staticDir: string, publicBase: string): ClientAd
   return { api: [...field('apiUrl'), ...(base ? [base] : [])], socket: field('wssUrl'), emoji: field('emojiUrl') }
 }
 
-export function contentSecurityPolicy(addresses: ClientAddresses, framedByTheApp: boolean): string {
+/** The addresses of the served client's own `config.json`. */
+export function clientAddresses(staticDir: string, publicBase: string): ClientAddresses {
+  let runtime: unknown = {}
+  try {
+    runtime = JSON.parse(readFileSync(join(staticDir, 'config.json'), 'utf8'))
+  } catch {
+    // no file, or not JSON: the client ignores it too and follows the page
+  }
+  return addressesOf(runtime, publicBase)
+}
+
+/** The policy of the page at `path` (its address without the origin). */
+export function pagePolicy(path: string, addresses: ClientAddresses): string {
+  return contentSecurityPolicy(addresses, FRAMED_BY_THE_APP.test(path))
+}
+
+function contentSecurityPolicy(addresses: ClientAddresses, framedByTheApp: boolean): string {
   const list = (...sources: string[]): string => [...new Set(sources)].join(' ')
   const { api, socket, emoji } = addresses
   return [
@@ -75,8 +85,7 @@ export function installContentSecurityPolicy(app: FastifyInstance, ctx: ServerCo
   app.addHook('onSend', async (req, reply, payload) => {
     const type = String(reply.getHeader('content-type') ?? '')
     if (!type.startsWith('text/html')) return payload
-    const addresses = clientAddresses(ctx.settings.staticDir, ctx.settings.publicUrl)
-    reply.header('Content-Security-Policy', contentSecurityPolicy(addresses, FRAMED_BY_THE_APP.test(req.url)))
+    reply.header('Content-Security-Policy', pagePolicy(req.url, clientAddresses(ctx.settings.staticDir, ctx.settings.publicUrl)))
     return payload
   })
 }
