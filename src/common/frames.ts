@@ -1,7 +1,7 @@
 // Frames come from the network. Each one is decoded and checked here, once, against the fields its
 // handlers read: a frame that fails is dropped, so the dispatcher and the screens meet only frames that
 // are what their type says.
-import type { Id, ServerFrame, ServerFrameType } from '@/types'
+import type { Id, Message, ServerFrame, ServerFrameType } from '@/types'
 import { isRecord, type Rec } from '@/utils/read'
 
 /** A usable id: a non-empty text or a number. */
@@ -43,6 +43,8 @@ const MESSAGE_FIELDS: Record<string, Check> = {
   contactInfo: isContact,
 }
 const isMessage = shaped(MESSAGE_FIELDS, ['id', 'type', 'content', 'sendTime'])
+/** A message record as the frames carry it (history pages and records kept on the device are read the same way). */
+export const isMessageRecord = isMessage as (v: unknown) => v is Message
 /** a change to a listed message: only its id is required */
 const isMessagePatch = shaped(MESSAGE_FIELDS, ['id'])
 
