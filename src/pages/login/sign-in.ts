@@ -1,6 +1,7 @@
 // The login and registration rules, kept apart from the two screens so they can be tested alone.
 import type { Flag, GlobalConfig, UserInfo } from '@/types'
 import { storage } from '@/platform/storage'
+import { storedText } from '@/utils/stored'
 import { reLaunch } from '@/platform/nav'
 import { $api } from '@/utils/request'
 import { bindUser } from '@/app/socket-io'
@@ -91,8 +92,8 @@ export function rememberLogin(form: LoginForm): void {
 }
 
 export function withClientId(form: LoginForm): LoginForm {
-  const clientId = storage.get<unknown>('client_id')
-  return clientId ? { ...form, client_id: String(clientId) } : form
+  const clientId = storedText('client_id')
+  return clientId ? { ...form, client_id: clientId } : form
 }
 
 interface LoginReply {

@@ -2,7 +2,7 @@
 // listed already, and a stored record takes the place of its unsent copy (an answer lost on the way).
 import { reactive } from 'vue'
 import type { Id, Message } from '@/types'
-import { isId } from '@/common/frames'
+import { isId } from '@/utils/read'
 
 export type LoadingState = 'more' | 'loading' | 'noMore'
 

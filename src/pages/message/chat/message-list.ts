@@ -2,7 +2,7 @@
 import type { Message } from '@/types'
 import { useMessageStore } from '@/store'
 import type { MessageListOps } from './sender'
-import { isId } from '@/common/frames'
+import { isId } from '@/utils/read'
 
 export function useMessageList() {
   const store = useMessageStore()
