@@ -22,10 +22,12 @@ export const useLoginStore = defineStore('login', () => {
   const appSetting = shallowRef<AppSetting>(storedRecord<AppSetting>('appSetting'))
   const multiport = ref(false)
 
-  function login(user: UserInfo): void {
-    storage.set('userInfo', user)
+  /** False when the device could not keep the record for the next start (the session holds until then). */
+  function login(user: UserInfo): boolean {
+    const kept = storage.set('userInfo', user)
     userInfo.value = user
     bus.emit('socketStatus', true)
+    return kept
   }
 
   function logout(): void {
