@@ -11,3 +11,9 @@ export async function signInAs(page: Page, account: string, password = DEMO_PASS
   await login.expectScreen('pages/index/index')
   return login
 }
+
+/** Resolves once the page's next socket has bound itself to the signed-in user (its "bindUid" frame). */
+export async function nextBinding(page: Page): Promise<void> {
+  const socket = await page.waitForEvent('websocket')
+  await socket.waitForEvent('framesent', { predicate: (frame) => String(frame.payload).includes('"bindUid"') })
+}
