@@ -145,9 +145,9 @@ describe('live frames', () => {
     createOutbox(7).keep(rec('mine', { status: 'going', from_user: ME }))
     const { conversation, ids } = open()
     await settle()
-    bus.emit('frameFiled', { type: 'simple', data: rec('mine', { from_user: ME, msg_id: 5, status: 'succeed' }) })
+    bus.emit('frameFiled', { type: 'simple', data: rec('mine', { from_user: ME, toContactId: ME, toUser: 7, msg_id: 5, status: 'succeed' }) })
     expect(ids().filter((id) => id === 'mine')).toHaveLength(1)
-    expect(conversation.messages.value.at(-1)).toMatchObject({ id: 'mine', msg_id: 5, status: 'succeed' })
+    expect(conversation.messages.value.at(-1)).toMatchObject({ id: 'mine', msg_id: 5, status: 'succeed', toContactId: 7 })
     expect(createOutbox(7).load()).toEqual([])
   })
 

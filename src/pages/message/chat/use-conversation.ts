@@ -85,9 +85,10 @@ export function useConversation(view: ConversationView) {
   // (only this conversation's are listed), the user's own echo from another device too, keeps a view
   // that was at the bottom there.
   function arrived(message: Message): void {
-    // The echo of a record still shown as unsent: the server stored it, whatever became of its answer.
+    // The echo of a record still shown as unsent: the server stored it, whatever became of its answer. An echo
+    // is addressed to the sender's own id (his terminals file it under `toUser`); the entry keeps this chat's.
     const listed = list.current().find((m) => m.id === message.id)
-    if (listed && isUnsent(listed)) sender.settle(listed, message)
+    if (listed && isUnsent(listed)) sender.settle(listed, { ...message, toContactId: listed.toContactId ?? message.toContactId })
     else list.addUnlisted(message)
     if (sameId(message.toContactId, contactId.value) && !isOwnMessage(message, userId.value)) {
       void $api.msgApi.setMsgIsRead({ toContactId: contactId.value, is_group: kind.value, messages: message, fromUser: message.from_user })
