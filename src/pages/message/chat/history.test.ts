@@ -81,6 +81,11 @@ describe('merging pages', () => {
     expect(ids(merge(page, current))).toEqual(expected)
   })
 
+  it('keeps after a first page what arrived live while it was on its way', () => {
+    const current = [rec('old'), rec('b'), rec('live'), rec('mine', 'failed')]
+    expect(ids(mergeFirstPage([rec('a'), rec('b')], current, new Set(['b', 'live'])))).toEqual(['a', 'b', 'live', 'mine:failed'])
+  })
+
   it('counts older pages from the oldest stored message shown', () => {
     expect(oldestStoredId([rec('local', 'failed'), stored('a', 41), stored('b', 40)])).toBe(41)
     expect(oldestStoredId([rec('local', 'failed')])).toBeUndefined()

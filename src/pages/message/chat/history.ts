@@ -93,9 +93,16 @@ const stillUnsent = (current: readonly Message[], page: readonly Message[]): Mes
   return current.filter((m) => isUnsent(m) && !stored.has(m.id))
 }
 
-/** Page 1 replaces the list; local records still going or failed stay at its end. */
-export function mergeFirstPage(page: readonly Message[], current: readonly Message[]): Message[] {
-  return [...unlisted(page, new Set()), ...stillUnsent(current, page)]
+/**
+ * Page 1 replaces the list. Kept after it: what arrived live while it was on its way (`arrived`, ids) and
+ * local records still going or failed.
+ */
+export function mergeFirstPage(page: readonly Message[], current: readonly Message[], arrived: ReadonlySet<string> = new Set()): Message[] {
+  const fresh = unlisted(page, new Set())
+  const listed = new Set(fresh.map((m) => m.id))
+  const unsent = stillUnsent(current, page)
+  const live = current.filter((m) => arrived.has(m.id) && !listed.has(m.id) && !unsent.includes(m))
+  return [...fresh, ...live, ...unsent]
 }
 
 /** An older page goes in front of the list, without the records listed already. */

@@ -84,7 +84,11 @@ export function useConversation(view: ConversationView) {
   // Read marks: a message of the peer that arrives while the chat is open is read at once. Every arrival
   // (only this conversation's are listed), the user's own echo from another device too, keeps a view
   // that was at the bottom there.
+  // Live arrivals since the newest page was asked for: its answer may not hold them yet.
+  let arrivedMeanwhile = new Set<string>()
+
   function arrived(message: Message): void {
+    arrivedMeanwhile.add(message.id)
     // The echo of a record still shown as unsent: the server stored it, whatever became of its answer. An echo
     // is addressed to the sender's own id (his terminals file it under `toUser`); the entry keeps this chat's.
     const listed = list.current().find((m) => m.id === message.id)
@@ -130,12 +134,13 @@ export function useConversation(view: ConversationView) {
    * visit, stay at its end; those the server did store (in this page or an older one) leave the outbox.
    */
   async function loadFirstPage(): Promise<void> {
+    arrivedMeanwhile = new Set()
     const page = await pager.loadFirst()
     if (!page) return
     const current = list.current()
     const listed = new Set(current.map((m) => m.id))
     const saved = outbox.load().filter((m) => !listed.has(m.id))
-    list.replace(mergeFirstPage(page, [...current, ...saved]))
+    list.replace(mergeFirstPage(page, [...current, ...saved], arrivedMeanwhile))
     dropStored(page)
     view.scrollToBottom(fillUp)
   }
