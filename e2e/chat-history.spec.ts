@@ -1,5 +1,6 @@
 import { test, expect, ALICE, BOB } from './support/fixtures'
 import { ChatApi, ChatScreen } from './pages/chat'
+import { nextBinding, signInAs } from './support/session'
 
 const ALICE_NAME = '张伟'
 const BOB_NAME = '李娜'
@@ -31,6 +32,27 @@ test('scrolling back after live and deleted messages shows every stored message 
   expect(shown.filter((text) => /^第\d+条$/.test(text))).toEqual(numbered(1, 25).filter((text) => text !== '第20条'))
   expect(shown.filter((text) => text.startsWith('新'))).toEqual(numbered(1, 5, (n) => `新${n}`))
   expect(new Set(shown).size).toBe(shown.length)
+})
+
+test('a message that arrives while the newest page is on its way stays listed', async ({ page }) => {
+  await signInAs(page, ALICE)
+  const alice = await ChatApi.signIn(page, ALICE)
+  const bob = await ChatApi.signIn(page, BOB)
+  const bound = nextBinding(page)
+  await page.reload()
+  const socket = await bound
+  // the page is read before Bob's message is stored, and reaches the phone after its frame
+  const live = 'while the page was on its way'
+  await page.route('**/enterprise/im/getMessageList', async (route) => {
+    const answer = await route.fetch()
+    const framed = socket.waitForEvent('framereceived', { predicate: (frame) => String(frame.payload).includes(live) })
+    await bob.sendText(alice.userId, live)
+    await framed
+    await route.fulfill({ response: answer })
+  })
+  const chat = await ChatScreen.reopen(page, BOB_NAME)
+  await expect(chat.row('有空，去爬山吧')).toBeVisible()
+  await expect(chat.row(live)).toBeVisible()
 })
 
 test('a message stored though its answer was lost shows once, as sent', async ({ page }) => {
