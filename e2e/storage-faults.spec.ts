@@ -41,9 +41,10 @@ for (const [name, damage] of DAMAGED) {
     await bound
 
     const chat = await ChatScreen.reopen(page, BOB_NAME)
+    await expect(chat.rows).toHaveCount(history)
     await bob.sendText(alice.userId, `after the damaged ${name}`)
     await expect(chat.row(`after the damaged ${name}`)).toBeVisible()
-    // the whole history, and no row drawn from a damaged entry
+    // no row drawn from a damaged entry
     await expect(chat.rows).toHaveCount(history + 1)
     expect(errors).toEqual([])
   })
