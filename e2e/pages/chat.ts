@@ -60,6 +60,23 @@ export class ChatScreen extends AppFrame {
     return this.list.locator('.msg-row', { hasText: text })
   }
 
+  /** The texts of the text bubbles, top to bottom. */
+  textsShown(): Promise<string[]> {
+    return this.list.locator('.msg-row .text-bubble').allInnerTexts()
+  }
+
+  /** The red marks of records the server did not take. */
+  get failedMarks(): Locator {
+    return this.list.getByLabel('failed')
+  }
+
+  /** Deletes the message of `row` for everyone, through its menu and the question after it. */
+  async deleteForEveryone(row: Locator): Promise<void> {
+    await this.longPress(row)
+    await this.menuItem(chat['删除'])
+    await this.confirmDialog()
+  }
+
   get eventLines(): Locator {
     return this.list.locator('.event-line')
   }

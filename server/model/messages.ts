@@ -261,9 +261,21 @@ export interface HistoryQuery {
   keywords: string
   limit: number
   offset: number
+  /** `msg_id` of the oldest message the client shows: the page is the one just older, whatever came or went since. 0: none. */
+  before: number
 }
 
-/** One page counted from the newest message, answered oldest first, and the number of all matches. */
+/**
+ * The condition that keeps messages older than `before` in the (send_time, msg_id) order of the pages. A message
+ * deleted since the client listed it leaves its id, which still bounds the page: ids grow with the time of storing.
+ */
+function olderThan(db: Db, where: string, params: (string | number)[], before: number): { where: string; params: (string | number)[] } {
+  const anchor = db.prepare(`SELECT send_time FROM messages ${where} AND msg_id = ?`).get(...params, before) as { send_time: number } | undefined
+  if (!anchor) return { where: `${where} AND msg_id < ?`, params: [...params, before] }
+  return { where: `${where} AND (send_time < ? OR (send_time = ? AND msg_id < ?))`, params: [...params, anchor.send_time, anchor.send_time, before] }
+}
+
+/** One page counted from the newest message (or from `before`), answered oldest first, and the number of all matches. */
 export function historyPage(db: Db, q: HistoryQuery): { rows: MessageRow[]; count: number } {
   let where = `${conversationFilter(q.isGroup)} AND send_time >= ?`
   const params: (string | number)[] = [...conversationParams(q.isGroup, q.viewerId, q.conversation), q.since]
@@ -277,7 +289,10 @@ export function historyPage(db: Db, q: HistoryQuery): { rows: MessageRow[]; coun
     params.push(pattern, pattern)
   }
   const count = (db.prepare(`SELECT COUNT(*) AS n FROM messages ${where}`).get(...params) as { n: number }).n
-  const rows = db.prepare(`${SELECT} ${where} ORDER BY send_time DESC, msg_id DESC LIMIT ? OFFSET ?`).all(...params, q.limit, q.offset) as MessageRow[]
+  const page = q.before > 0 ? { ...olderThan(db, where, params, q.before), offset: 0 } : { where, params, offset: q.offset }
+  const rows = db
+    .prepare(`${SELECT} ${page.where} ORDER BY send_time DESC, msg_id DESC LIMIT ? OFFSET ?`)
+    .all(...page.params, q.limit, page.offset) as MessageRow[]
   return { rows: rows.reverse(), count }
 }
 

@@ -121,6 +121,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       keywords,
       limit,
       offset,
+      // our client's cursor; `page` and `limit` alone still page for a client without it
+      before: Math.max(0, fields.int('before_msg_id')),
     })
     if (page === 1 && !keywords && !SEARCHABLE_TYPES.has(type)) markConversationRead(ctx, user.id, isGroup, conversation)
     return paged(

@@ -2,13 +2,13 @@
 import type { Message } from '@/types'
 import { useMessageStore } from '@/store'
 import type { MessageListOps } from './sender'
+import { isId } from '@/utils/read'
 
 export function useMessageList() {
   const store = useMessageStore()
 
   const ops: MessageListOps & {
     replace(list: Message[]): void
-    prepend(list: Message[]): void
     /** a live arrival: the send reply or another frame may have listed it already */
     addUnlisted(message: Message): void
     removeWhere(test: (m: Message) => boolean): void
@@ -26,14 +26,12 @@ export function useMessageList() {
     remove(id) {
       ops.removeWhere((m) => m.id === id)
     },
+    isStored: (id) => store.msgList.some((m) => m.id === id && isId(m.msg_id)),
     removeWhere(test) {
       store.msgList = store.msgList.filter((m) => !test(m))
     },
     replace(list) {
       store.msgList = list
-    },
-    prepend(list) {
-      store.msgList = [...list, ...store.msgList]
     },
     clear() {
       store.msgList = []

@@ -12,7 +12,7 @@ import { useLoginStore, useMessageStore } from '@/store'
 import { socketIo } from '@/app/socket-io'
 import { $api, isOk } from '@/utils/request'
 import { sameId } from '@/utils/id'
-import { createPager, mergeFirstPage } from './history'
+import { createPager, isUnsent, mergeFirstPage, mergeOlderPage, oldestStoredId } from './history'
 import { useMessageList } from './message-list'
 import { createOutbox, type Outbox } from './outbox'
 import { createSender } from './sender'
@@ -53,7 +53,7 @@ export function useConversation(view: ConversationView) {
   // A lost connection shows too: the chat stops receiving until the socket is back.
   const connected = ref(socketIo.is_open_socket)
 
-  const pager = createPager((page, limit) => loadHistory(kind.value, contactId.value, page, limit))
+  const pager = createPager((page, limit) => loadHistory(kind.value, contactId.value, page, limit, page > 1 ? oldestStoredId(list.current()) : undefined))
   let outbox: Outbox = createOutbox('')
 
   const sender = createSender({
@@ -84,8 +84,16 @@ export function useConversation(view: ConversationView) {
   // Read marks: a message of the peer that arrives while the chat is open is read at once. Every arrival
   // (only this conversation's are listed), the user's own echo from another device too, keeps a view
   // that was at the bottom there.
+  // Live arrivals since the newest page was asked for: its answer may not hold them yet.
+  let arrivedMeanwhile = new Set<string>()
+
   function arrived(message: Message): void {
-    list.addUnlisted(message)
+    arrivedMeanwhile.add(message.id)
+    // The echo of a record still shown as unsent: the server stored it, whatever became of its answer. An echo
+    // is addressed to the sender's own id (his terminals file it under `toUser`); the entry keeps this chat's.
+    const listed = list.current().find((m) => m.id === message.id)
+    if (listed && isUnsent(listed)) sender.settle(listed, { ...message, toContactId: listed.toContactId ?? message.toContactId })
+    else list.addUnlisted(message)
     if (sameId(message.toContactId, contactId.value) && !isOwnMessage(message, userId.value)) {
       void $api.msgApi.setMsgIsRead({ toContactId: contactId.value, is_group: kind.value, messages: message, fromUser: message.from_user })
     }
@@ -123,23 +131,29 @@ export function useConversation(view: ConversationView) {
 
   /**
    * Page 1 replaces the list. Records not yet stored, whether still in the list or left from an earlier
-   * visit, stay at its end; those the server did store leave the outbox.
+   * visit, stay at its end; those the server did store (in this page or an older one) leave the outbox.
    */
   async function loadFirstPage(): Promise<void> {
+    arrivedMeanwhile = new Set()
     const page = await pager.loadFirst()
     if (!page) return
     const current = list.current()
     const listed = new Set(current.map((m) => m.id))
     const saved = outbox.load().filter((m) => !listed.has(m.id))
-    list.replace(mergeFirstPage(page, [...current, ...saved]))
-    for (const m of page) outbox.drop(m.id)
+    list.replace(mergeFirstPage(page, [...current, ...saved], arrivedMeanwhile))
+    dropStored(page)
     view.scrollToBottom(fillUp)
+  }
+
+  function dropStored(page: Message[]): void {
+    for (const m of page) outbox.drop(m.id)
   }
 
   async function reachTop(): Promise<void> {
     const older = await pager.reachTop()
     if (!older) return
-    list.prepend(older)
+    list.replace(mergeOlderPage(older, list.current()))
+    dropStored(older)
     view.keepPlace(() => {
       pager.release()
       fillUp()
