@@ -62,8 +62,8 @@ test('kill -9 rounds under two phones: nothing lost, nothing shown twice, a fail
       }, { times: 1 })
     }
     await alice.sendText(fromAlice)
-    if (kill === 'answered') await expect(alice.row(fromAlice).getByLabel('going')).toHaveCount(0)
-    if (kill === 'answer lost') await expect(alice.row(fromAlice).getByLabel('failed')).toBeVisible()
+    // a lost answer is settled by the message's own echo: it ends as sent, not failed
+    if (kill !== 'in flight') await expect(alice.row(fromAlice).getByLabel('going')).toHaveCount(0)
     await server.crash(async () => {
       if (returning) for (const phone of [page, bobPage]) await setVisibility(phone, 'hidden')
       await bob.sendText(fromBob)
