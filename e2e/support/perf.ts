@@ -4,6 +4,7 @@
 import { chromium, type Browser } from '@playwright/test'
 import { startServer, type RunningServer } from './server'
 import { filingFigures } from './measure-filing'
+import { chatListFigures } from './measure-chat-list'
 import { formatTable, type Figure } from './perf-table'
 
 interface Part {
@@ -11,13 +12,19 @@ interface Part {
   measure(browser: Browser, server: RunningServer): Promise<Figure[]>
 }
 
-const PARTS: Part[] = [{ name: 'filing one incoming message', measure: (browser, server) => filingFigures(browser, server, [100, 500, 2000, 5000]) }]
+const PARTS: Part[] = [
+  { name: 'filing one incoming message', measure: (browser, server) => filingFigures(browser, server, [100, 500, 2000, 5000]) },
+  { name: 'a long open chat', measure: (browser, server) => chatListFigures(browser, server, [2500, 5000, 10000]) },
+]
+
+// PERF_ONLY=<words> measures only the parts whose name holds them.
+const only = process.env.PERF_ONLY
 
 async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH })
   const figures: Figure[] = []
   try {
-    for (const part of PARTS) {
+    for (const part of PARTS.filter((p) => !only || p.name.includes(only))) {
       console.log(`measuring: ${part.name}`)
       const server = await startServer()
       try {
