@@ -10,6 +10,7 @@ import { toast } from '@/platform/ui'
 import { localPreviewUrl, releaseLocalUrl } from '@/platform/viewers'
 import { useLoginStore, useMessageStore } from '@/store'
 import { socketIo } from '@/app/socket-io'
+import { readOnArrival } from '@/app/chat-reader'
 import { $api, isOk } from '@/utils/request'
 import { sameId } from '@/utils/id'
 import { createPager, mergeFirstPage } from './history'
@@ -18,7 +19,7 @@ import { createOutbox, type Outbox } from './outbox'
 import { createSender } from './sender'
 import { createFrameHandler, listenToFiledFrames } from './frames'
 import { isOwnMessage } from '@/utils/read'
-import { nospeak, openConversationId } from './rules'
+import { nospeak, openConversationId, shownOnArrival } from './rules'
 import { loadHistory, uploadMessage } from './requests'
 import { ROUTE } from '@/route-paths'
 
@@ -95,6 +96,7 @@ export function useConversation(view: ConversationView) {
   const handleFrame = createFrameHandler({
     list: list.current,
     merge: list.merge,
+    mergeWhere: list.mergeWhere,
     removeWhere: list.removeWhere,
     clear: list.clear,
     append: arrived,
@@ -115,6 +117,7 @@ export function useConversation(view: ConversationView) {
     removedFromGroup: () => toast(t('message_chat.您已被移出群聊'), { onClose: () => reLaunch(ROUTE.home) }),
   })
   let stopFrames = (): void => {}
+  let stopReading = (): void => {}
 
   // On a tall screen a page may not fill the list: older pages are then fetched until it does.
   function fillUp(): void {
@@ -185,12 +188,14 @@ export function useConversation(view: ConversationView) {
     if (found.is_group === 1) void loadGroupInfo()
     if ((found.unread ?? 0) > 0) store.updateContacts({ id: found.id, unread: 0 })
     stopFrames = listenToFiledFrames(handleFrame)
+    stopReading = readOnArrival((m) => shownOnArrival(m, openConversationId(getCurrentPages()), userId.value))
     bus.on('socketStatus', onSocketStatus)
   }
 
   function close(): void {
     list.clear()
     stopFrames()
+    stopReading()
     bus.off('socketStatus', onSocketStatus)
   }
 
