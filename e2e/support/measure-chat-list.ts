@@ -83,8 +83,6 @@ async function chatAt(browser: Browser, server: RunningServer, held: number): Pr
   const context = await signedInPhone(browser, alice)
   try {
     await context.addInitScript(instrument)
-    // tsx keeps function names with a helper the page does not have; the page objects' in-page code needs it
-    await context.addInitScript('globalThis.__name = (fn) => fn')
     const page = await context.newPage()
     const records = history(held, bob, alice)
     await holdHistory(page, records)
