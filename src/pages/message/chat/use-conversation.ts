@@ -27,8 +27,8 @@ import { ROUTE } from '@/route-paths'
 export interface ConversationView {
   isBottom: Ref<boolean>
   scrollToBottom(done?: () => void): void
-  /** after an older page went in front: the message that was on top stays where it was */
-  keepPlace(done: () => void): void
+  /** `put` sets an older page in front, the message that was on top staying where it was; `done` once laid out */
+  keepPlace(put: () => void, done: () => void): void
   /** whether the list is taller than its area (a shorter one gives no scroll to page with) */
   fillsArea(): boolean
   /** the mute rule refused the record before it was shown */
@@ -142,11 +142,13 @@ export function useConversation(view: ConversationView) {
   async function reachTop(): Promise<void> {
     const older = await pager.reachTop()
     if (!older) return
-    list.prepend(older)
-    view.keepPlace(() => {
-      pager.release()
-      fillUp()
-    })
+    view.keepPlace(
+      () => list.prepend(older),
+      () => {
+        pager.release()
+        fillUp()
+      },
+    )
   }
 
   /** Unsent file records from an earlier visit show their kept file again (the old local address died with the page). */
