@@ -9,7 +9,7 @@ import { socketIo } from '@/app/socket-io'
 import { deferred, envelope, fakeNav } from '@/test/fakes'
 import type { HttpReply } from '@/platform/http'
 import ConversationList from './conversation-list.vue'
-import { frames, homeWorld, painted, settle, type HomeWorld } from './testing'
+import { homeWorld, settle, type HomeWorld } from './testing'
 
 vi.mock('@/platform/nav', async (real) => (await import('@/test/fakes/nav')).fakeNavModule(real))
 vi.mock('virtua/vue', () => import('@/test/fakes/virtualizer'))
