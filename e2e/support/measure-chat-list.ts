@@ -1,14 +1,13 @@
 // Chat figures, measured (not asserted): an open chat holding 2,500 / 5,000 / 10,000 loaded messages. One
-// incoming message from its arrival on the socket to its row drawn and painted in sight; a finger's scroll
+// incoming message from its arrival on the socket to its row drawn and painted in sight; a scroll gesture
 // through the history at 4× throttled CPU (frames dropped against 60 fps); the JS heap after a collection
 // and the elements of the page. The history arrives as one long first page (the server's own answer
 // replaced), so the chat holds every message at once as it would after paging that far.
 import { randomUUID } from 'node:crypto'
 import type { Browser, CDPSession, Page } from '@playwright/test'
 import type { RunningServer } from './server'
-import { BOB } from './fixtures'
-import { signedInPhone, signIn, type Session } from './measure-common'
-import { instrument, send } from './measure-filing'
+import type { Session } from './measure-common'
+import { instrumentedPhone, send } from './measure-filing'
 import type { Figure } from './perf-table'
 import { ChatScreen } from '../pages/chat'
 
@@ -42,13 +41,15 @@ async function holdHistory(page: Page, records: Record<string, unknown>[]): Prom
   })
 }
 
-// A finger flicking up through the history for two seconds at 4× CPU; every frame longer than one
-// refresh counts the refreshes it missed.
+// Two seconds of scrolling up through the history at 4× CPU, sent through the browser's input pipeline;
+// every frame longer than one refresh counts the refreshes it missed. (Headless Chromium does not scroll
+// for a synthesized finger, so the gesture is the wheel's.)
 async function droppedFrames(page: Page, cdp: CDPSession): Promise<number> {
   const list = await page.locator('.page-layer.is-top .chat__list').boundingBox()
   if (!list) throw new Error('no chat list on screen')
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   try {
+    const from = await page.locator('.page-layer.is-top .chat__list').evaluate((el) => el.scrollTop)
     await page.evaluate(() => {
       const gaps: number[] = []
       let last = performance.now()
@@ -66,23 +67,23 @@ async function droppedFrames(page: Page, cdp: CDPSession): Promise<number> {
       y: Math.round(list.y + list.height / 2),
       yDistance: 6000,
       speed: 3000,
-      gestureSourceType: 'touch',
+      gestureSourceType: 'mouse',
       repeatCount: 0,
     })
     const gaps = await page.evaluate(() => (window as unknown as { __frames: () => number[] }).__frames())
+    const to = await page.locator('.page-layer.is-top .chat__list').evaluate((el) => el.scrollTop)
+    if (from - to < 3000) throw new Error(`the gesture scrolled ${from - to} px of 6000`)
     return gaps.slice(1).reduce((dropped, gap) => dropped + Math.max(0, Math.round(gap / FRAME_MS) - 1), 0)
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   }
 }
 
-async function chatAt(browser: Browser, server: RunningServer, held: number): Promise<Figure[]> {
+/** The chat figures with `held` messages loaded. */
+export async function chatAt(browser: Browser, server: RunningServer, held: number): Promise<Figure[]> {
   console.log(`  ${held} messages`)
-  const alice = await signIn(server.url)
-  const bob = await signIn(server.url, BOB)
-  const context = await signedInPhone(browser, alice)
+  const { alice, bob, context } = await instrumentedPhone(browser, server)
   try {
-    await context.addInitScript(instrument)
     const page = await context.newPage()
     const records = history(held, bob, alice)
     await holdHistory(page, records)
@@ -118,18 +119,11 @@ async function chatAt(browser: Browser, server: RunningServer, held: number): Pr
     return [
       { name: `chat, add one message: render, ${at}`, runs: render },
       { name: `chat, add one message: frame arrival → painted, ${at}`, runs: painted },
-      { name: `chat, 2 s finger scroll at 4× CPU: frames dropped, ${at}`, runs: dropped, unit: 'frames' },
+      { name: `chat, 2 s scroll at 4× CPU: frames dropped, ${at}`, runs: dropped, unit: 'frames' },
       { name: `chat, JS heap after GC, ${at}`, runs: [usedSize / 1048576], unit: 'MB' },
       { name: `chat, elements in the page, ${at}`, runs: [nodes], unit: 'nodes' },
     ]
   } finally {
     await context.close()
   }
-}
-
-/** The chat figures for each number of loaded messages. */
-export async function chatListFigures(browser: Browser, server: RunningServer, sizes: readonly number[]): Promise<Figure[]> {
-  const figures: Figure[] = []
-  for (const held of sizes) figures.push(...(await chatAt(browser, server, held)))
-  return figures
 }

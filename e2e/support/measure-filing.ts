@@ -4,7 +4,7 @@
 // server as usual. Beside each message the page also times, on the same stored list, the naive filing
 // (a deep copy, full sort and index, both keys serialised and written) and the two writes alone.
 import { randomUUID } from 'node:crypto'
-import type { Browser, Page } from '@playwright/test'
+import type { Browser, BrowserContext, Page } from '@playwright/test'
 import type { RunningServer } from './server'
 import { BOB } from './fixtures'
 import { signedInPhone, signIn, storedConversations, type Session } from './measure-common'
@@ -139,13 +139,20 @@ export async function send(serverUrl: string, from: Session, to: Session, conten
   if (code !== 0) throw new Error(`sendMessage answered code ${code}`)
 }
 
-async function fileAt(browser: Browser, server: RunningServer, held: number): Promise<Figure[]> {
-  console.log(`  N = ${held}`)
+/** Alice's phone, signed in and instrumented, and Bob's session to send to her from. */
+export async function instrumentedPhone(browser: Browser, server: RunningServer): Promise<{ alice: Session; bob: Session; context: BrowserContext }> {
   const alice = await signIn(server.url)
   const bob = await signIn(server.url, BOB)
   const context = await signedInPhone(browser, alice)
+  await context.addInitScript(instrument)
+  return { alice, bob, context }
+}
+
+/** The filing figures with `held` conversations on the phone. */
+export async function fileAt(browser: Browser, server: RunningServer, held: number): Promise<Figure[]> {
+  console.log(`  N = ${held}`)
+  const { alice, bob, context } = await instrumentedPhone(browser, server)
   try {
-    await context.addInitScript(instrument)
     const page = await context.newPage()
     await holdConversations(page, held)
     await page.goto(server.url)
@@ -194,11 +201,4 @@ async function fileAt(browser: Browser, server: RunningServer, held: number): Pr
   } finally {
     await context.close()
   }
-}
-
-/** The filing figures for each number of conversations held. */
-export async function filingFigures(browser: Browser, server: RunningServer, sizes: readonly number[]): Promise<Figure[]> {
-  const figures: Figure[] = []
-  for (const held of sizes) figures.push(...(await fileAt(browser, server, held)))
-  return figures
 }
