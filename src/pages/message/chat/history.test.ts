@@ -71,12 +71,16 @@ describe('createPager', () => {
 
 describe('merging pages', () => {
   const ids = (list: Message[]) => list.map((m) => `${m.id}${m.status ? `:${m.status}` : ''}`)
+  const olderPageApplied = (page: readonly Message[], current: readonly Message[]): Message[] => {
+    const { front, settled } = mergeOlderPage(page, current)
+    return [...front, ...current.filter((m) => !settled.has(m.id))]
+  }
 
   it.each([
     ['keeps unsent records after a fresh first page', mergeFirstPage, [rec('a'), rec('b')], [rec('old'), rec('b', 'going'), rec('c', 'failed'), rec('d', 'going')], ['a', 'b', 'c:failed', 'd:going']],
     ['lists an id the first page repeats once', mergeFirstPage, [rec('a'), rec('a'), rec('b')], [], ['a', 'b']],
-    ['puts an older page in front without what is listed', mergeOlderPage, [rec('x'), rec('a'), rec('b')], [rec('a'), rec('b'), rec('c')], ['x', 'a', 'b', 'c']],
-    ['gives an unsent copy of a stored record its place in the history', mergeOlderPage, [rec('x'), rec('y')], [rec('a'), rec('y', 'failed'), rec('z', 'failed')], ['x', 'y', 'a', 'z:failed']],
+    ['puts an older page in front without what is listed', olderPageApplied, [rec('x'), rec('a'), rec('b')], [rec('a'), rec('b'), rec('c')], ['x', 'a', 'b', 'c']],
+    ['gives an unsent copy of a stored record its place in the history', olderPageApplied, [rec('x'), rec('y')], [rec('a'), rec('y', 'failed'), rec('z', 'failed')], ['x', 'y', 'a', 'z:failed']],
   ] as const)('%s', (_, merge, page, current, expected) => {
     expect(ids(merge(page, current))).toEqual(expected)
   })

@@ -105,9 +105,12 @@ export function mergeFirstPage(page: readonly Message[], current: readonly Messa
   return [...fresh, ...live, ...unsent]
 }
 
-/** An older page goes in front of the list, without the records listed already. */
-export function mergeOlderPage(page: readonly Message[], current: readonly Message[]): Message[] {
-  const unsent = stillUnsent(current, page)
-  const kept = current.filter((m) => !isUnsent(m) || unsent.includes(m))
-  return [...unlisted(page, new Set(kept.map((m) => m.id))), ...kept]
+/**
+ * What an older page changes: the records to put in front (without those listed already) and the unsent
+ * copies it holds, which were stored after all and leave the list's end for their place in the history.
+ */
+export function mergeOlderPage(page: readonly Message[], current: readonly Message[]): { front: Message[]; settled: ReadonlySet<string> } {
+  const unsent = new Set(stillUnsent(current, page))
+  const settled = new Set(current.filter((m) => isUnsent(m) && !unsent.has(m)).map((m) => m.id))
+  return { front: unlisted(page, new Set(current.filter((m) => !settled.has(m.id)).map((m) => m.id))), settled }
 }

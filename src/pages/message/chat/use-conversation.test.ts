@@ -25,7 +25,10 @@ function open(fields: Partial<Contact> = {}, view: { fillsArea?: () => boolean }
   const screen = {
     isBottom: ref(true),
     scrollToBottom: vi.fn((done?: () => void) => done?.()),
-    keepPlace: vi.fn((done: () => void) => done()),
+    keepPlace: vi.fn((put: () => void, done: () => void) => {
+      put()
+      done()
+    }),
     fillsArea: view.fillsArea ?? (() => true),
     refused: vi.fn(),
   }

@@ -10,6 +10,7 @@ import { toast } from '@/platform/ui'
 import { localPreviewUrl, releaseLocalUrl } from '@/platform/viewers'
 import { useLoginStore, useMessageStore } from '@/store'
 import { socketIo } from '@/app/socket-io'
+import { readOnArrival } from '@/app/chat-reader'
 import { $api, isOk } from '@/utils/request'
 import { sameId } from '@/utils/id'
 import { createPager, isUnsent, mergeFirstPage, mergeOlderPage, oldestStoredId } from './history'
@@ -18,7 +19,7 @@ import { createOutbox, type Outbox } from './outbox'
 import { createSender } from './sender'
 import { createFrameHandler, listenToFiledFrames } from './frames'
 import { isOwnMessage } from '@/utils/read'
-import { nospeak, openConversationId } from './rules'
+import { nospeak, openConversationId, shownOnArrival } from './rules'
 import { loadHistory, uploadMessage } from './requests'
 import { ROUTE } from '@/route-paths'
 
@@ -26,8 +27,8 @@ import { ROUTE } from '@/route-paths'
 export interface ConversationView {
   isBottom: Ref<boolean>
   scrollToBottom(done?: () => void): void
-  /** after an older page went in front: the message that was on top stays where it was */
-  keepPlace(done: () => void): void
+  /** `put` sets an older page in front, the message that was on top staying where it was; `done` once laid out */
+  keepPlace(put: () => void, done: () => void): void
   /** whether the list is taller than its area (a shorter one gives no scroll to page with) */
   fillsArea(): boolean
   /** the mute rule refused the record before it was shown */
@@ -103,6 +104,7 @@ export function useConversation(view: ConversationView) {
   const handleFrame = createFrameHandler({
     list: list.current,
     merge: list.merge,
+    mergeWhere: list.mergeWhere,
     removeWhere: list.removeWhere,
     clear: list.clear,
     append: arrived,
@@ -123,6 +125,7 @@ export function useConversation(view: ConversationView) {
     removedFromGroup: () => toast(t('message_chat.您已被移出群聊'), { onClose: () => reLaunch(ROUTE.home) }),
   })
   let stopFrames = (): void => {}
+  let stopReading = (): void => {}
 
   // On a tall screen a page may not fill the list: older pages are then fetched until it does.
   function fillUp(): void {
@@ -152,12 +155,18 @@ export function useConversation(view: ConversationView) {
   async function reachTop(): Promise<void> {
     const older = await pager.reachTop()
     if (!older) return
-    list.replace(mergeOlderPage(older, list.current()))
+    const { front, settled } = mergeOlderPage(older, list.current())
     dropStored(older)
-    view.keepPlace(() => {
-      pager.release()
-      fillUp()
-    })
+    view.keepPlace(
+      () => {
+        if (settled.size) list.removeWhere((m) => settled.has(m.id) && isUnsent(m))
+        list.prepend(front)
+      },
+      () => {
+        pager.release()
+        fillUp()
+      },
+    )
   }
 
   /** Unsent file records from an earlier visit show their kept file again (the old local address died with the page). */
@@ -199,12 +208,14 @@ export function useConversation(view: ConversationView) {
     if (found.is_group === 1) void loadGroupInfo()
     if ((found.unread ?? 0) > 0) store.updateContacts({ id: found.id, unread: 0 })
     stopFrames = listenToFiledFrames(handleFrame)
+    stopReading = readOnArrival((m) => shownOnArrival(m, openConversationId(getCurrentPages()), userId.value))
     bus.on('socketStatus', onSocketStatus)
   }
 
   function close(): void {
     list.clear()
     stopFrames()
+    stopReading()
     bus.off('socketStatus', onSocketStatus)
   }
 
