@@ -12,6 +12,7 @@ import { messageRecord } from '../model/message-records'
 import { DEVICE_ID, getMessage, KIND_GROUP, KIND_SINGLE, type NewMessage } from '../model/messages'
 import { setAvatar } from '../model/users'
 import { imageSize, sniff, SNIFF_BYTES } from '../model/sniff'
+import { throttle } from '../throttle'
 
 const MB = 1024 * 1024
 const EMOJI_LIMIT = 2 * MB
@@ -60,7 +61,9 @@ async function receive(ctx: ServerContext, req: FastifyRequest, limit: number): 
       const storedName = newFileName(extensionOf(originalName))
       const path = join(ctx.uploadDir, storedName)
       upload = { storedName, path, originalName, mime: '', size: 0 }
-      await pipeline(part.file, createWriteStream(path))
+      const rate = ctx.faults.uploadRate
+      if (rate > 0) await pipeline(part.file, throttle(rate), createWriteStream(path))
+      else await pipeline(part.file, createWriteStream(path))
       if (part.file.truncated) throw new Error('too large')
     }
   } catch {
