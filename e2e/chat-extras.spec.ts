@@ -4,7 +4,8 @@ import { ChatScreen } from './pages/chat'
 import { Composer } from './pages/compose'
 import { HomeScreen } from './pages/home'
 import { signInAs } from './support/session'
-import { swipe } from './support/touch'
+import { longPress, swipe } from './support/touch'
+import { WebviewScreen } from './pages/webview'
 
 const GROUP = '产品讨论组'
 const ALICE_NAME = '张伟'
@@ -95,4 +96,71 @@ test('a banner shows a message of another chat and opens it; none for the open c
   await swipe(alice.banner, { dy: -60 })
   await expect(alice.banner).toHaveCount(0)
   await expect(alice.row('review at')).toBeVisible()
+})
+
+test('a link opens in the web page screen, a long press on it only opens the menu; the mention of the reader stands out', async ({ page, openPhone }) => {
+  const NOTES = 'https://docs.example.org/n?w=52'
+  const bob = await ChatScreen.open(await openPhone(), BOB, GROUP)
+  // the page stays off the network
+  await bob.page.route('https://docs.example.org/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>the notes</p>' }))
+  const alice = new Composer(await ChatScreen.open(page, ALICE, GROUP))
+  await alice.mention(BOB_NAME)
+  await alice.type(` notes at ${NOTES} please`)
+  await alice.send()
+
+  const row = bob.row('notes at')
+  await expect(bob.links(row)).toHaveAttribute('href', NOTES)
+  await expect(bob.mentionsOfMe(row)).toHaveText(`@${BOB_NAME}`)
+  // the sender's own bubble marks nobody
+  await expect(alice.chat.mentionsOfMe(alice.chat.row('notes at'))).toHaveCount(0)
+
+  await bob.links(row).tap()
+  const web = new WebviewScreen(bob.page)
+  await web.expectScreen(WebviewScreen.route)
+  await expect(web.frame.locator('body')).toHaveText('the notes')
+  await expect(web.top.getByRole('link', { name: zhHans.pelorin_chat['在浏览器中打开'] })).toHaveAttribute('href', NOTES)
+  await web.top.getByRole('button', { name: 'back' }).tap()
+  await bob.expectScreen(ChatScreen.route)
+
+  // A long press opens the menu, never the page; a tap right after it opens the page again.
+  await longPress(bob.links(row), bob.menu)
+  await bob.dismissMenu()
+  await expect(bob.menu).toHaveCount(0)
+  await bob.expectScreen(ChatScreen.route)
+  await bob.links(row).tap()
+  await web.expectScreen(WebviewScreen.route)
+})
+
+test('a message taller than one and a half screens is folded and unfolds; time lines at pauses and a new day', async ({ page, ops }) => {
+  const FANG = '13800000004'
+  const day = new Date()
+  day.setHours(0, 0, 0, 0)
+  const at = (daysBack: number, hour: number, minute: number) => day.getTime() - daysBack * 86_400_000 + (hour * 60 + minute) * 60_000
+  const stamped: [string, number][] = [
+    ['first of the morning', at(4, 10, 0)],
+    ['three minutes on', at(4, 10, 3)],
+    ['late at night', at(4, 23, 58)],
+    ['just past midnight', at(3, 0, 1)],
+  ]
+  for (const [content, sendTime] of stamped) await ops.message({ from: FANG, to: ALICE, content, sendTime })
+  const long = '长'.repeat(5000)
+  await ops.message({ from: FANG, to: ALICE, content: long })
+
+  const alice = await ChatScreen.open(page, ALICE, '王芳')
+  const row = alice.row(long.slice(0, 20))
+  const screen = page.viewportSize()?.height ?? 0
+  await expect(alice.foldButton(row)).toHaveText(zhHans.pelorin_chat['展开全文'])
+  expect((await alice.textBubble(row).boundingBox())?.height).toBeLessThan(screen)
+  await alice.foldButton(row).tap()
+  await expect(alice.foldButton(row)).toHaveText(zhHans.pelorin_chat['收起'])
+  expect((await alice.textBubble(row).boundingBox())?.height).toBeGreaterThan(screen * 1.5)
+  await alice.foldButton(row).tap()
+  await expect(alice.foldButton(row)).toHaveText(zhHans.pelorin_chat['展开全文'])
+
+  const lines = await alice.separators.allTextContents()
+  expect(lines.filter((line) => /\b(10:00|10:03|23:58|00:01)$/.test(line)).map((line) => line.slice(-5))).toEqual(['10:00', '23:58', '00:01'])
+  const [late, midnight] = [lines.find((l) => l.endsWith('23:58')), lines.find((l) => l.endsWith('00:01'))]
+  expect(late?.replace('23:58', '')).not.toBe(midnight?.replace('00:01', ''))
+  await alice.list.evaluate((list) => (list.scrollTop = 0))
+  await page.screenshot({ path: test.info().outputPath('separators.png') })
 })

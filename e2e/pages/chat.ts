@@ -68,6 +68,24 @@ export class ChatScreen extends AppFrame {
     return row.locator('.text-bubble')
   }
 
+  /** The links of a text bubble, the user's own mentions in it, and its fold button. */
+  links(row: Locator): Locator {
+    return this.textBubble(row).locator('a')
+  }
+
+  mentionsOfMe(row: Locator): Locator {
+    return this.textBubble(row).locator('.mention--me')
+  }
+
+  foldButton(row: Locator): Locator {
+    return this.textBubble(row).locator('.text-bubble__fold')
+  }
+
+  /** The time lines between messages. */
+  get separators(): Locator {
+    return this.list.getByRole('separator')
+  }
+
   /** The built-in emoji pictures named `name` within `within`. */
   emoji(within: Locator, name: string): Locator {
     return within.locator(`img[emoji-name="${name}"]`)
