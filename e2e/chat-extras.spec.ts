@@ -1,3 +1,4 @@
+import { writeFileSync } from 'node:fs'
 import { test, expect, ALICE, BOB } from './support/fixtures'
 import { zhHans } from '../src/lang/zh-Hans'
 import { ChatScreen } from './pages/chat'
@@ -163,4 +164,43 @@ test('a message taller than one and a half screens is folded and unfolds; time l
   expect(late?.replace('23:58', '')).not.toBe(midnight?.replace('00:01', ''))
   await alice.list.evaluate((list) => (list.scrollTop = 0))
   await page.screenshot({ path: test.info().outputPath('separators.png') })
+})
+
+test('a slow upload shows its progress in the bubble, is stopped, and goes when resent; the page keeps drawing meanwhile', async ({ page, openPhone, ops }) => {
+  const alice = await ChatScreen.open(page, ALICE, BOB_NAME)
+  const bob = await ChatScreen.open(await openPhone(), BOB, ALICE_NAME)
+  await ops.slowUploads(256 * 1024)
+  // the longest gap between two frames while the file goes
+  await page.evaluate(() => {
+    const w = window as unknown as { longestFrame: number }
+    w.longestFrame = 0
+    let last = performance.now()
+    const tick = (now: number) => {
+      w.longestFrame = Math.max(w.longestFrame, now - last)
+      last = now
+      requestAnimationFrame(tick)
+    }
+    requestAnimationFrame(tick)
+  })
+  const NAME = 'site-survey.bin'
+  // picked from the disk, as a phone does: a file handed over as bytes would be built inside the page
+  const path = test.info().outputPath(NAME)
+  writeFileSync(path, Buffer.alloc(6 * 1024 * 1024, 7))
+  await new Composer(alice).pickFiles('文件', path)
+  const row = alice.row(NAME)
+  const progress = alice.uploadProgress(row)
+  await expect(progress).toBeVisible()
+  await expect.poll(async () => Number(await progress.getAttribute('aria-valuenow')), { timeout: 15_000 }).toBeGreaterThan(0)
+  expect(Number(await progress.getAttribute('aria-valuenow'))).toBeLessThan(100)
+  expect(await page.evaluate(() => (window as unknown as { longestFrame: number }).longestFrame)).toBeLessThan(250)
+  await page.screenshot({ path: test.info().outputPath('upload-progress.png') })
+  await alice.cancelUpload(row).tap()
+  await expect(alice.failedMark(row)).toBeVisible()
+  await expect(progress).toHaveCount(0)
+
+  await ops.slowUploads(0)
+  await alice.failedMark(row).tap()
+  await expect(alice.failedMark(row)).toHaveCount(0)
+  await expect(bob.row(NAME)).toBeVisible()
+  await expect(bob.rowsWith(NAME)).toHaveCount(1)
 })

@@ -81,6 +81,19 @@ export class ChatScreen extends AppFrame {
     return this.textBubble(row).locator('.text-bubble__fold')
   }
 
+  /** The progress of a row's upload, the control that stops it, and the mark of a failed send. */
+  uploadProgress(row: Locator): Locator {
+    return row.getByRole('progressbar')
+  }
+
+  cancelUpload(row: Locator): Locator {
+    return row.getByRole('button', { name: zhHans.pelorin_chat['取消发送'], exact: true })
+  }
+
+  failedMark(row: Locator): Locator {
+    return row.getByLabel('failed')
+  }
+
   /** The time lines between messages. */
   get separators(): Locator {
     return this.list.getByRole('separator')

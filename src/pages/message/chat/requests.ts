@@ -1,5 +1,6 @@
 // Server calls of the chat screen that need more than one line.
 import type { ApiResult, Message } from '@/types'
+import type { UploadRequest } from '@/platform/http'
 import { $api, isOk, uploadFile } from '@/utils/request'
 
 export async function loadHistory(isGroup: number, toContactId: string, page: number, limit: number): Promise<Message[] | null> {
@@ -9,9 +10,10 @@ export async function loadHistory(isGroup: number, toContactId: string, page: nu
 }
 
 /** Uploads the record's file with the record attached as the form field `message`. */
-export function uploadMessage(record: Message, file: Blob): Promise<ApiResult<Message>> {
+export function uploadMessage(record: Message, file: Blob, watch: Pick<UploadRequest, 'onProgress' | 'signal'> = {}): Promise<ApiResult<Message>> {
   return uploadFile<Message>($api.msgApi.uploadUrl, file, {
     fileName: record.fileName || 'file',
     formData: { message: JSON.stringify(record) },
+    ...watch,
   })
 }
