@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs'
 import { test, expect, ALICE, BOB } from './support/fixtures'
 import { zhHans } from '../src/lang/zh-Hans'
-import { ChatScreen } from './pages/chat'
+import { ChatApi, ChatScreen } from './pages/chat'
 import { Composer } from './pages/compose'
 import { HomeScreen } from './pages/home'
 import { signInAs } from './support/session'
@@ -203,4 +203,72 @@ test('a slow upload shows its progress in the bubble, is stopped, and goes when 
   await expect(alice.failedMark(row)).toHaveCount(0)
   await expect(bob.row(NAME)).toBeVisible()
   await expect(bob.rowsWith(NAME)).toHaveCount(1)
+})
+
+/** A silent WAV clip of `seconds` (8 kHz, 8-bit mono). */
+function silentClip(seconds: number): Buffer {
+  const samples = 8000 * seconds
+  const head = Buffer.alloc(44)
+  head.write('RIFF', 0)
+  head.writeUInt32LE(36 + samples, 4)
+  head.write('WAVEfmt ', 8)
+  head.writeUInt32LE(16, 16)
+  head.writeUInt16LE(1, 20)
+  head.writeUInt16LE(1, 22)
+  head.writeUInt32LE(8000, 24)
+  head.writeUInt32LE(8000, 28)
+  head.writeUInt16LE(1, 32)
+  head.writeUInt16LE(8, 34)
+  head.write('data', 36)
+  head.writeUInt32LE(samples, 40)
+  return Buffer.concat([head, Buffer.alloc(samples, 128)])
+}
+
+test('a voice clip plays faster at the chosen speed, seeks, and the next unheard one of the sender follows', async ({ page }) => {
+  // the page's media elements, for reading what the player did to them
+  await page.addInitScript(() => {
+    const media: HTMLMediaElement[] = []
+    Object.assign(window, { media })
+    const play = HTMLMediaElement.prototype.play
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (!media.includes(this)) media.push(this)
+      return play.call(this)
+    }
+  })
+  const alice = await ChatScreen.open(page, ALICE, BOB_NAME)
+  const bob = await ChatApi.signIn(page, BOB)
+  const aliceId = await new HomeScreen(page).userId()
+  for (const name of ['first.wav', 'second.wav']) {
+    await bob.upload(aliceId, { type: 'voice', extends: { duration: 6 } }, { name, mimeType: 'audio/wav', buffer: silentClip(6) })
+  }
+  const pills = alice.voicePills
+  const [first, second] = [pills.nth(-2), pills.nth(-1)]
+  await expect(second).toBeVisible()
+  await expect(first.getByLabel('unheard')).toHaveCount(1)
+  const playing = () => page.evaluate(() => {
+    const el = (window as unknown as { media: HTMLMediaElement[] }).media.at(-1)
+    return el && { src: el.src, rate: el.playbackRate, time: el.currentTime, paused: el.paused }
+  })
+
+  await first.tap()
+  await expect(first).toHaveClass(/voice-pill--playing/)
+  await expect(first.getByLabel('unheard')).toHaveCount(0)
+  const firstSrc = (await playing())?.src
+  expect(firstSrc).toContain('.wav')
+  await expect(alice.voiceRate).toHaveText('1×')
+  await alice.voiceRate.tap()
+  await expect(alice.voiceRate).toHaveText('1.5×')
+  expect((await playing())?.rate).toBe(1.5)
+
+  const bar = await alice.voiceSeek.boundingBox()
+  await alice.voiceSeek.tap({ position: { x: (bar?.width ?? 0) * 0.75, y: (bar?.height ?? 0) / 2 } })
+  await expect.poll(async () => (await playing())?.time ?? 0).toBeGreaterThan(4)
+  await page.screenshot({ path: test.info().outputPath('voice-player.png') })
+
+  // the second clip follows by itself, at the speed chosen
+  await expect(second).toHaveClass(/voice-pill--playing/, { timeout: 10_000 })
+  await expect.poll(async () => (await playing())?.src).toMatch(/\.wav$/)
+  const next = await playing()
+  expect(next?.src).not.toBe(firstSrc)
+  expect(next).toMatchObject({ rate: 1.5, paused: false })
 })

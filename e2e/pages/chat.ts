@@ -135,6 +135,15 @@ export class ChatScreen extends AppFrame {
     return this.list.locator('.voice-pill')
   }
 
+  /** The seek bar and speed button of the clip that plays. */
+  get voiceSeek(): Locator {
+    return this.list.locator('.voice__seek')
+  }
+
+  get voiceRate(): Locator {
+    return this.list.getByRole('button', { name: zhHans.pelorin_chat['播放速度'], exact: true })
+  }
+
   get videos(): Locator {
     return this.list.locator('.video-box')
   }
