@@ -28,6 +28,8 @@ export interface UploadRequest {
   headers?: Record<string, string>
   formData?: Record<string, string | number>
   timeout?: number
+  /** more files beside it; one that can no longer be read (a local address gone with a reload) is left out */
+  parts?: { name: string; file: Blob | string; fileName: string }[]
   /** the share of the body sent so far, 0 to 1 */
   onProgress?(sent: number): void
   /** aborting it stops the upload, which then answers with an error */
@@ -121,6 +123,10 @@ const browserHttp: HttpImpl = {
       const form = new FormData()
       for (const [key, value] of Object.entries(req.formData ?? {})) form.append(key, String(value))
       form.append(req.name ?? 'file', await asBlob(req.file, signal), req.fileName)
+      for (const part of req.parts ?? []) {
+        const blob = await asBlob(part.file, signal).catch(() => null)
+        if (blob) form.append(part.name, blob, part.fileName)
+      }
       return sendForm(req, form, signal)
     }),
 

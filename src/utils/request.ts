@@ -221,7 +221,7 @@ export type Api = typeof $api
 export async function uploadFile<T = unknown>(
   url: string,
   file: UploadRequest['file'],
-  opts: Pick<UploadRequest, 'fileName' | 'formData' | 'onProgress' | 'signal'> = {},
+  opts: Pick<UploadRequest, 'fileName' | 'formData' | 'parts' | 'onProgress' | 'signal'> = {},
 ): Promise<ApiResult<T>> {
   const reply = await upload({ url, file, name: 'file', ...opts, headers: { Authorization: storedText('authToken') } })
   if (isHttpError(reply)) return reply

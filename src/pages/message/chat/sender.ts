@@ -3,6 +3,7 @@
 import type { ApiResult, Message } from '@/types'
 import type { UploadRequest } from '@/platform/http'
 import { isEnvelope } from '@/utils/request'
+import { extendsOf } from '@/utils/read'
 import type { Outbox } from './outbox'
 
 const POSTED = ['text', 'location', 'contact', 'emoji']
@@ -60,13 +61,15 @@ export function createSender(deps: SendDeps) {
   function stored(record: Message, data: Message): void {
     files.delete(record.id)
     deps.outbox.drop(record.id)
-    // The shown entry may be this very record: note its local address before the merge.
+    // The shown entry may be this very record: note its local addresses before the merge.
     const local = record.content
+    const localPoster = extendsOf(record).poster ?? ''
     // A stored record is no longer going, even when the server leaves `status` out. The peer's
     // read mark may have landed before this reply: the reply's unread flag must not undo it.
     const { is_read: isRead, ...fields } = data
     deps.list.merge({ ...fields, ...(isRead ? { is_read: isRead } : {}), status: data.status ?? '', id: record.id })
     if (data.content && data.content !== local) deps.released?.(local)
+    if (localPoster && localPoster !== extendsOf(data).poster) deps.released?.(localPoster)
   }
 
   function answered(record: Message, result: ApiResult<Message>): void {
