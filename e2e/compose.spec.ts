@@ -114,13 +114,17 @@ async function recordVideo(page: Page): Promise<Buffer> {
   return Buffer.from(bytes)
 }
 
-test('a picked video is sent and opens in the player page on the other phone', async ({ page, openPhone }) => {
+test('a picked video is sent with a frame of it as its poster and opens in the player page on the other phone', async ({ page, openPhone }) => {
   const alice = new Composer(await ChatScreen.open(page, ALICE, BOB_NAME))
   const bob = await ChatScreen.open(await openPhone(), BOB, ALICE_NAME)
   const clip = await recordVideo(page)
   await alice.pickFiles('视频', [{ name: 'clip.webm', mimeType: 'video/webm', buffer: clip }])
   await expect(alice.chat.list.locator('.video-box')).toHaveCount(1)
   await expect(alice.chat.list.getByLabel('going')).toHaveCount(0)
+  // the frame taken on Alice's phone is the cover on Bob's
+  const poster = bob.list.locator('.video-box').last().locator('img')
+  await expect(poster).toHaveAttribute('src', /\/uploads\/.+\.jpg$/)
+  await expect.poll(() => poster.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
   await bob.list.locator('.video-box').last().tap()
   await bob.expectScreen('pages/message/video')
   const player = bob.top.locator('video')

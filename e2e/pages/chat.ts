@@ -85,6 +85,37 @@ export class ChatScreen extends AppFrame {
     return row.locator('.text-bubble')
   }
 
+  /** The links of a text bubble, the user's own mentions in it, and its fold button. */
+  links(row: Locator): Locator {
+    return this.textBubble(row).locator('a')
+  }
+
+  mentionsOfMe(row: Locator): Locator {
+    return this.textBubble(row).locator('.mention--me')
+  }
+
+  foldButton(row: Locator): Locator {
+    return this.textBubble(row).locator('.text-bubble__fold')
+  }
+
+  /** The progress of a row's upload, the control that stops it, and the mark of a failed send. */
+  uploadProgress(row: Locator): Locator {
+    return row.getByRole('progressbar')
+  }
+
+  cancelUpload(row: Locator): Locator {
+    return row.getByRole('button', { name: zhHans.pelorin_chat['取消发送'], exact: true })
+  }
+
+  failedMark(row: Locator): Locator {
+    return row.getByLabel('failed')
+  }
+
+  /** The time lines between messages. */
+  get separators(): Locator {
+    return this.list.getByRole('separator')
+  }
+
   /** The built-in emoji pictures named `name` within `within`. */
   emoji(within: Locator, name: string): Locator {
     return within.locator(`img[emoji-name="${name}"]`)
@@ -119,6 +150,15 @@ export class ChatScreen extends AppFrame {
 
   get voicePills(): Locator {
     return this.list.locator('.voice-pill')
+  }
+
+  /** The seek bar and speed button of the clip that plays. */
+  get voiceSeek(): Locator {
+    return this.list.locator('.voice__seek')
+  }
+
+  get voiceRate(): Locator {
+    return this.list.getByRole('button', { name: zhHans.pelorin_chat['播放速度'], exact: true })
   }
 
   get videos(): Locator {

@@ -39,6 +39,15 @@ export class HomeScreen extends AppFrame {
     return this.top.locator(`.contacts-panel .letter-line[data-letter="${letter}"]`)
   }
 
+  /** The red draft mark of a row, and the row's preview beside it. */
+  draftMark(name: string): Locator {
+    return this.row(name).locator('[data-role="draft"]')
+  }
+
+  preview(name: string): Locator {
+    return this.row(name).locator('.last-line')
+  }
+
   unreadOf(name: string): Locator {
     return this.row(name).locator('[data-role="row-unread"]')
   }

@@ -553,6 +553,14 @@ export const tr = {
     '开启扬声器': 'Hoparlörü aç',
     '请打开音视频': 'Lütfen mikrofonu ve kamerayı açın',
   },
+  pelorin_chat: {
+    '[草稿]': '[Taslak]',
+    '展开全文': 'Devamını göster',
+    '收起': 'Daralt',
+    '取消发送': 'Göndermeyi iptal et',
+    '在浏览器中打开': 'Tarayıcıda aç',
+    '播放速度': 'Oynatma hızı',
+  },
   pelorin_language: {
     '语言': 'Dil',
     '简体中文': 'Çince (Basitleştirilmiş)',

@@ -552,6 +552,15 @@ export const zhHans = {
     '开启扬声器': '开启扬声器',
     '请打开音视频': '请打开音视频',
   },
+  // Ours, not the designers': drafts, long messages, links and uploads in the chat.
+  pelorin_chat: {
+    '[草稿]': '[草稿]',
+    '展开全文': '展开全文',
+    '收起': '收起',
+    '取消发送': '取消发送',
+    '在浏览器中打开': '在浏览器中打开',
+    '播放速度': '播放速度',
+  },
   // Ours, not the designers': the language choice of the settings screen.
   pelorin_language: {
     '语言': '语言',

@@ -216,9 +216,9 @@ export type Api = typeof $api
 export async function uploadFile<T = unknown>(
   url: string,
   file: UploadRequest['file'],
-  opts: { fileName?: string; formData?: UploadRequest['formData'] } = {},
+  opts: Pick<UploadRequest, 'fileName' | 'formData' | 'parts' | 'onProgress' | 'signal'> = {},
 ): Promise<ApiResult<T>> {
-  const reply = await upload({ url, file, name: 'file', fileName: opts.fileName, formData: opts.formData, headers: { Authorization: storedText('authToken') } })
+  const reply = await upload({ url, file, name: 'file', ...opts, headers: { Authorization: storedText('authToken') } })
   if (isHttpError(reply)) return reply
   const body = decode(reply.body)
   if (isEnvelope<T>(body)) return body

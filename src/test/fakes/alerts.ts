@@ -7,8 +7,11 @@ import { setUpdaterImpl, type UpdaterImpl } from '@/platform/updater'
 export class FakePlayer implements AudioPlayer {
   playing = false
   destroyed = false
+  rate = 1
+  position = 0
   private ended = new Set<() => void>()
   private failed = new Set<() => void>()
+  private timed = new Set<(current: number, duration: number) => void>()
 
   constructor(readonly src: string) {}
 
@@ -30,6 +33,20 @@ export class FakePlayer implements AudioPlayer {
   }
   onError(handler: () => void): void {
     this.failed.add(handler)
+  }
+  setRate(rate: number): void {
+    this.rate = rate
+  }
+  seek(seconds: number): void {
+    this.position = seconds
+  }
+  onTime(handler: (current: number, duration: number) => void): void {
+    this.timed.add(handler)
+  }
+  /** the clip has played `current` of its `duration` seconds */
+  tick(current: number, duration: number): void {
+    this.position = current
+    this.timed.forEach((h) => h(current, duration))
   }
   finish(): void {
     this.ended.forEach((h) => h())

@@ -1,7 +1,7 @@
 // The open conversation: its one message list, filled by the history pager and edited by the live frames the
 // dispatcher hands on and by the send flow; the records not yet stored (the outbox); and the read marks.
 // The chat screen keeps view state only.
-import { computed, ref, type Ref } from 'vue'
+import { computed, reactive, ref, type Ref } from 'vue'
 import type { Contact, Message, MessageUser } from '@/types'
 import { t } from '@/lang'
 import { bus } from '@/platform/bus'
@@ -56,6 +56,8 @@ export function useConversation(view: ConversationView) {
 
   const pager = createPager((page, limit) => loadHistory(kind.value, contactId.value, page, limit, page > 1 ? oldestStoredId(list.current()) : undefined))
   let outbox: Outbox = createOutbox('')
+  /** how far each upload under way has gone, 0 to 1 */
+  const uploadProgress = reactive(new Map<string, number>())
 
   const sender = createSender({
     list,
@@ -64,6 +66,7 @@ export function useConversation(view: ConversationView) {
     },
     post: (record) => $api.msgApi.sendMessage<Message>(record),
     upload: uploadMessage,
+    progress: (id, sent) => (sent === undefined ? uploadProgress.delete(id) : uploadProgress.set(id, sent)),
     maySend: () => nospeak(contact.value),
     address(record) {
       record.fromUser = { ...login.userInfo, id: login.userInfo.user_id ?? '' } as MessageUser
@@ -246,6 +249,7 @@ export function useConversation(view: ConversationView) {
     readMentions,
     send: (record: Message, file: Blob | null) => sender.sendMessage(record, file),
     reSend: sender.reSend,
+    uploads: { progress: (id: string) => uploadProgress.get(id), cancel: sender.cancel },
     /** The chat is shown again: a ping tells at once whether the socket still answers, and a remark set on a
      * screen opened from here (a card, the chat info) renames the chat. */
     shown(): void {
