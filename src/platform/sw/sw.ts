@@ -25,8 +25,13 @@ registerRoute(
   createHandlerBoundToURL('index.html'),
 )
 
-// Deployment settings: the latest when the server answers, the last one seen when offline.
-registerRoute(({ url }) => inScope(url, 'config.json'), new NetworkFirst({ cacheName: 'pelorin-config' }))
+// Deployment settings: the latest when the server answers, the last one seen when offline. The page
+// that installed the worker read them before it was controlled: the worker fetches its own copy.
+const CONFIG_CACHE = 'pelorin-config'
+registerRoute(({ url }) => inScope(url, 'config.json'), new NetworkFirst({ cacheName: CONFIG_CACHE }))
+self.addEventListener('install', (event) => {
+  event.waitUntil(caches.open(CONFIG_CACHE).then((cache) => cache.add(new URL('config.json', scope).href)).catch(() => undefined))
+})
 
 registerRoute(
   ({ url }) => inScope(url, SHARE_ACTION),
