@@ -558,4 +558,20 @@ export const tr = {
     '简体中文': 'Çince (Basitleştirilmiş)',
     '土耳其语': 'Türkçe',
   },
+  pelorin_share: {
+    '分享到': 'Paylaş',
+    '发送': 'Gönder',
+    '最多选择5个聊天': 'En fazla 5 sohbet seçilebilir',
+  },
+  pelorin_display: {
+    '外观': 'Görünüm',
+    '跟随系统': 'Sistem',
+    '浅色': 'Açık',
+    '深色': 'Koyu',
+    '字体大小': 'Yazı boyutu',
+    '小': 'Küçük',
+    '标准': 'Standart',
+    '大': 'Büyük',
+    '特大': 'Çok büyük',
+  },
 } satisfies CatalogueShape

@@ -558,6 +558,22 @@ export const zhHans = {
     '简体中文': '简体中文',
     '土耳其语': '土耳其语',
   },
+  pelorin_share: {
+    '分享到': '分享到',
+    '发送': '发送',
+    '最多选择5个聊天': '最多选择5个聊天',
+  },
+  pelorin_display: {
+    '外观': '外观',
+    '跟随系统': '跟随系统',
+    '浅色': '浅色',
+    '深色': '深色',
+    '字体大小': '字体大小',
+    '小': '小',
+    '标准': '标准',
+    '大': '大',
+    '特大': '特大',
+  },
 }
 
 /** The namespaces and keys every catalogue must hold, each with a text. */
