@@ -12,12 +12,14 @@ import { BUILT_IN_NAMES, emojiPicturePath } from './src/lang/emoji-names'
 const readVersion = (file: string): string => (JSON.parse(readFileSync(new URL(file, import.meta.url), 'utf8')) as { version: string }).version
 const version = readVersion('./package.json')
 
-// Sizes are written in 1/750 of the app column's width; --rpx is set on the root.
+// Sizes are written in 1/750 of the app column's width; --rpx is set on the root. Font sizes take
+// --font-rpx, which also follows the text size chosen on the device.
 const rpx: PostcssPlugin = {
   postcssPlugin: 'rpx',
   Declaration(decl) {
     if (decl.value.includes('rpx')) {
-      decl.value = decl.value.replace(/(-?\d*\.?\d+)rpx\b/g, (_m, n: string) => `calc(var(--rpx) * ${n})`)
+      const unit = decl.prop === 'font-size' ? '--font-rpx' : '--rpx'
+      decl.value = decl.value.replace(/(-?\d*\.?\d+)rpx\b/g, (_m, n: string) => `calc(var(${unit}) * ${n})`)
     }
   },
 }
