@@ -8,6 +8,9 @@ import { HomeScreen } from './pages/home'
 import { ChatScreen } from './pages/chat'
 import { ChatInfoScreen, keepChatBackground } from './pages/details'
 import { LoginScreen } from './pages/login'
+import { PeopleHome } from './pages/people'
+import { QrCardScreen } from './pages/qr'
+import { GroupMembersScreen } from './pages/groups'
 
 const BOB_NAME = '李娜'
 const GROUP = '产品讨论组'
@@ -75,6 +78,71 @@ for (const theme of ['light', 'dark'] as const) {
     await info.row('background').tap()
     await shot('sheet')
     expect(shots).toHaveLength(13)
+  })
+}
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`the people, account and group screens drawn in the ${theme} system theme`, async ({ page }) => {
+    await page.emulateMedia({ colorScheme: theme })
+    const look = new LookSettings(page)
+    const shot = async (name: string) => {
+      await look.settled(page.locator('body'))
+      await page.screenshot({ path: test.info().outputPath(`${theme}-${name}.png`) })
+      if (theme === 'dark') expect.soft(await look.lightAreas(), name).toEqual([])
+    }
+    const back = async (route: string) => {
+      await page.goBack()
+      await look.expectScreen(route)
+    }
+
+    const login = new LoginScreen(page)
+    await login.open()
+    await login.registerButton.tap()
+    await shot('register')
+    await back(LoginScreen.route)
+    await login.signIn(ALICE, '123456')
+    const people = new PeopleHome(page)
+    await people.expectShown()
+
+    await people.openPerson(BOB_NAME)
+    await shot('user-detail')
+    await back(HomeScreen.route)
+    await people.inviteRow.tap()
+    await shot('friend-requests')
+    await back(HomeScreen.route)
+    await people.tapPanel('message')
+    await people.openLocalSearch()
+    await shot('local-search')
+    await back(HomeScreen.route)
+    await people.openUserSearch()
+    await shot('user-search')
+    await back(HomeScreen.route)
+
+    const panels = new AccountPanels(page)
+    await panels.openPanel('compass')
+    await shot('compass')
+    await panels.openPanel('mine')
+    await panels.mineCard.tap()
+    await shot('profile')
+    await back(HomeScreen.route)
+    await panels.mineRow('secure').tap()
+    await shot('secure')
+    await back(HomeScreen.route)
+    await panels.mineRow('about').tap()
+    await shot('about')
+    await back(HomeScreen.route)
+    const card = await QrCardScreen.openOwnCard(page)
+    await card!.expectCard()
+    await shot('qr-card')
+    await back(HomeScreen.route)
+
+    await panels.openPanel('message')
+    const info = await ChatInfoScreen.open(page, GROUP)
+    await info.row('record').tap()
+    await shot('chat-record')
+    await back(ChatInfoScreen.route)
+    await new GroupMembersScreen(page).openFromChatInfo()
+    await shot('group-members')
   })
 }
 
