@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs'
 import type { Plugin as PostcssPlugin } from 'postcss'
 import { VitePWA } from 'vite-plugin-pwa'
 import { minimal2023Preset } from '@vite-pwa/assets-generator/config'
-import { BUILT_IN_NAMES, emojiPicturePath } from './src/lang/emoji-names'
+import { BUILT_IN_NAMES, emojiPicturePath } from './src/lang/emoji-names.ts'
 
 const readVersion = (file: string): string => (JSON.parse(readFileSync(new URL(file, import.meta.url), 'utf8')) as { version: string }).version
 const version = readVersion('./package.json')
