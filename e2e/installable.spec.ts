@@ -4,7 +4,7 @@ import { appendFileSync, cpSync, mkdtempSync, readFileSync, rmSync } from 'node:
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser, Page } from '@playwright/test'
-import { test, expect, ALICE } from './support/fixtures'
+import { test, expect, ALICE, DEMO_PASSWORD } from './support/fixtures'
 import { phone } from './support/device'
 import { startServer, type RunningServer } from './support/server'
 import { signInAs } from './support/session'
@@ -12,6 +12,7 @@ import { InstalledApp } from './pages/installed'
 import { HomeScreen } from './pages/home'
 import { AccountPanels } from './pages/account'
 import { ChatScreen } from './pages/chat'
+import { LoginScreen } from './pages/login'
 
 const BOB_NAME = '李娜'
 const GROUP = '产品讨论组'
@@ -132,4 +133,22 @@ test('files and text shared from another app end as messages in two chosen conve
   // the share is used up: opening the app again opens the home screen
   await page.reload()
   await new HomeScreen(page).expectShown()
+})
+
+test('a share made while signed out waits for the sign-in, and is offered once', async ({ page }) => {
+  const login = new LoginScreen(page)
+  await login.open()
+  const app = new InstalledApp(page)
+  await app.workerControls()
+  await app.receiveShare('share-target', { text: 'shared before signing in' })
+  await login.expectShown()
+  await login.signIn(ALICE, DEMO_PASSWORD)
+  await app.expectScreen('pages/index/userSelection')
+  await expect(app.shareTitle).toBeVisible()
+  // backing out drops it: the next start opens the home screen
+  await page.goBack()
+  await new HomeScreen(page).expectShown()
+  await page.reload()
+  await new HomeScreen(page).expectShown()
+  await expect(app.shareTitle).toBeHidden()
 })

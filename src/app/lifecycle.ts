@@ -8,7 +8,6 @@ import { getSystemInfo, rpx2px } from '@/platform/sysinfo'
 import { navigateTo } from '@/platform/nav'
 import { askNotifyPermissionOnFirstGesture, onNotificationClick } from '@/platform/notify'
 import { checkUpdate } from '@/platform/updater'
-import { pendingShare } from '@/platform/share-inbox'
 import { buildUrl } from '@/utils/url'
 import { RECONNECT_OFF } from '@/common/socket'
 import { useLoginStore } from '@/store'
@@ -18,8 +17,7 @@ import { getWebsocketData, scoketClose } from './dispatcher'
 import { isRunning, register } from './alerts'
 import { isRecord } from '@/utils/read'
 import { asRecord } from '@/utils/read'
-import { ROUTE, SHARE_SELECTION } from '@/route-paths'
-import { isId } from '@/common/frames'
+import { ROUTE } from '@/route-paths'
 
 export const DEFAULT_APP_SETTING: Readonly<AppSetting> = { voiceStatus: true, vibrateStatus: false, circleAvatar: false }
 
@@ -40,12 +38,6 @@ function openNotifiedChat(payload: unknown): void {
   navigateTo(buildUrl(ROUTE.chat, { id: m.toContactId ?? '' }))
 }
 
-// Another app's share opened the app: the signed-in user picks where it goes.
-async function openPendingShare(): Promise<void> {
-  if (!isId(useLoginStore().userInfo.user_id)) return
-  if (await pendingShare()) navigateTo(buildUrl(ROUTE.userSelection, { type: SHARE_SELECTION }))
-}
-
 export function onLaunch(): void {
   const login = useLoginStore()
   const stored = storage.get<unknown>('appSetting')
@@ -56,7 +48,6 @@ export function onLaunch(): void {
   void register()
   onNotificationClick(openNotifiedChat)
   askNotifyPermissionOnFirstGesture()
-  void openPendingShare()
 }
 
 export function onShow(): void {
