@@ -237,6 +237,20 @@ export class ChatApi {
     expect(((await reply.json()) as { code: number }).code).toBe(0)
   }
 
+  /** The contents of the stored one-to-one history with `toContactId`, every page of it. */
+  async storedContents(toContactId: string): Promise<string[]> {
+    const contents: string[] = []
+    for (let page = 1; ; page++) {
+      const reply = await this.page.request.post('/enterprise/im/getMessageList', {
+        headers: { Authorization: this.token },
+        data: { toContactId, is_group: 0, page, limit: 50 },
+      })
+      const rows = ((await reply.json()) as { data?: { content?: unknown }[] }).data ?? []
+      contents.push(...rows.map((row) => String(row.content)))
+      if (rows.length < 50) return contents
+    }
+  }
+
   /** Sends a text whose content is taken as it stands (HTML included). */
   sendText(toContactId: string, content: string, sendTime = Date.now()): Promise<void> {
     return this.send(toContactId, { type: 'text', content, sendTime })

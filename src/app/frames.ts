@@ -21,7 +21,8 @@ export function storedUser(): UserInfo {
 
 export function storedText(key: string): string {
   const v = storage.get<unknown>(key)
-  return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v)
+  // A record or a list here is a corrupted value: it reads as absent.
+  return typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : ''
 }
 
 /** The conversation record, or undefined (also for the whole list that an empty id would give). */
