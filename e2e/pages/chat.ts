@@ -130,6 +130,11 @@ export class ChatScreen extends AppFrame {
     return this.list.locator(pictureSelector(from))
   }
 
+  /** Picture bubbles within one row. */
+  picturesIn(row: Locator, from?: 'uploads' | 'device'): Locator {
+    return row.locator(pictureSelector(from))
+  }
+
   /** The rows that hold such a picture. */
   pictureRows(from?: 'uploads' | 'device'): Locator {
     return this.list.locator('.msg-row', { has: this.page.locator(pictureSelector(from)) })

@@ -570,4 +570,20 @@ export const tr = {
     '无法在此设备上保存登录状态': 'Oturum bu cihaza kaydedilemiyor',
     '请清理浏览器的存储空间或允许网站存储数据后重新登录': 'Tarayıcının depolama alanını boşaltın ya da sitenin veri saklamasına izin verin, sonra yeniden giriş yapın.',
   },
+  pelorin_share: {
+    '分享到': 'Paylaş',
+    '发送': 'Gönder',
+    '最多选择5个聊天': 'En fazla 5 sohbet seçilebilir',
+  },
+  pelorin_display: {
+    '外观': 'Görünüm',
+    '跟随系统': 'Sistem',
+    '浅色': 'Açık',
+    '深色': 'Koyu',
+    '字体大小': 'Yazı boyutu',
+    '小': 'Küçük',
+    '标准': 'Standart',
+    '大': 'Büyük',
+    '特大': 'Çok büyük',
+  },
 } satisfies CatalogueShape

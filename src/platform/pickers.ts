@@ -34,7 +34,8 @@ export function extensionOf(name: string): string {
   return dot > 0 ? name.slice(dot + 1) : ''
 }
 
-function picked(file: File): PickedFile {
+/** A file handed over some other way (another app's share) as the file picker would give it. */
+export function picked(file: File): PickedFile {
   return { file, path: URL.createObjectURL(file), name: file.name, size: file.size, extension: extensionOf(file.name) }
 }
 
@@ -81,9 +82,14 @@ async function compressed(file: File): Promise<File> {
 }
 
 /** Pictures from the album (or the camera, where the device offers it in the chooser), at most `count`, large photos compressed. */
+/** A picture as the album gives it: large photos made smaller first. */
+export async function pickedImage(file: File): Promise<PickedFile> {
+  return picked(await compressed(file))
+}
+
 export async function chooseImage(opts: { count: number }): Promise<PickedFile[]> {
   const files = await openChooser('image/*', opts.count > 1)
-  return Promise.all(files.slice(0, opts.count).map(async (file) => picked(await compressed(file))))
+  return Promise.all(files.slice(0, opts.count).map(pickedImage))
 }
 
 // The poster is a frame just after the start (the very first is often black), at most this wide.
@@ -128,11 +134,15 @@ function readVideoMeta(path: string): Promise<Omit<PickedVideo, keyof PickedFile
   })
 }
 
-export async function chooseVideo(): Promise<PickedVideo | null> {
-  const [file] = await openChooser('video/*', false)
-  if (!file) return null
+/** A video with its length and size, as the video picker gives it. */
+export async function pickedVideo(file: File): Promise<PickedVideo> {
   const base = picked(file)
   return { ...base, ...(await readVideoMeta(base.path)) }
+}
+
+export async function chooseVideo(): Promise<PickedVideo | null> {
+  const [file] = await openChooser('video/*', false)
+  return file ? pickedVideo(file) : null
 }
 
 /** Any files, several at once. */

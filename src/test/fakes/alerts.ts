@@ -123,9 +123,14 @@ export class FakeBackgroundService implements BackgroundService {
 }
 
 export class FakeUpdater implements UpdaterImpl {
-  reloads = 0
-  reload(): void {
-    this.reloads += 1
+  /** a new build installed by the worker and waiting */
+  waiting = false
+  installs = 0
+  newBuildWaiting(): Promise<boolean> {
+    return Promise.resolve(this.waiting)
+  }
+  install(): void {
+    this.installs += 1
   }
 }
 
@@ -136,7 +141,7 @@ export interface AlertFakes {
   updater: FakeUpdater
 }
 
-/** Fresh fakes behind audio, notifications, the background service and the updater's reload. */
+/** Fresh fakes behind audio, notifications, the background service and the updater's worker. */
 export function installAlertFakes(): AlertFakes {
   const fakes = { audio: new FakeAudio(), notify: new FakeNotify(), service: new FakeBackgroundService(), updater: new FakeUpdater() }
   setAudioImpl(fakes.audio)

@@ -2,12 +2,12 @@
 // dispatcher hands on and by the send flow; the records not yet stored (the outbox); and the read marks.
 // The chat screen keeps view state only.
 import { computed, reactive, ref, type Ref } from 'vue'
-import type { Contact, Message, MessageUser } from '@/types'
+import type { Contact, Message } from '@/types'
 import { t } from '@/lang'
 import { bus } from '@/platform/bus'
 import { getCurrentPages, reLaunch } from '@/platform/nav'
 import { toast } from '@/platform/ui'
-import { localPreviewUrl, releaseLocalUrl } from '@/platform/viewers'
+import { localPreviewUrl } from '@/platform/viewers'
 import { useLoginStore, useMessageStore } from '@/store'
 import { socketIo } from '@/app/socket-io'
 import { readOnArrival } from '@/app/chat-reader'
@@ -17,10 +17,11 @@ import { createPager, isUnsent, mergeFirstPage, mergeOlderPage, oldestStoredId }
 import { useMessageList } from './message-list'
 import { createOutbox, type Outbox } from './outbox'
 import { createSender } from './sender'
+import { conversationSendDeps } from './send-deps'
 import { createFrameHandler, listenToFiledFrames } from './frames'
 import { isOwnMessage } from '@/utils/read'
-import { nospeak, openConversationId, shownOnArrival } from './rules'
-import { loadHistory, uploadMessage } from './requests'
+import { openConversationId, shownOnArrival } from './rules'
+import { loadHistory } from './requests'
 import { ROUTE } from '@/route-paths'
 
 /** What the conversation asks of the list on screen. */
@@ -59,31 +60,16 @@ export function useConversation(view: ConversationView) {
   /** how far each upload under way has gone, 0 to 1 */
   const uploadProgress = reactive(new Map<string, number>())
 
-  const sender = createSender({
-    list,
-    get outbox() {
-      return outbox
-    },
-    post: (record) => $api.msgApi.sendMessage<Message>(record),
-    upload: uploadMessage,
-    progress: (id, sent) => (sent === undefined ? uploadProgress.delete(id) : uploadProgress.set(id, sent)),
-    maySend: () => nospeak(contact.value),
-    address(record) {
-      record.fromUser = { ...login.userInfo, id: login.userInfo.user_id ?? '' } as MessageUser
-      record.from_user = login.userInfo.user_id
-      record.toContactId = contactId.value
-      record.is_group = kind.value
-    },
-    sizeLimit: () => Number(login.globalConfig.fileUpload?.size) || 10,
-    toast,
-    refusedText: {
-      muted: t('message_chat.群已开启禁言，无法发送消息'),
-      tooLarge: (limit) => `${t('message_chat.文件大小不能超过')}${limit}M`,
-    },
-    scrollToBottom: () => view.scrollToBottom(),
-    released: releaseLocalUrl,
-    refused: (record) => view.refused(record),
-  })
+  const sender = createSender(
+    conversationSendDeps({
+      list,
+      outbox: () => outbox,
+      addressee: () => ({ id: contactId.value, isGroup: kind.value, contact: contact.value }),
+      scrollToBottom: () => view.scrollToBottom(),
+      refused: (record) => view.refused(record),
+      progress: (id, sent) => (sent === undefined ? uploadProgress.delete(id) : uploadProgress.set(id, sent)),
+    }),
+  )
 
   // Read marks: a message of the peer that arrives while the chat is open is read at once. Every arrival
   // (only this conversation's are listed), the user's own echo from another device too, keeps a view
