@@ -1,5 +1,5 @@
 // Start-up figures, measured (not asserted). A warm start: signed in, the conversations stored on the
-// phone, the app's files cached by an earlier visit, CPU throttled 4× and 150 ms per round trip; from
+// phone, the app's files cached and compiled by earlier visits, CPU throttled 4× and 150 ms per round trip; from
 // navigation to the first conversation row in the page and painted, beside a plain page on the same
 // origin that paints 30 rows of the same stored list. And a home screen holding 5,000 stored
 // conversations: from its first row painted to interactive (no long task for a second), its heap after
@@ -105,6 +105,17 @@ async function startOnce(context: BrowserContext, url: string): Promise<StartMar
   }
 }
 
+// The server's list for the account answers with the stored conversations too, as it would for a phone
+// whose stored list is up to date.
+async function serverHolds(context: BrowserContext, keys: Record<string, string>): Promise<void> {
+  await context.route('**/enterprise/im/getContacts', async (route) => {
+    const reply = await route.fetch()
+    const body = (await reply.json()) as { data: unknown[] }
+    body.data = [...body.data, ...(JSON.parse(keys.allContacts!) as unknown[])]
+    await route.fulfill({ response: reply, json: body })
+  })
+}
+
 /** The warm start, beside the plain page. */
 export async function warmStartFigures(browser: Browser, server: RunningServer): Promise<Figure[]> {
   // the folder the server serves: npm run perf's scratch build
@@ -117,10 +128,14 @@ export async function warmStartFigures(browser: Browser, server: RunningServer):
   try {
     for (let i = 0; i < RUNS; i++) {
       const context = await phoneWithStoredList(browser, session, keys)
+      await serverHolds(context, keys)
       try {
-        // the earlier visit that fills the cache, then the measured ones
-        await startOnce(context, server.url)
-        await startOnce(context, `${server.url}/${BASELINE_PAGE}`)
+        // earlier visits: the files cached, and compiled by the second (the browser keeps the compiled
+        // code of a script it has run twice); then the measured ones
+        for (let visit = 0; visit < 2; visit++) {
+          await startOnce(context, server.url)
+          await startOnce(context, `${server.url}/${BASELINE_PAGE}`)
+        }
         const marks = await startOnce(context, server.url)
         app.firstRow.push(marks.firstRow)
         app.painted.push(marks.painted)
@@ -149,17 +164,6 @@ function interactiveAt(tasks: readonly { start: number; end: number }[], from: n
     at = task.end
   }
   return at
-}
-
-// The server's list for the account answers with the stored conversations too, as it would for a phone
-// whose stored list is up to date.
-async function serverHolds(context: BrowserContext, keys: Record<string, string>): Promise<void> {
-  await context.route('**/enterprise/im/getContacts', async (route) => {
-    const reply = await route.fetch()
-    const body = (await reply.json()) as { data: unknown[] }
-    body.data = [...body.data, ...(JSON.parse(keys.allContacts!) as unknown[])]
-    await route.fulfill({ response: reply, json: body })
-  })
 }
 
 /** The home screen holding 5,000 conversations. */
