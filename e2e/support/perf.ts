@@ -6,6 +6,7 @@ import { chromium, type Browser } from '@playwright/test'
 import { startServer, type RunningServer } from './server'
 import { filingFigures } from './measure-filing'
 import { manyConversationsFigures, warmStartFigures } from './measure-start'
+import { longSessionFigures, peerFigures } from './measure-session'
 import { formatTable, type Figure } from './perf-table'
 
 interface Part {
@@ -17,6 +18,8 @@ const PARTS: Part[] = [
   { name: 'filing one incoming message', measure: (browser, server) => filingFigures(browser, server, [100, 500, 2000, 5000]) },
   { name: 'warm start to the stored list', measure: warmStartFigures },
   { name: 'home screen with many stored conversations', measure: manyConversationsFigures },
+  { name: 'send to peer painted', measure: peerFigures },
+  { name: 'long session heap', measure: longSessionFigures },
 ]
 
 const chosen = process.argv.slice(2)
