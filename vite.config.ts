@@ -18,6 +18,20 @@ const rpx: PostcssPlugin = {
   },
 }
 
+// Fonts come only from the app itself: Vant's icon font names a copy on a CDN after its built-in one,
+// which the pages' content security policy refuses (and which would tell the CDN who opened the app).
+const REMOTE_FONT = /,?\s*url\(\s*['"]?(?:https?:)?\/\/[^)]*\)\s*(?:format\([^)]*\))?/g
+const ownFonts: PostcssPlugin = {
+  postcssPlugin: 'own-fonts',
+  AtRule: {
+    'font-face': (rule) => {
+      rule.walkDecls('src', (decl) => {
+        decl.value = decl.value.replace(REMOTE_FONT, '').replace(/^\s*,/, '')
+      })
+    },
+  },
+}
+
 // Written beside the build so a running client can tell that a newer one is deployed.
 const versionFile = (): import('vite').Plugin => ({
   name: 'version-file',
@@ -35,7 +49,7 @@ export default defineConfig({
     // Every component is written with setup(); dropping the Options API support shrinks Vue's runtime.
     __VUE_OPTIONS_API__: 'false',
   },
-  css: { postcss: { plugins: [rpx] } },
+  css: { postcss: { plugins: [rpx, ownFonts] } },
   build: {
     target: 'es2020',
     rollupOptions: {

@@ -13,7 +13,7 @@ const outDir = given ?? mkdtempSync(join(tmpdir(), 'pelorin-perf-'))
 const run = (args, env = {}) => execFileSync('npx', args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } })
 try {
   if (!given) run(['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'])
-  run(['tsx', 'e2e/support/perf.ts', ...process.argv.slice(2)], { E2E_STATIC_DIR: outDir, CHROMIUM_PATH: findChromium() })
+  run(['tsx', 'e2e/support/perf.ts'], { E2E_STATIC_DIR: outDir, CHROMIUM_PATH: findChromium() })
 } finally {
   if (!given) rmSync(outDir, { recursive: true, force: true })
 }

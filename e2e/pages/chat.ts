@@ -60,6 +60,23 @@ export class ChatScreen extends AppFrame {
     return this.list.locator('.msg-row', { hasText: text })
   }
 
+  /** The texts of the text bubbles, top to bottom. */
+  textsShown(): Promise<string[]> {
+    return this.list.locator('.msg-row .text-bubble').allInnerTexts()
+  }
+
+  /** The red marks of records the server did not take. */
+  get failedMarks(): Locator {
+    return this.list.getByLabel('failed')
+  }
+
+  /** Deletes the message of `row` for everyone, through its menu and the question after it. */
+  async deleteForEveryone(row: Locator): Promise<void> {
+    await this.longPress(row)
+    await this.menuItem(chat['删除'])
+    await this.confirmDialog()
+  }
+
   get eventLines(): Locator {
     return this.list.locator('.event-line')
   }
@@ -230,6 +247,20 @@ export class ChatApi {
       multipart: { file, message: JSON.stringify(record) },
     })
     expect(((await reply.json()) as { code: number }).code).toBe(0)
+  }
+
+  /** The contents of the stored one-to-one history with `toContactId`, every page of it. */
+  async storedContents(toContactId: string): Promise<string[]> {
+    const contents: string[] = []
+    for (let page = 1; ; page++) {
+      const reply = await this.page.request.post('/enterprise/im/getMessageList', {
+        headers: { Authorization: this.token },
+        data: { toContactId, is_group: 0, page, limit: 50 },
+      })
+      const rows = ((await reply.json()) as { data?: { content?: unknown }[] }).data ?? []
+      contents.push(...rows.map((row) => String(row.content)))
+      if (rows.length < 50) return contents
+    }
   }
 
   /** Sends a text whose content is taken as it stands (HTML included). */

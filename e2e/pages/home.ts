@@ -34,9 +34,9 @@ export class HomeScreen extends AppFrame {
     return this.rows.filter({ has: this.page.locator('.name', { hasText: name }) })
   }
 
-  /** The contacts section under `letter`. */
+  /** The line that opens the contacts section under `letter`. */
   section(letter: string): Locator {
-    return this.top.locator(`.contacts-panel .section[data-letter="${letter}"]`)
+    return this.top.locator(`.contacts-panel .letter-line[data-letter="${letter}"]`)
   }
 
   unreadOf(name: string): Locator {

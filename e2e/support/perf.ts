@@ -1,10 +1,10 @@
 // npm run perf: the browser figures in one run, each beside the baseline measured with it (figures,
 // never asserted). Each part measures against its own fresh companion server; a part is one entry of
-// PARTS, so further figures join the same table. `npm run perf -- <words>` runs only the parts whose
-// name holds one of the words.
+// PARTS, so further figures join the same table.
 import { chromium, type Browser } from '@playwright/test'
 import { startServer, type RunningServer } from './server'
-import { filingFigures } from './measure-filing'
+import { fileAt } from './measure-filing'
+import { chatAt } from './measure-chat-list'
 import { manyConversationsFigures, warmStartFigures } from './measure-start'
 import { longSessionFigures, peerFigures } from './measure-session'
 import { formatTable, type Figure } from './perf-table'
@@ -14,22 +14,34 @@ interface Part {
   measure(browser: Browser, server: RunningServer): Promise<Figure[]>
 }
 
+type MeasureAt = (browser: Browser, server: RunningServer, size: number) => Promise<Figure[]>
+
+/** A part measured at each size in turn. */
+const atSizes =
+  (sizes: readonly number[], at: MeasureAt): Part['measure'] =>
+  async (browser, server) => {
+    const figures: Figure[] = []
+    for (const size of sizes) figures.push(...(await at(browser, server, size)))
+    return figures
+  }
+
 const PARTS: Part[] = [
-  { name: 'filing one incoming message', measure: (browser, server) => filingFigures(browser, server, [100, 500, 2000, 5000]) },
+  { name: 'filing one incoming message', measure: atSizes([100, 500, 2000, 5000], fileAt) },
+  { name: 'a long open chat', measure: atSizes([2500, 5000, 10000], chatAt) },
   { name: 'warm start to the stored list', measure: warmStartFigures },
   { name: 'home screen with many stored conversations', measure: manyConversationsFigures },
   { name: 'send to peer painted', measure: peerFigures },
   { name: 'long session heap', measure: longSessionFigures },
 ]
 
-const chosen = process.argv.slice(2)
-const partsToRun = chosen.length ? PARTS.filter((p) => chosen.some((word) => p.name.includes(word))) : PARTS
+// PERF_ONLY=<words> measures only the parts whose name holds them.
+const only = process.env.PERF_ONLY
 
 async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH })
   const figures: Figure[] = []
   try {
-    for (const part of partsToRun) {
+    for (const part of PARTS.filter((p) => !only || p.name.includes(only))) {
       console.log(`measuring: ${part.name}`)
       const server = await startServer()
       try {

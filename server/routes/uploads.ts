@@ -149,8 +149,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         preview: type === 'file' ? file.preview : '',
         sendTime: ctx.now(),
       }
-      const { row } = storeAndDeliver(ctx, message)
-      return ok(messageRecord(ctx, row, user.id))
+      return ok(storeAndDeliver(ctx, message).views.record(user.id))
     } catch (err) {
       if (stored) forgetFile(ctx.db, upload.storedName)
       discard(upload)

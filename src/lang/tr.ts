@@ -558,4 +558,8 @@ export const tr = {
     '简体中文': 'Çince (Basitleştirilmiş)',
     '土耳其语': 'Türkçe',
   },
+  pelorin_storage: {
+    '无法在此设备上保存登录状态': 'Oturum bu cihaza kaydedilemiyor',
+    '请清理浏览器的存储空间或允许网站存储数据后重新登录': 'Tarayıcının depolama alanını boşaltın ya da sitenin veri saklamasına izin verin, sonra yeniden giriş yapın.',
+  },
 } satisfies CatalogueShape

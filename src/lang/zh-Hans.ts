@@ -558,6 +558,11 @@ export const zhHans = {
     '简体中文': '简体中文',
     '土耳其语': '土耳其语',
   },
+  // Ours: a session the device cannot keep.
+  pelorin_storage: {
+    '无法在此设备上保存登录状态': '无法在此设备上保存登录状态',
+    '请清理浏览器的存储空间或允许网站存储数据后重新登录': '请清理浏览器的存储空间或允许网站存储数据后重新登录',
+  },
 }
 
 /** The namespaces and keys every catalogue must hold, each with a text. */

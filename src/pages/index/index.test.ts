@@ -9,6 +9,7 @@ import HomeScreen from './index.vue'
 import { homeWorld, settle, type HomeWorld } from './parts/testing'
 
 vi.mock('@/platform/nav', async (real) => (await import('@/test/fakes/nav')).fakeNavModule(real))
+vi.mock('virtua/vue', () => import('@/test/fakes/virtualizer'))
 
 const CONTACTS = '/enterprise/im/getContacts'
 const serverList: Contact[] = [

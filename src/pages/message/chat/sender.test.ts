@@ -15,6 +15,7 @@ function setup(over: Partial<SendDeps> = {}) {
       append: (m) => list.push(m),
       merge: (p) => list.filter((m) => m.id === p.id).forEach((m) => Object.assign(m, p)),
       remove: (id) => list.splice(list.findIndex((m) => m.id === id), 1),
+      isStored: (id) => list.some((m) => m.id === id && m.msg_id !== undefined),
     },
     outbox: createOutbox(5),
     post: vi.fn(async () => ok({})),
@@ -94,6 +95,16 @@ describe('sending', () => {
     await refused.sender.sendMessage(record())
     expect(refused.list).toEqual([])
     expect(refused.toasts.map((t) => t.text)).toEqual(['no right'])
+  })
+
+  it('keeps the stored record that came by another way (its echo) when the answer is lost', async () => {
+    const { list, sender } = setup({ post: async () => {
+      sender.settle(list[0]!, { ...record(), status: 'succeed', msg_id: 9 })
+      return { errMsg: 'request:fail' }
+    } })
+    await sender.sendMessage(record())
+    expect(list).toEqual([expect.objectContaining({ id: 'r1', msg_id: 9, status: 'succeed' })])
+    expect(createOutbox(5).load()).toEqual([])
   })
 
   it('uploads a picked file with the record and lets go of the local address', async () => {

@@ -11,6 +11,8 @@ export interface MessageListOps {
   append(message: Message): void
   merge(partial: Partial<Message> & { id: string }): void
   remove(id: string): void
+  /** whether the entry of this id is the server's stored record (its echo may come before a lost answer) */
+  isStored(id: string): boolean
 }
 
 export interface SendDeps {
@@ -46,6 +48,11 @@ export function createSender(deps: SendDeps) {
   }
 
   function sendFailed(record: Message): void {
+    if (deps.list.isStored(record.id)) {
+      files.delete(record.id)
+      deps.outbox.drop(record.id)
+      return
+    }
     // The shown entry may wrap this very object: a change made on it directly would not be seen.
     const failed = { ...record, status: 'failed' }
     deps.list.merge(failed)
@@ -122,5 +129,11 @@ export function createSender(deps: SendDeps) {
     void sendMessage(copy, null, true)
   }
 
-  return { sendMessage, reSend, sendFailed }
+  return {
+    sendMessage,
+    reSend,
+    sendFailed,
+    /** The server's record of an entry shown as unsent came by another way (its echo, a history page). */
+    settle: stored,
+  }
 }
