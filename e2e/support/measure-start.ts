@@ -30,8 +30,9 @@ declare global {
   }
 }
 
-// Runs before any page script: notes when the first conversation row enters the page and, through
-// element timing on its name, when that name was painted; and every long task.
+// Runs before any page script: notes when the first conversation row enters the page and when the
+// frame that drew it has been painted (the task after it, as the other figures count it); and every
+// long task.
 function instrument(): void {
   window.__longTasks = []
   new PerformanceObserver((list) => {
@@ -39,15 +40,10 @@ function instrument(): void {
   }).observe({ type: 'longtask', buffered: true })
   window.__start = new Promise((resolve) => {
     const observer = new MutationObserver(() => {
-      const name = document.querySelector('.conversation-panel [data-id] .name')
-      if (!name) return
+      if (!document.querySelector('.conversation-panel [data-id] .name')) return
       const firstRow = performance.now()
       observer.disconnect()
-      name.setAttribute('elementtiming', 'first-row')
-      new PerformanceObserver((list) => {
-        const entry = (list.getEntries() as (PerformanceEntry & { identifier: string; renderTime: number })[]).find((e) => e.identifier === 'first-row')
-        if (entry) resolve({ firstRow, painted: entry.renderTime })
-      }).observe({ type: 'element', buffered: true })
+      requestAnimationFrame(() => setTimeout(() => resolve({ firstRow, painted: performance.now() })))
     })
     observer.observe(document, { subtree: true, childList: true })
   })
