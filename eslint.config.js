@@ -14,7 +14,7 @@ const platformLibraries = ['idb-keyval', 'quill', 'dompurify'].map((name) => ({
 }))
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', '.data/', 'test-results/', 'e2e/.out/', 'playwright-report/'] },
+  { ignores: ['dist/', 'node_modules/', '.data/', 'test-results/', 'e2e/.out/', 'playwright-report/', '**/*.bundle.mjs'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

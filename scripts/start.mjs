@@ -6,6 +6,12 @@ import { ensureDeps } from './ensure-deps.mjs'
 const root = fileURLToPath(new URL('..', import.meta.url))
 ensureDeps()
 execSync('npx vite build --logLevel warn', { cwd: root, stdio: 'inherit' })
-const server = spawn('npx', ['tsx', 'server/main.ts', ...process.argv.slice(2)], { cwd: root, stdio: 'inherit' })
+// Imported only now: on a fresh checkout the bundler is among what ensureDeps installs.
+const { allocatorEnv, bundleServer } = await import('./bundle-server.mjs')
+const server = spawn(process.execPath, [bundleServer('server/main.ts'), ...process.argv.slice(2)], {
+  cwd: root,
+  env: { ...process.env, ...allocatorEnv },
+  stdio: 'inherit',
+})
 server.on('exit', (code) => process.exit(code ?? 0))
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal))

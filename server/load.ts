@@ -11,6 +11,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import { Worker } from 'node:worker_threads'
+import { allocatorEnv, bundleServer } from '../scripts/bundle-server.mjs'
 import type { Sample, WorkerJob, WorkerReport } from './bench/load-worker'
 
 const MESSAGES = 25
@@ -39,7 +40,8 @@ const WORKER_BOOT = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))
 
 interface ServerKind {
   name: 'ours' | 'baseline'
-  entry: string[]
+  entry: string
+  args: string[]
   /** Done once listening, before any client signs in. */
   prepare(base: string): Promise<void>
 }
@@ -50,12 +52,14 @@ const post = (base: string, path: string, body: unknown) =>
 const SERVERS: ServerKind[] = [
   {
     name: 'baseline',
-    entry: ['server/bench/baseline-server.ts'],
+    entry: 'server/bench/baseline-server.ts',
+    args: [],
     prepare: async () => {},
   },
   {
     name: 'ours',
-    entry: ['server/main.ts', '--fresh', '--test-mode'],
+    entry: 'server/main.ts',
+    args: ['--fresh', '--test-mode'],
     // Directory mode: anybody may write to anybody, no friendships to set up.
     prepare: async (base) => void (await post(base, '/__test__/config', { sysInfo: { runMode: 1 } })),
   },
@@ -87,9 +91,10 @@ function memoryMb(pid: number, field: 'VmHWM' | 'VmRSS'): number {
 
 function startServer(kind: ServerKind, dataDir: string): { child: ChildProcess; base: Promise<string> } {
   const profile = options['cpu-prof'] ? ['--cpu-prof', '--cpu-prof-dir', join(options['cpu-prof'], kind.name)] : []
-  const child = spawn(process.execPath, [...profile, '--import', 'tsx', ...kind.entry], {
+  // Both run as `npm start` runs this one: from a bundle on node alone, with the same allocator settings.
+  const child = spawn(process.execPath, [...profile, bundleServer(kind.entry), ...kind.args], {
     cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG: '0', CODE_LOG: '0', STATIC_DIR: join(dataDir, 'none') },
+    env: { ...process.env, ...allocatorEnv, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG: '0', CODE_LOG: '0', STATIC_DIR: join(dataDir, 'none') },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   const base = new Promise<string>((resolve, reject) => {

@@ -23,7 +23,28 @@ export interface UserRow {
 
 const SCRYPT_KEYLEN = 32
 
-const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>
+const scryptOffThread = promisify(scrypt) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>
+
+/**
+ * Each hash takes 16 MB for its run, which the allocator mostly keeps for the thread that ran it: a burst of sign-ins
+ * on every pool thread at once grew the server by 64 MB and more. Two at a time keep it at half that.
+ */
+const HASHES_AT_ONCE = 2
+let hashing = 0
+const waitingHashes: (() => void)[] = []
+
+async function scryptAsync(password: string, salt: Buffer, keylen: number): Promise<Buffer> {
+  if (hashing < HASHES_AT_ONCE) hashing++
+  else await new Promise<void>((start) => waitingHashes.push(start))
+  try {
+    return await scryptOffThread(password, salt, keylen)
+  } finally {
+    // The slot passes straight to the next in line, so none can overtake it.
+    const next = waitingHashes.shift()
+    if (next) next()
+    else hashing--
+  }
+}
 
 const encoded = (salt: Buffer, key: Buffer): string => `scrypt$${salt.toString('hex')}$${key.toString('hex')}`
 

@@ -1,0 +1,2 @@
+export function bundleServer(entry: string): string
+export const allocatorEnv: Record<string, string>
