@@ -124,6 +124,8 @@ let purifier: DOMPurify | undefined
 function getPurifier(): DOMPurify {
   if (!purifier) {
     purifier = createDOMPurify(window)
+    // set once: a config handed to each call is parsed again on every call
+    purifier.setConfig(CONFIG)
     purifier.addHook('uponSanitizeAttribute', checkAttribute)
     purifier.addHook('afterSanitizeAttributes', finishElement)
   }
@@ -132,7 +134,7 @@ function getPurifier(): DOMPurify {
 
 export function sanitize(html: string): string {
   if (!html) return ''
-  return getPurifier().sanitize(html, CONFIG) as string
+  return getPurifier().sanitize(html)
 }
 
 /** A text made safe to stand inside a double-quoted attribute (or as element text) of built markup. */
