@@ -132,9 +132,25 @@ function getPurifier(): DOMPurify {
   return purifier
 }
 
+// Rows drawn again as a list scrolls sanitize the same texts: the answers are kept, for as long as the
+// places pictures may come from stay the same (they decide what survives).
+const CACHE_LIMIT = 2000
+const sanitized = new Map<string, string>()
+let cachedFor = ''
+
 export function sanitize(html: string): string {
   if (!html) return ''
-  return getPurifier().sanitize(html)
+  const places = `${pageLocation().origin} ${config.apiUrl} ${config.emojiUrl}`
+  if (places !== cachedFor || sanitized.size >= CACHE_LIMIT) {
+    sanitized.clear()
+    cachedFor = places
+  }
+  let safe = sanitized.get(html)
+  if (safe === undefined) {
+    safe = getPurifier().sanitize(html)
+    sanitized.set(html, safe)
+  }
+  return safe
 }
 
 /** A text made safe to stand inside a double-quoted attribute (or as element text) of built markup. */
