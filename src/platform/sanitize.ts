@@ -77,10 +77,23 @@ export function safePicture(address: string | null | undefined): string {
   if (!address) return ''
   const compact = compactUri(address)
   if (INLINE_PICTURE.test(compact)) return address
-  const page = pageLocation().origin
+  const { page, own } = ownPlaces()
   const origin = originOf(compact, page)
-  const own = [page, config.apiUrl, config.emojiUrl].map((base) => originOf(base, page))
   return origin && origin !== 'null' && own.includes(origin) ? address : ''
+}
+
+// Every picture and every sanitized text asks for the app's own origins; they change only with the
+// runtime configuration (the page's origin is fixed for the page's life), so they are parsed once per
+// configuration.
+let places: { key: string; page: string; own: string[] } | undefined
+
+function ownPlaces(): { key: string; page: string; own: string[] } {
+  const key = `${config.apiUrl} ${config.emojiUrl}`
+  if (places?.key !== key) {
+    const page = pageLocation().origin
+    places = { key, page, own: [page, config.apiUrl, config.emojiUrl].map((base) => originOf(base, page)) }
+  }
+  return places
 }
 
 // Browsers ignore whitespace and control characters inside a scheme ("java\tscript:"), so the check does too.
@@ -133,17 +146,17 @@ function getPurifier(): DOMPurify {
 }
 
 // Rows drawn again as a list scrolls sanitize the same texts: the answers are kept, for as long as the
-// places pictures may come from stay the same (they decide what survives).
+// places pictures may come from stay the same (they decide which pictures survive).
 const CACHE_LIMIT = 2000
 const sanitized = new Map<string, string>()
 let cachedFor = ''
 
 export function sanitize(html: string): string {
   if (!html) return ''
-  const places = `${pageLocation().origin} ${config.apiUrl} ${config.emojiUrl}`
-  if (places !== cachedFor || sanitized.size >= CACHE_LIMIT) {
+  const { key } = ownPlaces()
+  if (key !== cachedFor || sanitized.size >= CACHE_LIMIT) {
     sanitized.clear()
-    cachedFor = places
+    cachedFor = key
   }
   let safe = sanitized.get(html)
   if (safe === undefined) {
