@@ -55,11 +55,12 @@ function refilter(last: Filtered, list: readonly Contact[]): Filtered {
   const middle = filterFrom(list, last.tab, head, list.length - tail)
   const [keptHead, keptTail] = [firstFrom(last.at, head), firstFrom(last.at, before.length - tail)]
   const shift = list.length - before.length
+  const tailAt = last.at.slice(keptTail)
   return {
     list,
     tab: last.tab,
-    rows: [...last.rows.slice(0, keptHead), ...middle.rows, ...last.rows.slice(keptTail)],
-    at: [...last.at.slice(0, keptHead), ...middle.at, ...last.at.slice(keptTail).map((i) => i + shift)],
+    rows: last.rows.slice(0, keptHead).concat(middle.rows, last.rows.slice(keptTail)),
+    at: last.at.slice(0, keptHead).concat(middle.at, shift ? tailAt.map((i) => i + shift) : tailAt),
   }
 }
 
