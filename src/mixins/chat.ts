@@ -122,6 +122,8 @@ export function useChat(host: ChatHost) {
     openContact,
     openLink,
     emojiToHtml: (text: string) => emojiToHtml(text, host.emojiMap.value),
+    /** the table `emojiToHtml` draws with now: markup made with another one is stale */
+    emojiMap: () => host.emojiMap.value,
     fileSize: (bytes: number) => getFileSize(bytes),
     sendTime: (ms: number) => timeFormat(ms),
   }

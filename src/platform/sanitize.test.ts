@@ -124,4 +124,14 @@ describe('safePicture', () => {
     expect([...box.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual(['/uploads/a.png'])
     expect(box.textContent).toBe('ab')
   })
+
+  it('answers a text again by the places pictures may come from now, not those of its first reading', () => {
+    const html = '<img src="https://api.pelorin.test/uploads/a.png">'
+    config.apiUrl = 'https://api.pelorin.test'
+    expect(sanitize(html)).toContain('src=')
+    config.apiUrl = 'https://other.pelorin.test'
+    expect(sanitize(html)).toBe('')
+    config.apiUrl = 'https://api.pelorin.test'
+    expect(sanitize(html)).toContain('src=')
+  })
 })

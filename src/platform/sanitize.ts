@@ -77,10 +77,23 @@ export function safePicture(address: string | null | undefined): string {
   if (!address) return ''
   const compact = compactUri(address)
   if (INLINE_PICTURE.test(compact)) return address
-  const page = pageLocation().origin
+  const { page, own } = ownPlaces()
   const origin = originOf(compact, page)
-  const own = [page, config.apiUrl, config.emojiUrl].map((base) => originOf(base, page))
   return origin && origin !== 'null' && own.includes(origin) ? address : ''
+}
+
+// Every picture and every sanitized text asks for the app's own origins; they change only with the
+// runtime configuration (the page's origin is fixed for the page's life), so they are parsed once per
+// configuration.
+let places: { key: string; page: string; own: string[] } | undefined
+
+function ownPlaces(): { key: string; page: string; own: string[] } {
+  const key = `${config.apiUrl} ${config.emojiUrl}`
+  if (places?.key !== key) {
+    const page = pageLocation().origin
+    places = { key, page, own: [page, config.apiUrl, config.emojiUrl].map((base) => originOf(base, page)) }
+  }
+  return places
 }
 
 // Browsers ignore whitespace and control characters inside a scheme ("java\tscript:"), so the check does too.
@@ -124,15 +137,33 @@ let purifier: DOMPurify | undefined
 function getPurifier(): DOMPurify {
   if (!purifier) {
     purifier = createDOMPurify(window)
+    // set once: a config handed to each call is parsed again on every call
+    purifier.setConfig(CONFIG)
     purifier.addHook('uponSanitizeAttribute', checkAttribute)
     purifier.addHook('afterSanitizeAttributes', finishElement)
   }
   return purifier
 }
 
+// Rows drawn again as a list scrolls sanitize the same texts: the answers are kept, for as long as the
+// places pictures may come from stay the same (they decide which pictures survive).
+const CACHE_LIMIT = 2000
+const sanitized = new Map<string, string>()
+let cachedFor = ''
+
 export function sanitize(html: string): string {
   if (!html) return ''
-  return getPurifier().sanitize(html, CONFIG) as string
+  const { key } = ownPlaces()
+  if (key !== cachedFor || sanitized.size >= CACHE_LIMIT) {
+    sanitized.clear()
+    cachedFor = key
+  }
+  let safe = sanitized.get(html)
+  if (safe === undefined) {
+    safe = getPurifier().sanitize(html)
+    sanitized.set(html, safe)
+  }
+  return safe
 }
 
 /** A text made safe to stand inside a double-quoted attribute (or as element text) of built markup. */

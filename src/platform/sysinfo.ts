@@ -23,6 +23,7 @@ export interface SysinfoImpl {
   getSystemInfo(): SystemInfo
   pageLocation(): PageLocation
   windowWidth(): number
+  windowHeight(): number
 }
 
 // The safe-area inset is only readable through a laid-out element.
@@ -53,6 +54,7 @@ const browserSysinfo: SysinfoImpl = {
     return { protocol, host, origin }
   },
   windowWidth: () => window.innerWidth,
+  windowHeight: () => window.innerHeight,
 }
 
 let impl: SysinfoImpl = browserSysinfo
@@ -63,6 +65,8 @@ export function setSysinfoImpl(next: SysinfoImpl): void {
 
 export const getSystemInfo = (): SystemInfo => impl.getSystemInfo()
 export const pageLocation = (): PageLocation => impl.pageLocation()
+/** The window's height alone: unlike `getSystemInfo`, it lays nothing out. */
+export const windowHeight = (): number => impl.windowHeight()
 
 /** 1/750 of the window width, in pixels. */
 export function rpx2px(n: number): number {

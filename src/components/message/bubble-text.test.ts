@@ -37,3 +37,20 @@ describe('the quote block', () => {
     expect(line.querySelector('b, img')).toBeNull()
   })
 })
+
+describe('the bubble drawn again', () => {
+  const message: Message = { id: 't1', type: 'text', content: '好[!1f60a]', sendTime: 1 }
+  const picture = (table: Map<string, string>) => {
+    const actions = useChat({ messageList: ref([]), emojiMap: ref(table), curMsg: ref(null), modelName: ref(''), islongPress: ref(false) })
+    const bubble = mount(BubbleText, { props: { message, isSelf: false }, global: { provide: { [chatActionsKey as symbol]: actions } } })
+    const src = bubble.find('img[emoji-name="1f60a"]').attributes('src')
+    bubble.unmount()
+    return src
+  }
+
+  it('draws the same record with the emoji table of its host now', () => {
+    const other = `${location.origin}/static/img/emoji/other/1f60a.png`
+    expect(picture(new Map([['1f60a', emojiSrc]]))).toBe(emojiSrc)
+    expect(picture(new Map([['1f60a', other]]))).toBe(other)
+  })
+})

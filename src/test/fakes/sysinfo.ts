@@ -24,4 +24,8 @@ export class FakeSysinfo implements SysinfoImpl {
   windowWidth(): number {
     return this.info.windowWidth
   }
+
+  windowHeight(): number {
+    return this.info.windowHeight
+  }
 }

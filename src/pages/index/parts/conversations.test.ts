@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Contact } from '@/types'
-import { filterConversations, swipeDirection } from './conversations'
+import { keptTabFilter, swipeDirection, type ConversationTab } from './conversations'
 
 const list: Contact[] = [
   { id: 1, lastContent: 'hi', unread: 0, is_at: 0 },
@@ -9,13 +9,46 @@ const list: Contact[] = [
   { id: 4, unread: 0 },
 ]
 
-describe('filterConversations', () => {
+describe('the rows of a tab', () => {
   it.each([
     [0, [1, 3]],
     [1, [2, 3]],
     [2, [3]],
   ] as const)('tab %i shows %j in store order', (tab, ids) => {
-    expect(filterConversations(list, tab).map((c) => c.id)).toEqual(ids)
+    expect(keptTabFilter()(list, tab).map((c) => c.id)).toEqual(ids)
+  })
+})
+
+describe('keptTabFilter', () => {
+  // A record as the store hands it out: replaced on each change, never edited.
+  const record = (id: number, n: number): Contact => ({ id, lastContent: n % 4 ? `m${n}` : '', unread: n % 3, is_at: n % 5 === 0 ? 1 : 0 })
+
+  it('answers as a fresh filter through the changes the store makes, on every tab', () => {
+    let seed = 7
+    const random = (below: number) => ((seed = (seed * 48271) % 2147483647), seed % below)
+    let store = Array.from({ length: 40 }, (_, i) => record(i, i))
+    const filters = [keptTabFilter(), keptTabFilter(), keptTabFilter()]
+    for (let step = 0; step < 300; step++) {
+      const next = [...store]
+      const at = random(next.length)
+      const change = random(4)
+      if (change === 0) next.unshift(record(next.splice(at, 1)[0]!.id as number, step)) // filed: replaced, moved first
+      else if (change === 1) next[at] = record(next[at]!.id as number, step) // replaced in place
+      else if (change === 2 && next.length > 1) next.splice(at, 1) // deleted
+      else next.splice(at, 0, record(1000 + step, step)) // appended somewhere
+      store = next
+      for (const tab of [0, 1, 2] as ConversationTab[]) {
+        expect(filters[tab]!(store, tab)).toEqual(keptTabFilter()(store, tab))
+      }
+    }
+  })
+
+  it('answers the same rows for the same list, and the other tab rule when the tab changes', () => {
+    const filter = keptTabFilter()
+    const rows = filter(list, 0)
+    expect(filter(list, 0)).toBe(rows)
+    expect(filter(list, 1).map((c) => c.id)).toEqual([2, 3])
+    expect(filter(list, 0).map((c) => c.id)).toEqual([1, 3])
   })
 })
 

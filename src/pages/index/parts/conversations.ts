@@ -9,9 +9,75 @@ const RULES: Record<ConversationTab, (c: Contact) => boolean> = {
   2: (c) => Number(c.is_at) > 0,
 }
 
-/** The rows a tab shows, in the store's order (the list never sorts by itself). */
-export function filterConversations(list: readonly Contact[], tab: ConversationTab): Contact[] {
-  return list.filter(RULES[tab])
+interface Filtered {
+  list: readonly Contact[]
+  tab: ConversationTab
+  rows: Contact[]
+  /** where each row stands in `list` */
+  at: number[]
+}
+
+function filterFrom(list: readonly Contact[], tab: ConversationTab, from: number, to: number): Pick<Filtered, 'rows' | 'at'> {
+  const keep = RULES[tab]
+  const rows: Contact[] = []
+  const at: number[] = []
+  for (let i = from; i < to; i++) {
+    const contact = list[i]!
+    if (keep(contact)) {
+      rows.push(contact)
+      at.push(i)
+    }
+  }
+  return { rows, at }
+}
+
+/** The first index of `at` whose position is `position` or more. */
+function firstFrom(at: readonly number[], position: number): number {
+  let [low, high] = [0, at.length]
+  while (low < high) {
+    const middle = (low + high) >> 1
+    if (at[middle]! < position) low = middle + 1
+    else high = middle
+  }
+  return low
+}
+
+// The store replaces a changed record and moves it, never edits one: the records the new list shares
+// with the last one at its start and end passed or failed the same way, so only the part between is
+// looked at again.
+function refilter(last: Filtered, list: readonly Contact[]): Filtered {
+  const before = last.list
+  const shorter = Math.min(list.length, before.length)
+  let head = 0
+  while (head < shorter && list[head] === before[head]) head++
+  let tail = 0
+  while (tail < shorter - head && list[list.length - 1 - tail] === before[before.length - 1 - tail]) tail++
+  const middle = filterFrom(list, last.tab, head, list.length - tail)
+  const [keptHead, keptTail] = [firstFrom(last.at, head), firstFrom(last.at, before.length - tail)]
+  const shift = list.length - before.length
+  const tailAt = last.at.slice(keptTail)
+  return {
+    list,
+    tab: last.tab,
+    rows: last.rows.slice(0, keptHead).concat(middle.rows, last.rows.slice(keptTail)),
+    at: last.at.slice(0, keptHead).concat(middle.at, shift ? tailAt.map((i) => i + shift) : tailAt),
+  }
+}
+
+/**
+ * The rows a tab shows, in the store's order (the list never sorts by itself), for a view that asks
+ * again after every change of the store's list: it answers the same array for the same list and tab,
+ * and after a change it looks again only at the records that changed place, so filing a message costs
+ * the same at any length of the list.
+ */
+export function keptTabFilter(): (list: readonly Contact[], tab: ConversationTab) => Contact[] {
+  let last: Filtered | undefined
+  return (list, tab) => {
+    if (last?.list !== list || last.tab !== tab) {
+      last = last?.tab === tab ? refilter(last, list) : { list, tab, ...filterFrom(list, tab, 0, list.length) }
+    }
+    return last.rows
+  }
 }
 
 /** A swipe reveals the actions only when it went left by more than this many px. */
