@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
-import { readFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import type { Plugin as PostcssPlugin } from 'postcss'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
@@ -26,9 +26,29 @@ const versionFile = (): import('vite').Plugin => ({
   },
 })
 
+// Vant's icon sheet carries its whole font inline (about 25 KB compressed) in every page's first CSS, and a remote
+// copy as a fallback. Moved into a file of its own, the font is fetched only by a screen that draws one of its
+// glyphs; the home screen draws its icons as SVG (src/components/SvgIcon.vue).
+const iconFontFile = (): import('vite').Plugin => {
+  const sheet = /[\\/]vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/
+  const fontDir = fileURLToPath(new URL('./node_modules/.cache/vant-icon/', import.meta.url))
+  return {
+    name: 'icon-font-file',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!sheet.test(id)) return
+      const inline = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)[^;}]*/.exec(code)
+      if (!inline?.[1]) throw new Error(`icon-font-file: no inline font in ${id}`)
+      mkdirSync(fontDir, { recursive: true })
+      writeFileSync(`${fontDir}vant-icon.woff2`, Buffer.from(inline[1], 'base64'))
+      return code.replace(inline[0], `src:url(${JSON.stringify(`${fontDir}vant-icon.woff2`)}) format("woff2")`)
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), versionFile()],
+  plugins: [iconFontFile(), vue(), Components({ resolvers: [VantResolver()], dts: false }), versionFile()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -8,6 +8,7 @@ import { loadRuntimeConfig } from '@/config'
 import { restoreLanguage } from '@/lang/device-language'
 import { startNav } from '@/platform/nav'
 import { preloadDialogs } from '@/platform/ui'
+import { startKeyboard } from '@/platform/keyboard'
 import { routes } from '@/routes'
 import { $store, pinia } from '@/store'
 import { $api } from '@/utils/request'
@@ -40,6 +41,7 @@ async function main(): Promise<void> {
   startNav(routes)
   app.mount('#app')
   startApp()
+  startKeyboard()
   preloadDialogs()
 }
 
