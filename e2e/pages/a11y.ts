@@ -1,0 +1,53 @@
+import AxeBuilder from '@axe-core/playwright'
+import { expect, type Locator, type Page } from '@playwright/test'
+import { zhHans } from '../../src/lang/zh-Hans'
+
+const T = zhHans.pelorin_a11y
+
+export interface AxeFinding {
+  id: string
+  impact: string
+  targets: string[]
+}
+
+/** The serious and critical findings of axe on the page as it is drawn now (covered pages are hidden from it). */
+export async function auditScreen(page: Page): Promise<AxeFinding[]> {
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze()
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({ id: v.id, impact: v.impact ?? '', targets: v.nodes.map((n) => n.target.join(' ')) }))
+}
+
+/** What a keyboard user meets on the shown page: the focused element and the controls named for screen readers. */
+export class KeyboardView {
+  readonly top: Locator
+
+  constructor(readonly page: Page) {
+    this.top = page.locator('.page-layer.is-top')
+  }
+
+  get focused(): Locator {
+    return this.page.locator(':focus')
+  }
+
+  get plusButton(): Locator {
+    return this.top.getByRole('button', { name: T['更多操作'], exact: true })
+  }
+
+  get plusMenu(): Locator {
+    return this.top.getByRole('menu')
+  }
+
+  get arrivals(): Locator {
+    return this.top.locator('[aria-live="polite"][data-role="arrivals"]')
+  }
+
+  /** Presses Tab until `target` has the focus (at most `limit` times). */
+  async tabTo(target: Locator, limit = 40): Promise<void> {
+    for (let i = 0; i < limit; i++) {
+      if (await target.evaluate((el) => el === document.activeElement || el.contains(document.activeElement))) return
+      await this.page.keyboard.press('Tab')
+    }
+    await expect(target).toBeFocused()
+  }
+}
