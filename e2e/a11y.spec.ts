@@ -3,7 +3,12 @@ import { test, expect, ALICE, BOB } from './support/fixtures'
 import { signInAs } from './support/session'
 import { HomeScreen } from './pages/home'
 import { ChatApi, ChatScreen } from './pages/chat'
-import { auditScreen, KeyboardView } from './pages/a11y'
+import { auditScreen, KeyboardView, type AxeFinding } from './pages/a11y'
+import { AccountPanels } from './pages/account'
+import { PeopleHome } from './pages/people'
+import { GroupListScreen } from './pages/groups'
+import { ChatInfoScreen } from './pages/details'
+import { LoginScreen } from './pages/login'
 
 const BOB_NAME = '李娜'
 
@@ -18,22 +23,41 @@ async function homeOf(page: Page, account: string): Promise<HomeScreen> {
   return home
 }
 
-// Not yet met: the greys (#999, #888) and the green (#18bc37) of texts fail AA contrast on every screen, the chat's
-// read marks carry a label without a role, and the back control's name differs from the text inside it.
-test.fixme('every screen of the home and the chat passes axe without serious or critical findings', async ({ page }) => {
+// Each screen as a finger reaches it from the home screen, and the way back.
+const SCREENS: [string, (page: Page) => Promise<unknown>][] = [
+  ['settings', async (page) => { await new AccountPanels(page).openPanel('mine'); await new AccountPanels(page).mineRow('setting').tap() }],
+  ['security', async (page) => { await new AccountPanels(page).openPanel('mine'); await new AccountPanels(page).mineRow('secure').tap() }],
+  ['profile', async (page) => { await new AccountPanels(page).openPanel('mine'); await new AccountPanels(page).mineCard.tap() }],
+  ['person', (page) => new PeopleHome(page).openPerson(BOB_NAME)],
+  ['groups', (page) => GroupListScreen.openFromContacts(page)],
+  ['search', async (page) => { await new PeopleHome(page).openPanel('message'); await new PeopleHome(page).openLocalSearch() }],
+  ['chat info', async (page) => { await new PeopleHome(page).openPanel('message'); await ChatInfoScreen.open(page, BOB_NAME) }],
+]
+
+test('every screen passes axe without serious or critical findings', async ({ page }) => {
+  const login = new LoginScreen(page)
+  await login.open()
+  await login.expectShown()
+  const findings: Record<string, AxeFinding[]> = { login: await auditScreen(page) }
   const home = await homeOf(page, ALICE)
-  const findings: Record<string, unknown> = {}
   for (const panel of ['message', 'contacts', 'compass', 'mine']) {
-    if (await home.top.locator(`[data-tab="${panel}"]`).count()) {
-      await home.openPanel(panel)
-      findings[panel] = await auditScreen(page)
-    }
+    await home.openPanel(panel)
+    findings[panel] = await auditScreen(page)
   }
   await home.openPanel('message')
   const chat = await ChatScreen.reopen(page, BOB_NAME)
   await expect(chat.rows.first()).toBeVisible()
   findings.chat = await auditScreen(page)
-  expect(findings).toEqual({ message: [], contacts: [], compass: [], mine: [], chat: [] })
+  await new AccountPanels(page).back()
+  for (const [name, open] of SCREENS) {
+    await home.expectScreen(HomeScreen.route)
+    await open(page)
+    await expect(home.top).not.toHaveAttribute('data-route', HomeScreen.route)
+    findings[name] = await auditScreen(page)
+    // back to the home screen, however deep the screen was
+    while ((await home.top.getAttribute('data-route')) !== HomeScreen.route) await new AccountPanels(page).back()
+  }
+  expect(Object.entries(findings).filter(([, found]) => found.length)).toEqual([])
 })
 
 test('a keyboard alone goes from the list to a sent message, and the peer hears it arrive', async ({ openPhone }) => {
@@ -66,10 +90,10 @@ test('a keyboard alone goes from the list to a sent message, and the peer hears 
 
 test('the plus menu keeps the focus inside while open and hands it back when Escape closes it', async ({ openPhone }) => {
   const page = await openPhone(desk)
-  await homeOf(page, ALICE)
+  const home = await homeOf(page, ALICE)
   const keys = new KeyboardView(page)
 
-  await keys.tabTo(keys.plusButton)
+  await keys.tabTo(home.plusButton)
   await page.keyboard.press('Enter')
   await expect(keys.plusMenu).toBeVisible()
   const items = keys.plusMenu.getByRole('menuitem')
@@ -82,5 +106,5 @@ test('the plus menu keeps the focus inside while open and hands it back when Esc
   }
   await page.keyboard.press('Escape')
   await expect(keys.plusMenu).toHaveCount(0)
-  await expect(keys.plusButton).toBeFocused()
+  await expect(home.plusButton).toBeFocused()
 })

@@ -40,7 +40,7 @@ test('a message from another phone moves its row to the top with both badges', a
   await docScreenshot(page, 'home-conversations')
 
   // friends mode: four items under the plus icon
-  await alice.top.getByRole('button', { name: 'plus' }).tap()
+  await alice.plusButton.tap()
   await expect(alice.top.getByRole('menuitem')).toHaveCount(4)
   await docScreenshot(page, 'home-plus-menu')
   await alice.top.getByRole('menuitem').first().tap()

@@ -1,8 +1,5 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect, type Locator, type Page } from '@playwright/test'
-import { zhHans } from '../../src/lang/zh-Hans'
-
-const T = zhHans.pelorin_a11y
 
 export interface AxeFinding {
   id: string
@@ -28,10 +25,6 @@ export class KeyboardView {
 
   get focused(): Locator {
     return this.page.locator(':focus')
-  }
-
-  get plusButton(): Locator {
-    return this.top.getByRole('button', { name: T['更多操作'], exact: true })
   }
 
   get plusMenu(): Locator {

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { zhHans } from '../../src/lang/zh-Hans'
 import { AppFrame } from './app'
+const A = zhHans.pelorin_a11y
 
 const { mine_profile: P, mine_secure: S } = zhHans
 
@@ -34,7 +35,7 @@ export class AccountPanels extends AppFrame {
   }
 
   async back(): Promise<void> {
-    await this.top.getByRole('button', { name: 'back' }).tap()
+    await this.top.getByRole('button', { name: A['返回'] }).tap()
   }
 }
 

@@ -11,6 +11,15 @@ const pictureSelector = (from?: 'uploads' | 'device'): string =>
   `img.im-image${from === 'uploads' ? '[src*="/uploads/"]' : from === 'device' ? '[src^="blob:"]' : ''}`
 
 /** The chat screen of one phone. */
+/** The names a screen reader hears for the state marks beside one's own bubbles. */
+export const MARK = {
+  going: zhHans.pelorin_a11y['发送中'],
+  failed: zhHans.pelorin_a11y['发送失败，点按重发'],
+  read: zhHans.pelorin_a11y['已读'],
+  unread: zhHans.pelorin_a11y['未读'],
+}
+export const READ_MARK = new RegExp(`^(${MARK.read}|${MARK.unread})$`)
+
 export class ChatScreen extends AppFrame {
   static readonly route = 'pages/message/chat'
   readonly list: Locator

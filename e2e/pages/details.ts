@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test'
 import { zhHans } from '../../src/lang/zh-Hans'
 import { AppFrame } from './app'
+const A = zhHans.pelorin_a11y
 
 const detail = zhHans.message_detail
 const record = zhHans.message_record
@@ -31,7 +32,7 @@ export class ChatInfoScreen extends AppFrame {
     await screen.expectScreen('pages/index/index')
     await screen.top.getByRole('list').getByText(name, { exact: true }).first().tap()
     await screen.expectScreen('pages/message/chat')
-    await screen.top.getByRole('button', { name: 'details' }).tap()
+    await screen.top.getByRole('button', { name: A['详情'] }).tap()
     await screen.expectScreen(ChatInfoScreen.route)
     return screen
   }
@@ -75,7 +76,7 @@ export class ChatInfoScreen extends AppFrame {
   }
 
   async back(): Promise<void> {
-    await this.top.getByRole('button', { name: 'back' }).tap()
+    await this.top.getByRole('button', { name: A['返回'] }).tap()
   }
 }
 
@@ -124,11 +125,11 @@ export class RecordScreen extends AppFrame {
   }
 
   async nextPage(): Promise<void> {
-    await this.top.getByRole('button', { name: 'next page' }).tap()
+    await this.top.getByRole('button', { name: A['下一页'] }).tap()
   }
 
   async toggleSearch(): Promise<void> {
-    await this.top.getByRole('button', { name: 'search' }).tap()
+    await this.top.getByRole('button', { name: A['搜索'] }).tap()
   }
 
   async search(text: string): Promise<void> {

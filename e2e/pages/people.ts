@@ -4,6 +4,7 @@ import { expect, type Locator, type Page } from '@playwright/test'
 import { zhHans } from '../../src/lang/zh-Hans'
 import { AppFrame } from './app'
 import { HomeScreen } from './home'
+const A = zhHans.pelorin_a11y
 
 const detailTexts = zhHans.contacts_detail
 const friendTexts = zhHans.contacts_friend
@@ -41,7 +42,7 @@ export class PeopleHome extends HomeScreen {
   }
 
   async openUserSearch(): Promise<UserSearchScreen> {
-    await this.top.getByRole('button', { name: 'plus' }).tap()
+    await this.top.getByRole('button', { name: A['更多操作'] }).tap()
     await this.top.getByRole('menuitem', { name: zhHans.index_index['添加朋友'] }).tap()
     const search = new UserSearchScreen(this.page)
     await search.expectScreen(UserSearchScreen.route)
@@ -50,7 +51,7 @@ export class PeopleHome extends HomeScreen {
 
   /** The search icon of the home bar: from the conversations it searches chats (kind 1). */
   async openLocalSearch(): Promise<LocalSearchScreen> {
-    await this.top.getByRole('button', { name: 'search' }).tap()
+    await this.top.getByRole('button', { name: A['搜索'] }).tap()
     const search = new LocalSearchScreen(this.page)
     await search.expectScreen(LocalSearchScreen.route)
     return search
@@ -62,7 +63,7 @@ export class PeopleHome extends HomeScreen {
   }
 
   async back(): Promise<void> {
-    await this.top.getByRole('button', { name: 'back' }).tap()
+    await this.top.getByRole('button', { name: A['返回'] }).tap()
   }
 
   /** In the open chat: the contact card bubble that names `name`. */
