@@ -1,7 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { zhHans } from '../../src/lang/zh-Hans'
 import { AppFrame } from './app'
-const A = zhHans.pelorin_a11y
 
 const { mine_profile: P, mine_secure: S } = zhHans
 
@@ -34,8 +33,9 @@ export class AccountPanels extends AppFrame {
     return this.top.locator('.compass-row, .compass-cell').filter({ hasText: name })
   }
 
+  /** The bar's back control, whatever the language. */
   async back(): Promise<void> {
-    await this.top.getByRole('button', { name: A['返回'] }).tap()
+    await this.top.locator('.nav-left[role="button"]').tap()
   }
 }
 

@@ -2,6 +2,7 @@ import { expect, type Locator, type Page } from '@playwright/test'
 import { zhHans } from '../../src/lang/zh-Hans'
 import { ChatScreen } from './chat'
 import { hold } from '../support/touch'
+
 const A = zhHans.pelorin_a11y
 
 const common = zhHans.common

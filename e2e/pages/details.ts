@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test'
 import { zhHans } from '../../src/lang/zh-Hans'
 import { AppFrame } from './app'
+
 const A = zhHans.pelorin_a11y
 
 const detail = zhHans.message_detail
@@ -129,11 +130,12 @@ export class RecordScreen extends AppFrame {
   }
 
   async toggleSearch(): Promise<void> {
-    await this.top.getByRole('button', { name: A['搜索'] }).tap()
+    await this.top.getByLabel(A['搜索'], { exact: true }).tap()
   }
 
   async search(text: string): Promise<void> {
     await this.searchField.fill(text)
-    await this.top.getByRole('button', { name: record['搜索'] }).tap()
+    // the form's own button; the bar's search icon has the same name
+    await this.top.locator('button[type="submit"]', { hasText: record['搜索'] }).tap()
   }
 }

@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test'
 import { zhHans } from '../../src/lang/zh-Hans'
 import { AppFrame } from './app'
+
 const A = zhHans.pelorin_a11y
 
 const members = zhHans.message_groupuser

@@ -4,6 +4,7 @@ import { expect, type Locator, type Page } from '@playwright/test'
 import { zhHans } from '../../src/lang/zh-Hans'
 import { AppFrame } from './app'
 import { HomeScreen } from './home'
+
 const A = zhHans.pelorin_a11y
 
 const detailTexts = zhHans.contacts_detail

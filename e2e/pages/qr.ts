@@ -2,6 +2,7 @@ import { expect, type Locator, type Page } from '@playwright/test'
 import { zhHans } from '../../src/lang/zh-Hans'
 import { AppFrame } from './app'
 import { GroupMembersScreen } from './groups'
+
 const A = zhHans.pelorin_a11y
 
 const T = zhHans.index_qrcode
