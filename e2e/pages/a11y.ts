@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect, type Locator, type Page } from '@playwright/test'
+import { AppFrame } from './app'
 
 export interface AxeFinding {
   id: string
@@ -16,13 +17,7 @@ export async function auditScreen(page: Page): Promise<AxeFinding[]> {
 }
 
 /** What a keyboard user meets on the shown page: the focused element and the controls named for screen readers. */
-export class KeyboardView {
-  readonly top: Locator
-
-  constructor(readonly page: Page) {
-    this.top = page.locator('.page-layer.is-top')
-  }
-
+export class KeyboardView extends AppFrame {
   get focused(): Locator {
     return this.page.locator(':focus')
   }
