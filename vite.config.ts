@@ -5,16 +5,36 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import type { Plugin as PostcssPlugin } from 'postcss'
+import { VitePWA } from 'vite-plugin-pwa'
+import { minimal2023Preset } from '@vite-pwa/assets-generator/config'
+import { BUILT_IN_NAMES, emojiPicturePath } from './src/lang/emoji-names.ts'
 
-const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
+const readVersion = (file: string): string => (JSON.parse(readFileSync(new URL(file, import.meta.url), 'utf8')) as { version: string }).version
+const version = readVersion('./package.json')
 
-// Sizes are written in 1/750 of the app column's width; --rpx is set on the root.
+// Sizes are written in 1/750 of the app column's width; --rpx is set on the root. Font sizes take
+// --font-rpx, which also follows the text size chosen on the device.
 const rpx: PostcssPlugin = {
   postcssPlugin: 'rpx',
   Declaration(decl) {
     if (decl.value.includes('rpx')) {
-      decl.value = decl.value.replace(/(-?\d*\.?\d+)rpx\b/g, (_m, n: string) => `calc(var(--rpx) * ${n})`)
+      const unit = decl.prop === 'font-size' ? '--font-rpx' : '--rpx'
+      decl.value = decl.value.replace(/(-?\d*\.?\d+)rpx\b/g, (_m, n: string) => `calc(var(${unit}) * ${n})`)
     }
+  },
+}
+
+// Fonts come only from the app itself: Vant's icon font names a copy on a CDN after its built-in one,
+// which the pages' content security policy refuses (and which would tell the CDN who opened the app).
+const REMOTE_FONT = /,?\s*url\(\s*['"]?(?:https?:)?\/\/[^)]*\)\s*(?:format\([^)]*\))?/g
+const ownFonts: PostcssPlugin = {
+  postcssPlugin: 'own-fonts',
+  AtRule: {
+    'font-face': (rule) => {
+      rule.walkDecls('src', (decl) => {
+        decl.value = decl.value.replace(REMOTE_FONT, '').replace(/^\s*,/, '')
+      })
+    },
   },
 }
 
@@ -22,7 +42,7 @@ const rpx: PostcssPlugin = {
 const versionFile = (): import('vite').Plugin => ({
   name: 'version-file',
   generateBundle() {
-    this.emitFile({ type: 'asset', fileName: 'version.json', source: JSON.stringify({ version: pkg.version }) })
+    this.emitFile({ type: 'asset', fileName: 'version.json', source: JSON.stringify({ version }) })
   },
 })
 
@@ -46,16 +66,67 @@ const iconFontFile = (): import('vite').Plugin => {
   }
 }
 
+const BRAND_BLUE = '#2979ff'
+const LIGHT_BACKGROUND = '#f7f7f7'
+
+// The home screen draws these from the first start on; offline too, once the worker has kept them.
+const emojiPictures = [...new Set(BUILT_IN_NAMES.map(emojiPicturePath))].map((url) => ({
+  url,
+  revision: readVersion('./node_modules/emoji-datasource-twitter/package.json'),
+}))
+
+// Installable app: the manifest, its icons drawn from public/favicon.svg at every build, and the worker
+// of src/platform/sw, which precaches every file of the build.
+const installable = () =>
+  VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/platform/sw',
+    filename: 'sw.ts',
+    injectRegister: false,
+    registerType: 'prompt',
+    manifest: {
+      name: 'Pelorin',
+      short_name: 'Pelorin',
+      lang: 'zh-Hans',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      theme_color: LIGHT_BACKGROUND,
+      background_color: LIGHT_BACKGROUND,
+      share_target: {
+        action: './share-target',
+        method: 'POST',
+        enctype: 'multipart/form-data',
+        params: { title: 'title', text: 'text', url: 'url', files: [{ name: 'files', accept: ['image/*', 'video/*', 'audio/*', '*/*'] }] },
+      },
+    },
+    pwaAssets: {
+      image: 'public/favicon.svg',
+      overrideManifestIcons: true,
+      injectThemeColor: false,
+      // the icon is a filled square: its padding on the platform's masks is the brand blue, not white
+      preset: {
+        ...minimal2023Preset,
+        maskable: { ...minimal2023Preset.maskable, resizeOptions: { background: BRAND_BLUE } },
+        apple: { ...minimal2023Preset.apple, resizeOptions: { background: BRAND_BLUE } },
+      },
+    },
+    injectManifest: {
+      globPatterns: ['**/*.{js,css,html,png,svg,ico,mp3,woff2}'],
+      additionalManifestEntries: emojiPictures,
+    },
+  })
+
 export default defineConfig({
   base: './',
-  plugins: [iconFontFile(), vue(), Components({ resolvers: [VantResolver()], dts: false }), versionFile()],
+  plugins: [iconFontFile(), vue(), Components({ resolvers: [VantResolver()], dts: false }), versionFile(), installable()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
-    __APP_VERSION__: JSON.stringify(pkg.version),
+    __APP_VERSION__: JSON.stringify(version),
     // Every component is written with setup(); dropping the Options API support shrinks Vue's runtime.
     __VUE_OPTIONS_API__: 'false',
   },
-  css: { postcss: { plugins: [rpx] } },
+  css: { postcss: { plugins: [rpx, ownFonts] } },
   build: {
     target: 'es2020',
     rollupOptions: {

@@ -36,8 +36,8 @@ async function albumPicture(page: Page): Promise<{ name: string; mimeType: strin
   return { name: 'holiday.png', mimeType: 'image/png', buffer: Buffer.from(data, 'base64') }
 }
 
-test('the discover links open a web page, in-app routes and the moments sample; an unknown or outside route opens nothing', async ({ page, ops, server }) => {
-  const web = `${server.url}/static/image/logo.png?size=2&from=discover`
+test('the discover links open a web page, in-app routes and the moments sample; an unknown or outside route opens nothing', async ({ page, ops }) => {
+  const web = 'https://docs.example/guide?size=2&from=discover'
   await ops.config({
     compass: {
       status: 1,

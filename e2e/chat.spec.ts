@@ -191,12 +191,13 @@ test('scrolling to the top loads older pages and keeps the first visible message
 
   const anchor = chat.row(/^.*history 16$/)
   await chat.list.evaluate((el) => (el.scrollTop = 0))
-  await expect(chat.rows).toHaveCount(20)
+  // the list draws the rows in sight: the newest of the older page stands right above the anchor
+  await expect(chat.row(/^.*history 15$/)).toBeAttached()
   const before = await anchor.boundingBox()
   expect(before?.y).toBeGreaterThan(-50)
   expect(before?.y).toBeLessThan(400)
   await chat.list.evaluate((el) => (el.scrollTop = 0))
-  await expect(chat.rows).toHaveCount(30)
+  await expect(chat.row(/^.*history 5$/)).toBeAttached()
   await chat.list.evaluate((el) => (el.scrollTop = 0))
   await expect(chat.list.getByText('history 1', { exact: true })).toBeVisible()
 })
@@ -221,16 +222,30 @@ test('hostile HTML from a peer renders inert in the bubbles', async ({ page }) =
   const chat = await ChatScreen.open(page, ALICE, BOB_NAME)
   await chat.scrollToOldest()
   await chat.settled(chat.list)
-  const report = await chat.list.evaluate((el) => ({
-    pwned: (window as unknown as { __pwned?: boolean }).__pwned ?? false,
-    handlers: [...el.querySelectorAll('.rich-text *')].filter((n) => [...n.attributes].some((a) => /^on/i.test(a.name))).length,
-    banned: el.querySelectorAll('.rich-text :is(script, iframe, object, embed, form, base, meta, svg, math, style, input)').length,
-    badUrls: [...el.querySelectorAll('.rich-text [href], .rich-text [src]')].filter(
-      (n) => !/^(https?:|mailto:|tel:|blob:|data:image\/)/i.test(n.getAttribute('href') ?? n.getAttribute('src') ?? '') &&
-        /^[a-z][a-z0-9+.-]*:/i.test((n.getAttribute('href') ?? n.getAttribute('src') ?? '').replace(/\s/g, '')),
-    ).length,
-    bubbles: el.querySelectorAll('.text-bubble').length,
-  }))
+  // The list draws only the rows in sight: every row is read on the way down, each once.
+  const report = await chat.list.evaluate(async (el) => {
+    const seen = new Set<string>()
+    const found = { handlers: 0, banned: 0, badUrls: 0, bubbles: 0 }
+    const frame = () => new Promise((next) => requestAnimationFrame(() => requestAnimationFrame(next)))
+    for (let top = 0; ; top += el.clientHeight / 2) {
+      el.scrollTop = top
+      await frame()
+      for (const row of el.querySelectorAll<HTMLElement>('.msg-row')) {
+        const id = row.dataset.msgId ?? ''
+        if (seen.has(id)) continue
+        seen.add(id)
+        found.handlers += [...row.querySelectorAll('.rich-text *')].filter((n) => [...n.attributes].some((a) => /^on/i.test(a.name))).length
+        found.banned += row.querySelectorAll('.rich-text :is(script, iframe, object, embed, form, base, meta, svg, math, style, input)').length
+        found.badUrls += [...row.querySelectorAll('.rich-text [href], .rich-text [src]')].filter(
+          (n) => !/^(https?:|mailto:|tel:|blob:|data:image\/)/i.test(n.getAttribute('href') ?? n.getAttribute('src') ?? '') &&
+            /^[a-z][a-z0-9+.-]*:/i.test((n.getAttribute('href') ?? n.getAttribute('src') ?? '').replace(/\s/g, '')),
+        ).length
+        found.bubbles += row.querySelectorAll('.text-bubble').length
+      }
+      if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) break
+    }
+    return { pwned: (window as unknown as { __pwned?: boolean }).__pwned ?? false, ...found }
+  })
   expect(report).toMatchObject({ pwned: false, handlers: 0, banned: 0, badUrls: 0 })
   expect(report.bubbles).toBeGreaterThan(xssPayloads.html.length)
   expect(dialogs).toBe(0)

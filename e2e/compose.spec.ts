@@ -116,13 +116,17 @@ async function recordVideo(page: Page): Promise<Buffer> {
   return Buffer.from(bytes)
 }
 
-test('a picked video is sent and opens in the player page on the other phone', async ({ page, openPhone }) => {
+test('a picked video is sent with a frame of it as its poster and opens in the player page on the other phone', async ({ page, openPhone }) => {
   const alice = new Composer(await ChatScreen.open(page, ALICE, BOB_NAME))
   const bob = await ChatScreen.open(await openPhone(), BOB, ALICE_NAME)
   const clip = await recordVideo(page)
   await alice.pickFiles('视频', [{ name: 'clip.webm', mimeType: 'video/webm', buffer: clip }])
   await expect(alice.chat.list.locator('.video-box')).toHaveCount(1)
   await expect(alice.chat.list.getByLabel(MARK.going)).toHaveCount(0)
+  // the frame taken on Alice's phone is the cover on Bob's
+  const poster = bob.list.locator('.video-box').last().locator('img')
+  await expect(poster).toHaveAttribute('src', /\/uploads\/.+\.jpg$/)
+  await expect.poll(() => poster.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
   await bob.list.locator('.video-box').last().tap()
   await bob.expectScreen('pages/message/video')
   const player = bob.top.locator('video')
@@ -212,10 +216,9 @@ test('a custom emoji added in the manager is in the panel and is sent as a pictu
   await page.goBack()
   await alice.chat.expectScreen(ChatScreen.route)
   await expect(favors).toHaveCount(3)
-  const before = await bob.list.locator('.msg-row').count()
   const added = await favors.last().locator('img').getAttribute('src')
   await favors.last().tap()
-  await expect(bob.list.locator('.msg-row')).toHaveCount(before + 1)
+  // the list draws the rows in sight: the newly uploaded picture is the last row's
   await expect(bob.list.locator('.msg-row').last().locator('.emoji-picture')).toHaveAttribute('src', added ?? 'missing')
   await page.screenshot({ path: test.info().outputPath('custom-emoji.png') })
 })

@@ -4,6 +4,7 @@ import { chromium, type Page } from '@playwright/test'
 import { test, expect, ALICE } from './support/fixtures'
 import { phone } from './support/device'
 import { signInAs } from './support/session'
+import { startDeployment } from './support/runtime-config'
 import { qrCameraFeed, qrPicture } from './support/qr-files'
 import { QrCardScreen, ScanScreen } from './pages/qr'
 import { zhHans } from '../src/lang/zh-Hans'
@@ -140,7 +141,7 @@ test('a hostile code never causes a request: it is text to copy', async ({ page,
   expect(posts).toEqual([])
 })
 
-test('a group avatar from another of the app\'s origins is drawn on the card; one that refuses to be read is left out', async ({ page }) => {
+test('a group avatar from another of the app\'s origins is drawn on the card; one that refuses to be read is left out', async ({ openPhone }) => {
   // the deployment's pictures come from a second origin: one that lets pages read them, or not
   const pictures = createServer((req, res) => {
     res.writeHead(200, { 'Content-Type': 'image/png', ...(req.url === '/cors.png' ? { 'Access-Control-Allow-Origin': '*' } : {}) })
@@ -148,8 +149,9 @@ test('a group avatar from another of the app\'s origins is drawn on the card; on
   })
   await new Promise<void>((resolve) => pictures.listen(0, '127.0.0.1', resolve))
   const other = `http://localhost:${(pictures.address() as AddressInfo).port}`
+  const deployment = await startDeployment({ emojiUrl: other })
   try {
-    await page.route('**/config.json', (route) => route.fulfill({ json: { emojiUrl: other } }))
+    const page = await openPhone({ baseURL: deployment.url })
     await signInAs(page, ALICE)
     let avatar = `${other}/cors.png`
     await page.route('**/enterprise/group/groupInfo', async (route) => {
@@ -172,6 +174,7 @@ test('a group avatar from another of the app\'s origins is drawn on the card; on
     expect(await card!.pixelAt(125, 275)).toEqual([0, 0, 0])
   } finally {
     pictures.close()
+    await deployment.stop()
   }
 })
 

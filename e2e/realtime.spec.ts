@@ -2,6 +2,7 @@
 // and a background message turned into a notification whose tap opens its chat.
 import { devices, type Page, type WebSocket } from '@playwright/test'
 import { test, expect, ALICE, BOB } from './support/fixtures'
+import { setVisibility } from './support/visibility'
 import { signInAs } from './support/session'
 import { AppFrame } from './pages/app'
 import { HomeScreen } from './pages/home'
@@ -20,13 +21,6 @@ function receivedFrames(page: Page): ReceivedFrame[] {
   const frames: ReceivedFrame[] = []
   page.on('websocket', (ws: WebSocket) => ws.on('framereceived', (f) => frames.push(JSON.parse(String(f.payload)) as ReceivedFrame)))
   return frames
-}
-
-async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
-  await page.evaluate((s) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s })
-    document.dispatchEvent(new Event('visibilitychange'))
-  }, state)
 }
 
 test('a sign-in on another phone signs this one out; one on a desktop does not', async ({ page, browser, server, openPhone, ops }) => {

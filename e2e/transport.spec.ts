@@ -2,6 +2,7 @@
 import type { Page, WebSocket } from '@playwright/test'
 import { test, expect, ALICE } from './support/fixtures'
 import { signInAs } from './support/session'
+import { startDeployment } from './support/runtime-config'
 import { AppFrame } from './pages/app'
 import { zhHans } from '../src/lang/zh-Hans'
 
@@ -66,20 +67,23 @@ test("a failed reply shows the server's message; a reply that is not JSON fails 
   await app.expectScreen('pages/index/index')
 })
 
-test('an unreachable socket is retried every 15 s and given up after the tenth error, not the fifth', async ({ page }) => {
-  const { sockets } = watchSockets(page)
+test('an unreachable socket is retried every 15 s and given up after the tenth error, not the fifth', async ({ openPhone }) => {
   // a port nobody listens on: every attempt fails with an error followed by a close
-  await page.route('**/config.json', (route) =>
-    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ wssUrl: 'ws://127.0.0.1:9/ws' }) }),
-  )
-  await page.clock.install()
-  await signInAs(page, ALICE)
-  await expect.poll(() => sockets.length).toBe(1)
-  for (let attempt = 2; attempt <= 10; attempt++) {
-    await page.clock.runFor(15_000)
-    await expect.poll(() => sockets.length).toBe(attempt)
+  const deployment = await startDeployment({ wssUrl: 'ws://127.0.0.1:9/ws' })
+  try {
+    const page = await openPhone({ baseURL: deployment.url })
+    const { sockets } = watchSockets(page)
+    await page.clock.install()
+    await signInAs(page, ALICE)
+    await expect.poll(() => sockets.length).toBe(1)
+    for (let attempt = 2; attempt <= 10; attempt++) {
+      await page.clock.runFor(15_000)
+      await expect.poll(() => sockets.length).toBe(attempt)
+    }
+    await expect(page.getByRole('status').getByText(zhHans.message_index['通信断开'])).toBeVisible()
+    await page.clock.runFor(60_000)
+    expect(sockets.length).toBe(10)
+  } finally {
+    await deployment.stop()
   }
-  await expect(page.getByRole('status').getByText(zhHans.message_index['通信断开'])).toBeVisible()
-  await page.clock.runFor(60_000)
-  expect(sockets.length).toBe(10)
 })

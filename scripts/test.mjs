@@ -13,6 +13,7 @@ const run = (cmd, env = {}) => {
 try {
   ensureDeps()
   run('npx vue-tsc --noEmit -p tsconfig.json')
+  run('npx tsc --noEmit -p src/platform/sw/tsconfig.json')
   run('npx eslint .')
   run('npx vitest run')
   const chromium = findChromium()

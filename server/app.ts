@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import { FaultPlan, type RouteModule, type ServerContext } from './context'
 import { openDatabase } from './db'
 import { addressToOpen } from './banner'
+import { installContentSecurityPolicy } from './csp'
 import { registerFiles } from './files'
 import { ConfigStore } from './global-config'
 import { installBodyParsers, installClientOrigin, installCors, installErrorEnvelope } from './http'
@@ -81,6 +82,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
 
   installCors(app)
   installClientOrigin(app, ctx)
+  installContentSecurityPolicy(app, ctx)
   installBodyParsers(app)
   installErrorEnvelope(app)
   await app.register(fastifyMultipart, { limits: { fileSize: UPLOAD_HARD_LIMIT, files: 1, fields: 10, fieldSize: 1024 * 1024 } })

@@ -9,6 +9,8 @@ import type { Settings } from './settings'
  */
 export class FaultPlan {
   private plans: { count: number; path?: string }[] = []
+  /** Bytes per second a message upload is read at, so a test can watch it go; 0 reads at full speed. */
+  uploadRate = 0
 
   add(count: number, path?: string): void {
     if (count > 0) this.plans.push({ count, path })
@@ -25,6 +27,7 @@ export class FaultPlan {
 
   clear(): void {
     this.plans = []
+    this.uploadRate = 0
   }
 }
 

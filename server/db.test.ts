@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
-import { afterCommit, transaction } from './db'
+import { afterCommit, transaction, transactionSoon } from './db'
 
 describe('effects after commit', () => {
   const db = new Database(':memory:')
@@ -46,5 +46,38 @@ describe('effects after commit', () => {
     expect(seen).toEqual(['now'])
     expect(() => db.transaction(() => afterCommit(db, () => seen.push('never')))()).toThrow()
     expect(seen).toEqual(['now'])
+  })
+})
+
+describe('work committed together', () => {
+  const db = new Database(':memory:')
+  db.exec('CREATE TABLE t (n INTEGER)')
+  const stored = () => (db.prepare('SELECT n FROM t ORDER BY n').all() as { n: number }[]).map((r) => r.n)
+  const storing = (n: number, seen: string[]) => () => {
+    db.prepare('INSERT INTO t (n) VALUES (?)').run(n)
+    afterCommit(db, () => seen.push(`effect ${n}`))
+    if (n < 0) throw new Error(`refused ${n}`)
+    return n
+  }
+
+  it('shares one commit; one that fails rolls back alone, and each settles after the effects', async () => {
+    db.exec('DELETE FROM t')
+    const seen: string[] = []
+    const results = Promise.allSettled([1, -2, 3].map((n) => transactionSoon(db, storing(n, seen)).finally(() => seen.push(`settled ${n}`))))
+    expect(stored()).toEqual([])
+    const [one, two, three] = await results
+    expect([one?.status, two?.status, three?.status]).toEqual(['fulfilled', 'rejected', 'fulfilled'])
+    expect(stored()).toEqual([1, 3])
+    expect(seen.slice(0, 2)).toEqual(['effect 1', 'effect 3'])
+    expect(seen.slice(2).sort()).toEqual(['settled -2', 'settled 1', 'settled 3'])
+  })
+
+  it('stores nothing and runs no effects for a lone work that fails', async () => {
+    db.exec('DELETE FROM t')
+    const seen: string[] = []
+    const alone = transactionSoon(db, storing(-4, seen))
+    await expect(alone).rejects.toThrow('refused -4')
+    expect(stored()).toEqual([])
+    expect(seen).toEqual([])
   })
 })

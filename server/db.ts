@@ -1,7 +1,9 @@
 import Database from 'better-sqlite3'
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { Worker } from 'node:worker_threads'
 
 export type Db = Database.Database
 
@@ -25,7 +27,8 @@ export function applySchema(db: Db): void {
 
 export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true })
-  const db = new Database(join(dataDir, 'pelorin.sqlite'))
+  const file = join(dataDir, 'pelorin.sqlite')
+  const db = new Database(file)
   db.pragma('journal_mode = WAL')
   // Safe with WAL: a crash may lose the last commits, never corrupt the file.
   db.pragma('synchronous = NORMAL')
@@ -33,7 +36,38 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('busy_timeout = 3000')
   applySchema(db)
   cacheStatements(db)
+  checkpointElsewhere(db, file)
   return db
+}
+
+const CHECKPOINT_EVERY_MS = 500
+
+/** Runs in a thread of its own with its own connection: a passive checkpoint never holds up the writer. */
+const CHECKPOINTER = `
+const { workerData } = require('node:worker_threads')
+const Database = require(workerData.driver)
+const db = new Database(workerData.file, { fileMustExist: true })
+db.pragma('busy_timeout = 100')
+setInterval(() => {
+  try { db.pragma('wal_checkpoint(PASSIVE)') } catch {}
+}, workerData.everyMs)
+`
+
+/**
+ * Copying the log into the database file (and syncing it) took the commit that crossed the log's limit several
+ * milliseconds, once every hundred or so messages: that work moves to a thread of its own, which ends with the
+ * connection.
+ */
+function checkpointElsewhere(db: Db, file: string): void {
+  db.pragma('wal_autocheckpoint = 0')
+  const driver = createRequire(import.meta.url).resolve('better-sqlite3')
+  const worker = new Worker(CHECKPOINTER, { eval: true, workerData: { driver, file, everyMs: CHECKPOINT_EVERY_MS } })
+  worker.unref()
+  const close = db.close.bind(db)
+  db.close = () => {
+    void worker.terminate()
+    return close()
+  }
 }
 
 /**
@@ -55,6 +89,15 @@ function cacheStatements(db: Db): void {
 
 const pendingEffects = new WeakMap<Db, (() => void)[]>()
 
+/** The driver builds five wrappers for each function it is handed: one runner per database takes any work. */
+const runners = new WeakMap<Db, (work: () => unknown) => unknown>()
+
+function inTransaction<T>(db: Db, work: () => T): T {
+  let run = runners.get(db)
+  if (!run) runners.set(db, (run = db.transaction((job: () => unknown) => job())))
+  return run(work) as T
+}
+
 /**
  * Runs `work` in one transaction (a savepoint when nested). What `afterCommit` queues meanwhile runs once the
  * outermost transaction has committed, and never when it rolls back: no socket hears of rows that were not stored.
@@ -64,10 +107,11 @@ export function transaction<T>(db: Db, work: () => T): T {
   if (queued) {
     const mark = queued.length
     try {
-      return db.transaction(work)()
+      return inTransaction(db, work)
     } catch (err) {
-      // The savepoint rolled back: so do the effects it queued.
+      // The savepoint rolled back: so do the effects it queued, and what was cached meanwhile.
       queued.length = mark
+      forgetCachedRows(db)
       throw err
     }
   }
@@ -75,12 +119,62 @@ export function transaction<T>(db: Db, work: () => T): T {
   pendingEffects.set(db, effects)
   let result: T
   try {
-    result = db.transaction(work)()
+    result = inTransaction(db, work)
+  } catch (err) {
+    // Rows read or dropped inside may not be what is stored now.
+    forgetCachedRows(db)
+    throw err
   } finally {
     pendingEffects.delete(db)
   }
   for (const effect of effects) effect()
   return result
+}
+
+interface QueuedWork {
+  work: () => unknown
+  settle: (outcome: { value?: unknown; error?: unknown }) => void
+}
+
+const queuedWork = new WeakMap<Db, QueuedWork[]>()
+
+/**
+ * Runs `work` soon, in one transaction with the other work queued in this turn of the event loop: one commit (one
+ * write of the log) for all of them instead of one each. When several are queued each runs in a savepoint of its
+ * own, so one that fails rolls back alone. The promise settles once the commit is done and the effects queued with
+ * `afterCommit` have run.
+ */
+export function transactionSoon<T>(db: Db, work: () => T): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let queue = queuedWork.get(db)
+    if (!queue) {
+      queuedWork.set(db, (queue = []))
+      setImmediate(() => commitQueued(db))
+    }
+    queue.push({ work, settle: ({ value, error }) => (error === undefined ? resolve(value as T) : reject(error as Error)) })
+  })
+}
+
+function commitQueued(db: Db): void {
+  const queue = queuedWork.get(db) ?? []
+  queuedWork.delete(db)
+  const outcomes: { value?: unknown; error?: unknown }[] = []
+  try {
+    transaction(db, () => {
+      if (queue.length === 1) return outcomes.push({ value: queue[0]?.work() })
+      for (const { work } of queue) {
+        try {
+          outcomes.push({ value: transaction(db, work) })
+        } catch (error) {
+          outcomes.push({ error: error ?? new Error('failed') })
+        }
+      }
+    })
+  } catch (error) {
+    for (const item of queue) item.settle({ error: error ?? new Error('failed') })
+    return
+  }
+  queue.forEach((item, i) => item.settle(outcomes[i] ?? {}))
 }
 
 /** Runs `effect` after the surrounding `transaction` commits, or at once outside one. */
@@ -98,3 +192,53 @@ export function newPrincipalId(db: Db, kind: 'user' | 'group'): number {
 
 /** LIKE pattern matching a literal piece of text anywhere (used with ESCAPE '\\'). */
 export const likeText = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+
+export interface RowCache<K, V> {
+  get(key: K): V | undefined
+  set(key: K, value: V): void
+  delete(key: K): void
+  clear(): void
+  entries(): IterableIterator<[K, V]>
+}
+
+/** Past this many entries a cache starts again empty: it only saves reads, it never holds the truth. */
+const MAX_CACHED_ROWS = 50_000
+
+class CachedRows<K, V> implements RowCache<K, V> {
+  private readonly rows = new Map<K, V>()
+  get(key: K): V | undefined {
+    return this.rows.get(key)
+  }
+  set(key: K, value: V): void {
+    if (this.rows.size >= MAX_CACHED_ROWS) this.rows.clear()
+    this.rows.set(key, value)
+  }
+  delete(key: K): void {
+    this.rows.delete(key)
+  }
+  clear(): void {
+    this.rows.clear()
+  }
+  entries(): IterableIterator<[K, V]> {
+    return this.rows.entries()
+  }
+}
+
+const rowCaches = new WeakMap<Db, Map<string, CachedRows<unknown, unknown>>>()
+
+/**
+ * Rows kept in memory per database, so the busiest reads (the session of each request, user rows, remarks) cost no
+ * query. Every writer of a cached table drops the entries it changed; a wipe or a rolled-back transaction drops all.
+ */
+export function rowCache<K, V>(db: Db, name: string): RowCache<K, V> {
+  let caches = rowCaches.get(db)
+  if (!caches) rowCaches.set(db, (caches = new Map()))
+  let rows = caches.get(name)
+  if (!rows) caches.set(name, (rows = new CachedRows()))
+  return rows as RowCache<K, V>
+}
+
+/** Drops every cached row of the database. */
+export function forgetCachedRows(db: Db): void {
+  rowCaches.get(db)?.clear()
+}

@@ -153,21 +153,24 @@ export class Hub {
 
   /** Every connection of the user; `exceptClientId` leaves one out (e.g. the terminal that acted). */
   pushToUser(userId: string | number, frame: Frame, exceptClientId?: string): void {
-    const text = JSON.stringify(frame)
-    for (const connection of this.connectionsOf(userId)) {
-      if (connection.clientId === exceptClientId || connection.socket.readyState !== OPEN) continue
+    this.pushTextToUser(userId, JSON.stringify(frame), exceptClientId)
+  }
+
+  /** The same with a frame already serialised. */
+  pushTextToUser(userId: string | number, text: string, exceptClientId?: string): void {
+    const ids = this.byUser.get(key(userId))
+    if (!ids) return
+    for (const id of ids) {
+      const connection = this.connections.get(id)
+      if (!connection || connection.clientId === exceptClientId || connection.socket.readyState !== OPEN) continue
       this.send(connection, text)
     }
   }
 
+  /** One frame to many users, serialised once; each user once however often he is listed. */
   pushToUsers(userIds: Iterable<string | number>, frame: Frame): void {
-    const seen = new Set<string>()
-    for (const id of userIds) {
-      const user = key(id)
-      if (seen.has(user)) continue
-      seen.add(user)
-      this.pushToUser(user, frame)
-    }
+    const text = JSON.stringify(frame)
+    for (const user of new Set(Array.from(userIds, key))) this.pushTextToUser(user, text)
   }
 
   pushToAll(frame: Frame): void {

@@ -1,111 +1,205 @@
-// Bounded load run (`npm run load`): a fresh test-mode server on a loopback port, 200 socket clients in 100 pairs,
-// each sender posting 50 messages one after another. Prints delivery latency (post → peer's socket) and the server's
-// peak memory, then stops everything. Loopback only; gives up after LOAD_TIMEOUT_MS.
-import { spawn } from 'node:child_process'
-import { randomUUID } from 'node:crypto'
+// Bounded load run (`npm run load`): for 50 / 100 / 200 / 400 socket clients, a fresh server on a loopback port — this
+// one (test mode, directory mode) and the plain Fastify + SQLite baseline of server/bench/ — and clients in pairs, driven
+// from worker threads, each posting its messages to its peer one after another. Every connection is opened and warmed
+// before the timed phase. Prints one table: throughput, delivery latency (post → peer's socket) over the whole run and
+// in the steady state, the server's memory, and the ratio to the baseline. Loopback only; every run has a deadline.
+//   npm run load -- --clients 200 --only ours --cpu-prof /tmp/prof
+import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import WebSocket from 'ws'
+import { parseArgs } from 'node:util'
+import { Worker } from 'node:worker_threads'
+import type { Sample, WorkerJob, WorkerReport } from './bench/load-worker'
 
-const PAIRS = 100
-const MESSAGES = 50
+const MESSAGES = 25
+const WARMUP_MESSAGES = 3
+const WORKERS = 4
+/** Samples posted in the first part of the timed phase count for the whole run only. */
+const WARM_SHARE = 0.2
+const RUN_TIMEOUT_MS = 120_000
 const PASSWORD = 'load-pass-1'
-const LOAD_TIMEOUT_MS = 180_000
+
+const { values: options } = parseArgs({
+  options: {
+    clients: { type: 'string', default: '50,100,200,400' },
+    only: { type: 'string' },
+    'cpu-prof': { type: 'string' },
+  },
+})
+const clientCounts = options.clients.split(',').map(Number).filter((n) => n >= 2 && n % 2 === 0)
 
 const root = fileURLToPath(new URL('..', import.meta.url))
-const dataDir = mkdtempSync(join(tmpdir(), 'pelorin-load-'))
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--fresh', '--test-mode'], {
-  cwd: root,
-  env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG: '0', CODE_LOG: '0', STATIC_DIR: join(dataDir, 'none') },
-  stdio: ['ignore', 'pipe', 'inherit'],
-})
-const stopAll = (code: number) => {
-  server.kill('SIGTERM')
-  rmSync(dataDir, { recursive: true, force: true })
-  process.exit(code)
-}
-setTimeout(() => {
-  console.error(`load run did not finish within ${LOAD_TIMEOUT_MS} ms`)
-  stopAll(1)
-}, LOAD_TIMEOUT_MS).unref()
+/** Worker threads do not inherit the TypeScript loader: each registers it before loading its script. */
+const WORKER_BOOT = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))}).then((tsx) => {
+  tsx.register()
+  return import(${JSON.stringify(new URL('./bench/load-worker.ts', import.meta.url).href)})
+})`
 
-const base = await new Promise<string>((resolve) => {
-  let output = ''
-  server.stdout?.on('data', (chunk: Buffer) => {
-    output += chunk.toString()
-    const address = /listening on (http:\/\/\S+)/.exec(output)?.[1]
-    if (address) resolve(address)
-  })
-})
-
-async function api(path: string, body: unknown, token = ''): Promise<{ code: number; msg: string; data: unknown }> {
-  const res = await fetch(base + path, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: token }, body: JSON.stringify(body) })
-  return (await res.json()) as { code: number; msg: string; data: unknown }
+interface ServerKind {
+  name: 'ours' | 'baseline'
+  entry: string[]
+  /** Done once listening, before any client signs in. */
+  prepare(base: string): Promise<void>
 }
 
-/** Peak resident memory of the server process (Linux), in MB. */
-function peakMemoryMb(pid: number): number {
+const post = (base: string, path: string, body: unknown) =>
+  fetch(base + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+
+const SERVERS: ServerKind[] = [
+  {
+    name: 'baseline',
+    entry: ['server/bench/baseline-server.ts'],
+    prepare: async () => {},
+  },
+  {
+    name: 'ours',
+    entry: ['server/main.ts', '--fresh', '--test-mode'],
+    // Directory mode: anybody may write to anybody, no friendships to set up.
+    prepare: async (base) => void (await post(base, '/__test__/config', { sysInfo: { runMode: 1 } })),
+  },
+]
+
+interface Figures {
+  clients: number
+  server: string
+  messages: number
+  perSecond: number
+  whole: number[]
+  steady: number[]
+  peakRssMb: number
+  hwmMb: number
+  cpuPerMessageUs: number
+}
+
+/** CPU time the process's main thread (the one every request waits for) has used so far, in ms. */
+function cpuMs(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/task/${pid}/stat`, 'utf8').replace(/^.*\) /, '').split(' ')
+  return ((Number(fields[11]) + Number(fields[12])) * 1000) / CLOCK_TICKS
+}
+const CLOCK_TICKS = 100
+
+function memoryMb(pid: number, field: 'VmHWM' | 'VmRSS'): number {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8')
-  return Number(/VmHWM:\s+(\d+) kB/.exec(status)?.[1] ?? 0) / 1024
+  return Number(new RegExp(`${field}:\\s+(\\d+) kB`).exec(status)?.[1] ?? 0) / 1024
 }
 
-interface Client {
-  id: number
-  token: string
-  socket: WebSocket
-}
-
-const arrivals = new Map<string, number>()
-
-async function connect(account: string): Promise<Client> {
-  const socket = new WebSocket(`${base.replace('http', 'ws')}/ws`, { headers: { 'user-agent': 'Mozilla/5.0 (Linux; Android 14) Mobile' } })
-  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject))
-  const clientId = await new Promise<string>((resolve) => {
-    socket.on('message', (raw) => {
-      const frame = JSON.parse(raw.toString()) as { type: string; client_id?: string; data?: { id?: string; toContactId?: unknown } }
-      if (frame.type === 'init') resolve(String(frame.client_id))
-      if (frame.type === 'simple' && frame.data?.id) arrivals.set(`${account}:${frame.data.id}`, performance.now())
-    })
-    socket.send(JSON.stringify({ type: 'ping' }))
+function startServer(kind: ServerKind, dataDir: string): { child: ChildProcess; base: Promise<string> } {
+  const profile = options['cpu-prof'] ? ['--cpu-prof', '--cpu-prof-dir', join(options['cpu-prof'], kind.name)] : []
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', ...kind.entry], {
+    cwd: root,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG: '0', CODE_LOG: '0', STATIC_DIR: join(dataDir, 'none') },
+    stdio: ['ignore', 'pipe', 'inherit'],
   })
-  const login = await api('/common/Pub/login', { account, password: PASSWORD, client_id: clientId })
-  const { authToken, userInfo } = login.data as { authToken: string; userInfo: { user_id: number } }
-  return { id: userInfo.user_id, token: authToken, socket }
+  const base = new Promise<string>((resolve, reject) => {
+    let output = ''
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString()
+      const address = /listening on (http:\/\/\S+)/.exec(output)?.[1]
+      if (address) resolve(address)
+    })
+    child.once('exit', (code) => reject(new Error(`${kind.name} server ended (${code}) before listening`)))
+  })
+  return { child, base }
 }
 
-await api('/__test__/config', { sysInfo: { runMode: 1 } })
-const accounts = Array.from({ length: PAIRS * 2 }, (_, i) => `load${String(i).padStart(4, '0')}`)
-for (const account of accounts) await api('/common/pub/register', { account, realname: account, password: PASSWORD, repass: PASSWORD, code: '' })
-const clients: Client[] = []
-for (const account of accounts) clients.push(await connect(account))
-console.log(`${clients.length} clients connected and bound`)
+/** Starts the workers, each with whole pairs; resolves once every connection is signed in and warmed. */
+function startWorkers(base: string, clients: number): { workers: Worker[]; ready: Promise<void>; done: Promise<Sample[]> } {
+  const accounts = Array.from({ length: clients }, (_, i) => `load${String(i).padStart(4, '0')}`)
+  const pairs = clients / 2
+  const count = Math.min(WORKERS, pairs)
+  const workers: Worker[] = []
+  const ready: Promise<void>[] = []
+  const done: Promise<Sample[]>[] = []
+  for (let w = 0; w < count; w++) {
+    const mine = accounts.filter((_, i) => Math.floor(i / 2) % count === w)
+    const job: WorkerJob = { base, password: PASSWORD, accounts: mine, messages: MESSAGES, warmup: WARMUP_MESSAGES }
+    const worker = new Worker(WORKER_BOOT, { eval: true, workerData: job })
+    workers.push(worker)
+    const reports = (kind: WorkerReport['kind']) =>
+      new Promise<WorkerReport>((resolve, reject) => {
+        worker.on('message', (report: WorkerReport) => {
+          if (report.kind === 'failed') reject(new Error(report.error))
+          else if (report.kind === kind) resolve(report)
+        })
+        worker.once('error', reject)
+      })
+    ready.push(reports('ready').then(() => undefined))
+    done.push(reports('done').then((report) => (report.kind === 'done' ? report.samples : [])))
+  }
+  return { workers, ready: Promise.all(ready).then(() => undefined), done: Promise.all(done).then((all) => all.flat()) }
+}
 
-const latencies: number[] = []
-const started = performance.now()
-await Promise.all(
-  Array.from({ length: PAIRS }, async (_, pair) => {
-    const sender = clients[pair * 2]!
-    const receiverAccount = accounts[pair * 2 + 1]
-    const receiver = clients[pair * 2 + 1]!
-    for (let n = 0; n < MESSAGES; n++) {
-      const id = randomUUID()
-      const sentAt = performance.now()
-      const reply = await api('/enterprise/im/sendMessage', { id, type: 'text', content: `消息 ${n}`, is_group: 0, toContactId: receiver.id, extends: '' }, sender.token)
-      if (reply.code !== 0) throw new Error(`send refused: ${reply.msg}`)
-      const key = `${receiverAccount}:${id}`
-      while (!arrivals.has(key)) await new Promise((wake) => setTimeout(wake, 1))
-      latencies.push((arrivals.get(key) as number) - sentAt)
+const quantiles = (sorted: number[]): number[] => [0.5, 0.95, 0.99].map((q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN)
+
+async function measure(kind: ServerKind, clients: number): Promise<Figures> {
+  const dataDir = mkdtempSync(join(tmpdir(), `pelorin-load-${kind.name}-`))
+  const { child, base: listening } = startServer(kind, dataDir)
+  const deadline = setTimeout(() => {
+    console.error(`${kind.name} at ${clients} clients did not finish within ${RUN_TIMEOUT_MS} ms`)
+    child.kill('SIGKILL')
+    process.exit(1)
+  }, RUN_TIMEOUT_MS)
+  try {
+    const base = await listening
+    await kind.prepare(base)
+    const { workers, ready, done } = startWorkers(base, clients)
+    await ready
+    const pid = child.pid as number
+    let peakRssMb = 0
+    const sampler = setInterval(() => (peakRssMb = Math.max(peakRssMb, memoryMb(pid, 'VmRSS'))), 25)
+    const started = performance.timeOrigin + performance.now()
+    const cpuBefore = cpuMs(pid)
+    for (const worker of workers) worker.postMessage('go')
+    const samples = await done
+    const seconds = (performance.timeOrigin + performance.now() - started) / 1000
+    const cpuUsed = cpuMs(pid) - cpuBefore
+    clearInterval(sampler)
+    peakRssMb = Math.max(peakRssMb, memoryMb(pid, 'VmRSS'))
+    const hwmMb = memoryMb(pid, 'VmHWM')
+    await Promise.all(workers.map((worker) => worker.terminate()))
+    const warmUntil = started + seconds * 1000 * WARM_SHARE
+    const sorted = (list: Sample[]) => list.map((s) => s.latencyMs).sort((a, b) => a - b)
+    return {
+      clients,
+      server: kind.name,
+      messages: samples.length,
+      perSecond: samples.length / seconds,
+      whole: quantiles(sorted(samples)),
+      steady: quantiles(sorted(samples.filter((s) => s.sentAt >= warmUntil))),
+      peakRssMb,
+      hwmMb,
+      cpuPerMessageUs: (cpuUsed * 1000) / samples.length,
     }
-  }),
-)
-const seconds = (performance.now() - started) / 1000
+  } finally {
+    clearTimeout(deadline)
+    // SIGINT lets the server close, so a CPU profile is written.
+    child.kill('SIGINT')
+    await new Promise((exited) => (child.exitCode === null ? child.once('exit', exited) : exited(undefined)))
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
 
-latencies.sort((a, b) => a - b)
-const at = (q: number) => (latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? NaN).toFixed(1)
-console.log(`${latencies.length} messages in ${seconds.toFixed(1)} s (${(latencies.length / seconds).toFixed(0)}/s)`)
-console.log(`delivery latency p50 ${at(0.5)} ms, p99 ${at(0.99)} ms, max ${at(1)} ms`)
-console.log(`server peak memory (VmHWM) ${peakMemoryMb(server.pid as number).toFixed(0)} MB`)
-for (const client of clients) client.socket.close()
-stopAll(0)
+function table(all: Figures[]): string {
+  const ms = (v: number) => v.toFixed(1)
+  const header = ['clients', 'server', 'msg/s', '× baseline', 'p50', 'p95', 'p99', 'steady p50', 'steady p95', 'steady p99', 'peak RSS MB', 'VmHWM MB', 'main thread µs/msg']
+  const rows = all.map((f) => {
+    const baseline = all.find((b) => b.clients === f.clients && b.server === 'baseline')
+    const ratio = baseline && f.server !== 'baseline' ? (f.perSecond / baseline.perSecond).toFixed(2) : '—'
+    return [String(f.clients), f.server, f.perSecond.toFixed(0), ratio, ...f.whole.map(ms), ...f.steady.map(ms), f.peakRssMb.toFixed(0), f.hwmMb.toFixed(0), f.cpuPerMessageUs.toFixed(0)]
+  })
+  const lines = [header, header.map(() => '---'), ...rows]
+  return lines.map((cells) => `| ${cells.join(' | ')} |`).join('\n')
+}
+
+const results: Figures[] = []
+for (const clients of clientCounts) {
+  for (const kind of SERVERS.filter((k) => !options.only || k.name === options.only)) {
+    const figures = await measure(kind, clients)
+    console.log(`${kind.name}, ${clients} clients × ${MESSAGES}: ${figures.messages} messages, ${figures.perSecond.toFixed(0)}/s`)
+    results.push(figures)
+  }
+}
+console.log(`\nlatencies in ms; steady = posted after the first ${WARM_SHARE * 100}% of the timed phase\n`)
+console.log(table(results))

@@ -3,12 +3,12 @@ import { copyFileSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:f
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { ServerContext } from './context'
-import { applySchema, newPrincipalId, transaction } from './db'
-import { deliver } from './fanout'
+import { applySchema, forgetCachedRows, newPrincipalId, transaction } from './db'
+import { deliverNew } from './fanout'
 import type { CompassLink } from './global-config'
 import { befriend } from './model/friends'
 import { addMember, createGroup, DEFAULT_SETTING, ROLE_MANAGER, ROLE_MEMBER } from './model/groups'
-import { hashPassword, phoneticOf } from './model/users'
+import { hashPasswordNow, phoneticOf } from './model/users'
 import { FILE_ICON_PATH, fileUrlPath, newFileName, previewUrlPath, recordFile } from './model/files'
 import { insertMessage, KIND_CHANNEL, KIND_GROUP, KIND_SINGLE } from './model/messages'
 
@@ -43,6 +43,7 @@ function wipe(ctx: ServerContext): void {
   ctx.db.exec('DELETE FROM sqlite_sequence')
   ctx.db.pragma('foreign_keys = ON')
   applySchema(ctx.db)
+  forgetCachedRows(ctx.db)
   rmSync(ctx.uploadDir, { recursive: true, force: true })
   mkdirSync(ctx.uploadDir, { recursive: true })
 }
@@ -67,7 +68,7 @@ export function resetWorld(ctx: ServerContext): void {
   ctx.faults.clear()
   const now = ctx.now()
   // One hash for all demo accounts: they share the password, and scrypt is slow on purpose.
-  const passwordHash = hashPassword(ctx.settings.demoPassword)
+  const passwordHash = hashPasswordNow(ctx.settings.demoPassword)
   const insertUser = ctx.db.prepare(
     `INSERT INTO users (id, account, password_hash, realname, avatar, sex, motto, name_py, name_index, last_login_ip, location, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -138,9 +139,7 @@ function seedGroupsAndHistory(ctx: ServerContext, u: DemoUsers, now: number): vo
   let t = now - 2 * 3_600_000
   const send: Send = (from, to, isGroup, type, content, more = {}) => {
     t += 60_000
-    const row = insertMessage(ctx.db, { id: seedId(), fromUser: from, toId: to, isGroup, type, content, sendTime: t, ...more })
-    deliver(ctx, row)
-    return row
+    return deliverNew(ctx, { id: seedId(), fromUser: from, toId: to, isGroup, type, content, sendTime: t, ...more }).row
   }
   const a = u(2)
   const b = u(3)

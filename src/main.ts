@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import '@vant/touch-emulator'
 import App from './App.vue'
+import '@/styles/look.css'
 import NavBar from '@/components/NavBar.vue'
 import Empty from '@/components/Empty.vue'
 import Tags from '@/components/Tags.vue'

@@ -32,3 +32,6 @@ export const ROUTE = {
 
 /** A route as the page stack names it: its address without the leading "/". */
 export const stackRoute = (address: string): string => address.replace(/^\//, '')
+
+/** The member selection's `type` for sending what another app shared. */
+export const SHARE_SELECTION = 5

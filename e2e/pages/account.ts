@@ -17,7 +17,7 @@ export class AccountPanels extends AppFrame {
     this.mineCard = this.top.locator('[data-role="mine-card"]')
   }
 
-  async openPanel(panel: 'compass' | 'mine' | 'message'): Promise<void> {
+  async openPanel(panel: 'compass' | 'mine' | 'message' | 'contacts'): Promise<void> {
     await this.top.locator(`[data-tab="${panel}"]`).tap()
   }
 

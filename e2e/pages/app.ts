@@ -8,6 +8,11 @@ export class AppFrame {
     this.top = page.locator('.page-layer.is-top')
   }
 
+  /** The in-app banner of a message in another conversation. */
+  get banner(): Locator {
+    return this.page.locator('.message-banner')
+  }
+
   async open(): Promise<void> {
     await this.page.goto('/')
   }

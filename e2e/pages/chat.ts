@@ -17,6 +17,7 @@ export const MARK = {
   failed: zhHans.pelorin_a11y['发送失败，点按重发'],
   read: zhHans.pelorin_a11y['已读'],
   unread: zhHans.pelorin_a11y['未读'],
+  unheard: zhHans.pelorin_a11y['未播放'],
 }
 export const READ_MARK = new RegExp(`^(${MARK.read}|${MARK.unread})$`)
 
@@ -69,12 +70,60 @@ export class ChatScreen extends AppFrame {
     return this.list.locator('.msg-row', { hasText: text })
   }
 
+  /** The texts of the text bubbles, top to bottom. */
+  textsShown(): Promise<string[]> {
+    return this.list.locator('.msg-row .text-bubble').allInnerTexts()
+  }
+
+  /** The red marks of records the server did not take. */
+  get failedMarks(): Locator {
+    return this.list.getByLabel('failed')
+  }
+
+  /** Deletes the message of `row` for everyone, through its menu and the question after it. */
+  async deleteForEveryone(row: Locator): Promise<void> {
+    await this.longPress(row)
+    await this.menuItem(chat['删除'])
+    await this.confirmDialog()
+  }
+
   get eventLines(): Locator {
     return this.list.locator('.event-line')
   }
 
   textBubble(row: Locator): Locator {
     return row.locator('.text-bubble')
+  }
+
+  /** The links of a text bubble, the user's own mentions in it, and its fold button. */
+  links(row: Locator): Locator {
+    return this.textBubble(row).locator('a')
+  }
+
+  mentionsOfMe(row: Locator): Locator {
+    return this.textBubble(row).locator('.mention--me')
+  }
+
+  foldButton(row: Locator): Locator {
+    return this.textBubble(row).locator('.text-bubble__fold')
+  }
+
+  /** The progress of a row's upload, the control that stops it, and the mark of a failed send. */
+  uploadProgress(row: Locator): Locator {
+    return row.getByRole('progressbar')
+  }
+
+  cancelUpload(row: Locator): Locator {
+    return row.getByRole('button', { name: zhHans.pelorin_chat['取消发送'], exact: true })
+  }
+
+  failedMark(row: Locator): Locator {
+    return row.getByLabel('failed')
+  }
+
+  /** The time lines between messages. */
+  get separators(): Locator {
+    return this.list.getByRole('separator')
   }
 
   /** The built-in emoji pictures named `name` within `within`. */
@@ -89,6 +138,11 @@ export class ChatScreen extends AppFrame {
   /** Picture bubbles: all, those on the server, or those still showing the file on the device. */
   pictures(from?: 'uploads' | 'device'): Locator {
     return this.list.locator(pictureSelector(from))
+  }
+
+  /** Picture bubbles within one row. */
+  picturesIn(row: Locator, from?: 'uploads' | 'device'): Locator {
+    return row.locator(pictureSelector(from))
   }
 
   /** The rows that hold such a picture. */
@@ -111,6 +165,15 @@ export class ChatScreen extends AppFrame {
 
   get voicePills(): Locator {
     return this.list.locator('.voice-pill')
+  }
+
+  /** The seek bar and speed button of the clip that plays. */
+  get voiceSeek(): Locator {
+    return this.list.locator('.voice__seek')
+  }
+
+  get voiceRate(): Locator {
+    return this.list.getByRole('button', { name: zhHans.pelorin_chat['播放速度'], exact: true })
   }
 
   get videos(): Locator {
@@ -239,6 +302,20 @@ export class ChatApi {
       multipart: { file, message: JSON.stringify(record) },
     })
     expect(((await reply.json()) as { code: number }).code).toBe(0)
+  }
+
+  /** The contents of the stored one-to-one history with `toContactId`, every page of it. */
+  async storedContents(toContactId: string): Promise<string[]> {
+    const contents: string[] = []
+    for (let page = 1; ; page++) {
+      const reply = await this.page.request.post('/enterprise/im/getMessageList', {
+        headers: { Authorization: this.token },
+        data: { toContactId, is_group: 0, page, limit: 50 },
+      })
+      const rows = ((await reply.json()) as { data?: { content?: unknown }[] }).data ?? []
+      contents.push(...rows.map((row) => String(row.content)))
+      if (rows.length < 50) return contents
+    }
   }
 
   /** Sends a text whose content is taken as it stands (HTML included). */

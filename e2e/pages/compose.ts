@@ -62,8 +62,8 @@ export class Composer {
     await entry.tap()
   }
 
-  /** Picks files for a tool through the browser's file chooser. */
-  async pickFiles(label: keyof typeof common, files: { name: string; mimeType: string; buffer: Buffer }[]): Promise<void> {
+  /** Picks files (or a file on the disk) for a tool through the browser's file chooser. */
+  async pickFiles(label: keyof typeof common, files: { name: string; mimeType: string; buffer: Buffer }[] | string): Promise<void> {
     const chooser = this.page.waitForEvent('filechooser')
     await this.tool(label)
     await (await chooser).setFiles(files)

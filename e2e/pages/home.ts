@@ -39,9 +39,18 @@ export class HomeScreen extends AppFrame {
     return this.rows.filter({ has: this.page.locator('.name', { hasText: name }) })
   }
 
-  /** The contacts section under `letter`. */
+  /** The line that opens the contacts section under `letter`. */
   section(letter: string): Locator {
-    return this.top.locator(`.contacts-panel .section[data-letter="${letter}"]`)
+    return this.top.locator(`.contacts-panel .letter-line[data-letter="${letter}"]`)
+  }
+
+  /** The red draft mark of a row, and the row's preview beside it. */
+  draftMark(name: string): Locator {
+    return this.row(name).locator('[data-role="draft"]')
+  }
+
+  preview(name: string): Locator {
+    return this.row(name).locator('.last-line')
   }
 
   unreadOf(name: string): Locator {

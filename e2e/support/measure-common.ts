@@ -46,6 +46,8 @@ export async function signIn(serverUrl: string, account = ALICE): Promise<Sessio
 /** A phone context that starts signed in with the session (kept once the app has written its own). */
 export async function signedInPhone(browser: Browser, session: Session): Promise<BrowserContext> {
   const context = await browser.newContext({ ...phone })
+  // tsx keeps function names with a helper the page does not have; in-page code handed over needs it
+  await context.addInitScript('globalThis.__name = (fn) => fn')
   await context.addInitScript((stored: Session) => {
     if (localStorage.getItem('authToken')) return
     localStorage.setItem('authToken', JSON.stringify(stored.authToken))

@@ -4,7 +4,7 @@
 // server as usual. Beside each message the page also times, on the same stored list, the naive filing
 // (a deep copy, full sort and index, both keys serialised and written) and the two writes alone.
 import { randomUUID } from 'node:crypto'
-import type { Browser, Page } from '@playwright/test'
+import type { Browser, BrowserContext, Page } from '@playwright/test'
 import type { RunningServer } from './server'
 import { BOB } from './fixtures'
 import { signedInPhone, signIn, storedConversations, type Session } from './measure-common'
@@ -24,7 +24,7 @@ declare global {
     __frameArrivals: { text: string; at: number }[]
     __frameHandled: { text: string; end: number }[]
     __socketOpen: boolean
-    __watchFiling(marker: string): void
+    __watchFiling(marker: string, rows: string): void
     __filing: Promise<Timing>
     __baselines(): { naive: number; writes: number }
   }
@@ -32,8 +32,9 @@ declare global {
 
 // Runs in the page before the app: notes when each socket frame arrives (this listener is added in the
 // constructor, so it runs before the app's own handler) and when the app's handler returns (what it
-// did synchronously is the data work; the list re-renders after it), and watches the list for a marker.
-function instrument(): void {
+// did synchronously is the data work; the list re-renders after it), and watches a list's `rows` for a
+// marker: `updated` once a row shows it, `painted` after the next frame with that row inside its list.
+export function instrument(): void {
   window.__frameArrivals = []
   window.__frameHandled = []
   window.__socketOpen = false
@@ -59,16 +60,28 @@ function instrument(): void {
       })
     }
   }
-  window.__watchFiling = (marker) => {
+  window.__watchFiling = (marker, rows) => {
     window.__filing = new Promise((resolve) => {
+      const shown = () => [...document.querySelectorAll(rows)].find((row) => row.textContent?.includes(marker))
+      // a windowed list may draw the row before it has scrolled it into sight
+      const inSight = (row: Element): boolean => {
+        const box = row.getBoundingClientRect()
+        const list = row.closest('.chat__list, .page-layer')?.getBoundingClientRect()
+        return !list || (box.bottom <= list.bottom + 1 && box.top >= list.top - 1)
+      }
       const observer = new MutationObserver(() => {
-        const rows = document.querySelectorAll('.conversation-panel [data-id]')
-        if (![...rows].some((row) => row.textContent?.includes(marker))) return
+        const row = shown()
+        if (!row) return
         const updated = performance.now()
         observer.disconnect()
         const arrived = window.__frameArrivals.find((f) => f.text.includes(marker))?.at ?? Number.NaN
         const handled = window.__frameHandled.find((f) => f.text.includes(marker))?.end ?? Number.NaN
-        requestAnimationFrame(() => setTimeout(() => resolve({ arrived, handled, updated, painted: performance.now() })))
+        const paint = () => {
+          const now = shown()
+          if (now && inSight(now)) setTimeout(() => resolve({ arrived, handled, updated, painted: performance.now() }))
+          else requestAnimationFrame(paint)
+        }
+        requestAnimationFrame(paint)
       })
       observer.observe(document.body, { subtree: true, childList: true, characterData: true })
     })
@@ -116,7 +129,7 @@ async function holdConversations(page: Page, held: number): Promise<void> {
   })
 }
 
-async function send(serverUrl: string, from: Session, to: Session, content: string): Promise<void> {
+export async function send(serverUrl: string, from: Session, to: Session, content: string): Promise<void> {
   const reply = await fetch(`${serverUrl}/enterprise/im/sendMessage`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', Authorization: from.authToken },
@@ -126,13 +139,20 @@ async function send(serverUrl: string, from: Session, to: Session, content: stri
   if (code !== 0) throw new Error(`sendMessage answered code ${code}`)
 }
 
-async function fileAt(browser: Browser, server: RunningServer, held: number): Promise<Figure[]> {
-  console.log(`  N = ${held}`)
+/** Alice's phone, signed in and instrumented, and Bob's session to send to her from. */
+export async function instrumentedPhone(browser: Browser, server: RunningServer): Promise<{ alice: Session; bob: Session; context: BrowserContext }> {
   const alice = await signIn(server.url)
   const bob = await signIn(server.url, BOB)
   const context = await signedInPhone(browser, alice)
+  await context.addInitScript(instrument)
+  return { alice, bob, context }
+}
+
+/** The filing figures with `held` conversations on the phone. */
+export async function fileAt(browser: Browser, server: RunningServer, held: number): Promise<Figure[]> {
+  console.log(`  N = ${held}`)
+  const { alice, bob, context } = await instrumentedPhone(browser, server)
   try {
-    await context.addInitScript(instrument)
     const page = await context.newPage()
     await holdConversations(page, held)
     await page.goto(server.url)
@@ -141,21 +161,24 @@ async function fileAt(browser: Browser, server: RunningServer, held: number): Pr
       held,
       { timeout: 120_000 },
     )
-    // every row drawn (the list grows by steps after the first screenful; conversations without a preview have none)
+    // the list drawn as far as it draws: the rows in sight, or all when it is not windowed (it then
+    // grows by steps after the first screenful); no new row for a second
     await page.waitForFunction(
       () => {
-        const shown = (JSON.parse(localStorage.getItem('allContacts') ?? '[]') as { lastContent?: string }[]).filter((c) => c.lastContent)
-        return document.querySelectorAll('.conversation-panel [data-id]').length >= shown.length
+        const w = window as unknown as { __rows?: { count: number; since: number } }
+        const count = document.querySelectorAll('.conversation-panel [data-id]').length
+        if (!count || w.__rows?.count !== count) w.__rows = { count, since: performance.now() }
+        return count > 0 && performance.now() - w.__rows.since > 1000
       },
       undefined,
-      { timeout: 120_000 },
+      { timeout: 120_000, polling: 100 },
     )
     await page.waitForTimeout(1000)
 
     const figures = { work: [] as number[], render: [] as number[], painted: [] as number[], naive: [] as number[], writes: [] as number[] }
     for (let i = 0; i < RUNS; i++) {
       const marker = `probe-${i}-${Date.now()}`
-      await page.evaluate((m) => window.__watchFiling(m), marker)
+      await page.evaluate((m) => window.__watchFiling(m, '.conversation-panel [data-id]'), marker)
       await send(server.url, bob, alice, marker)
       const { arrived, handled, updated, painted } = await page.evaluate(() => window.__filing)
       figures.work.push(handled - arrived)
@@ -178,11 +201,4 @@ async function fileAt(browser: Browser, server: RunningServer, held: number): Pr
   } finally {
     await context.close()
   }
-}
-
-/** The filing figures for each number of conversations held. */
-export async function filingFigures(browser: Browser, server: RunningServer, sizes: readonly number[]): Promise<Figure[]> {
-  const figures: Figure[] = []
-  for (const held of sizes) figures.push(...(await fileAt(browser, server, held)))
-  return figures
 }

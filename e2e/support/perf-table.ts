@@ -4,8 +4,10 @@ import { median } from './measure-common'
 
 export interface Figure {
   name: string
-  /** milliseconds, one per run */
+  /** one value per run, in `unit` */
   runs: number[]
+  /** ms unless said */
+  unit?: string
   baseline?: { name: string; runs: number[] }
 }
 
@@ -22,6 +24,7 @@ export function formatTable(figures: readonly Figure[]): string {
     const base = f.baseline && median(f.baseline.runs)
     return [
       f.name,
+      f.unit ?? 'ms',
       ms(median(f.runs)),
       ms(percentile(f.runs, 95)),
       String(f.runs.length),
@@ -29,7 +32,7 @@ export function formatTable(figures: readonly Figure[]): string {
       f.baseline ? `${(median(f.runs) / base!).toFixed(2)}×` : '',
     ]
   })
-  const head = ['figure', 'median ms', 'p95 ms', 'runs', 'baseline median ms', 'ratio']
+  const head = ['figure', 'unit', 'median', 'p95', 'runs', 'baseline median', 'ratio']
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)))
   const line = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ')
   return [line(head), line(widths.map((w) => '-'.repeat(w))), ...rows.map(line)].join('\n')

@@ -3,7 +3,8 @@
 // PARTS, so further figures join the same table.
 import { chromium, type Browser } from '@playwright/test'
 import { startServer, type RunningServer } from './server'
-import { filingFigures } from './measure-filing'
+import { fileAt } from './measure-filing'
+import { chatAt } from './measure-chat-list'
 import { formatTable, type Figure } from './perf-table'
 
 interface Part {
@@ -11,13 +12,30 @@ interface Part {
   measure(browser: Browser, server: RunningServer): Promise<Figure[]>
 }
 
-const PARTS: Part[] = [{ name: 'filing one incoming message', measure: (browser, server) => filingFigures(browser, server, [100, 500, 2000, 5000]) }]
+type MeasureAt = (browser: Browser, server: RunningServer, size: number) => Promise<Figure[]>
+
+/** A part measured at each size in turn. */
+const atSizes =
+  (sizes: readonly number[], at: MeasureAt): Part['measure'] =>
+  async (browser, server) => {
+    const figures: Figure[] = []
+    for (const size of sizes) figures.push(...(await at(browser, server, size)))
+    return figures
+  }
+
+const PARTS: Part[] = [
+  { name: 'filing one incoming message', measure: atSizes([100, 500, 2000, 5000], fileAt) },
+  { name: 'a long open chat', measure: atSizes([2500, 5000, 10000], chatAt) },
+]
+
+// PERF_ONLY=<words> measures only the parts whose name holds them.
+const only = process.env.PERF_ONLY
 
 async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH })
   const figures: Figure[] = []
   try {
-    for (const part of PARTS) {
+    for (const part of PARTS.filter((p) => !only || p.name.includes(only))) {
       console.log(`measuring: ${part.name}`)
       const server = await startServer()
       try {

@@ -11,6 +11,8 @@ export interface RunningServer {
   url: string
   /** stops the process and starts it again on the same port and data, without seeding */
   restart(): Promise<void>
+  /** kill -9 (no shutdown of any kind), `whileDown`, then the same start again as `restart` */
+  crash(whileDown?: () => Promise<void>): Promise<void>
   stop(): Promise<void>
 }
 
@@ -33,6 +35,12 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       url,
       restart: async () => {
         await stopChild(child)
+        child = launch(new URL(url).port, [])
+        await waitForReady(child)
+      },
+      crash: async (whileDown) => {
+        await stopChild(child, 'SIGKILL')
+        await whileDown?.()
         child = launch(new URL(url).port, [])
         await waitForReady(child)
       },
@@ -74,7 +82,7 @@ function waitForReady(child: ChildProcess): Promise<string> {
   })
 }
 
-function stopChild(child: ChildProcess): Promise<void> {
+function stopChild(child: ChildProcess, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve()
   return new Promise((resolve) => {
     const force = setTimeout(() => child.kill('SIGKILL'), 5000)
@@ -82,6 +90,6 @@ function stopChild(child: ChildProcess): Promise<void> {
       clearTimeout(force)
       resolve()
     })
-    child.kill('SIGTERM')
+    child.kill(signal)
   })
 }

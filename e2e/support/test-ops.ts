@@ -12,6 +12,10 @@ export interface TestOps {
   dropSockets(): Promise<void>
   /** The next `count` replies (only for `path`, when given) answer with a failure. */
   failNext(count: number, path?: string): Promise<void>
+  /** Message uploads are read at `bytesPerSecond` (0: full speed again). */
+  slowUploads(bytesPerSecond: number): Promise<void>
+  /** A text from account `from` to account `to`, stamped `sendTime` (now when left out), delivered as if sent. */
+  message(fields: { from: string; to: string; content: string; sendTime?: number }): Promise<void>
 }
 
 export function testOps(request: APIRequestContext, baseURL: string): TestOps {
@@ -25,5 +29,7 @@ export function testOps(request: APIRequestContext, baseURL: string): TestOps {
     notice: (title) => post('notice', { title }),
     dropSockets: () => post('drop-sockets'),
     failNext: (count, path) => post('fail-next', path ? { count, path } : { count }),
+    slowUploads: (bytesPerSecond) => post('slow-uploads', { bytesPerSecond }),
+    message: (fields) => post('message', fields),
   }
 }

@@ -3,7 +3,7 @@ import type { Db } from '../db'
 import { friendshipOf, pendingRequestCount } from './friends'
 import { getGroup, memberOf, settingOf, type GroupRow } from './groups'
 import { latestNotice } from './notices'
-import { getUser } from './users'
+import { getUser, type UserRow } from './users'
 
 /** Conversation ids that are not users or groups. */
 export const SYSTEM_ID = 'system'
@@ -38,7 +38,10 @@ export function ensureContact(db: Db, userId: number, contactId: number | string
   db.prepare('INSERT OR IGNORE INTO contacts (user_id, contact_id, is_group) VALUES (?, ?, ?)').run(userId, contactKey(contactId), isGroup)
 }
 
-/** Records the newest message of a conversation for one user; `unread`/`is_at` grow for receivers only. */
+/**
+ * Records the newest message of a conversation for one user (the record made when he holds none yet);
+ * `unread`/`is_at` grow for receivers only. Answers the state as it now stands.
+ */
 export function touchContact(
   db: Db,
   userId: number,
@@ -46,12 +49,15 @@ export function touchContact(
   isGroup: number,
   last: { content: string; sendTime: number; type: string },
   add: { unread?: number; at?: number } = {},
-): void {
-  ensureContact(db, userId, contactId, isGroup)
-  db.prepare(
-    `UPDATE contacts SET last_content = ?, last_send_time = ?, last_type = ?, unread = unread + ?, is_at = is_at + ?
-     WHERE user_id = ? AND contact_id = ?`,
-  ).run(last.content, last.sendTime, last.type, add.unread ?? 0, add.at ?? 0, userId, contactKey(contactId))
+): ContactState {
+  return db
+    .prepare(
+      `INSERT INTO contacts (user_id, contact_id, is_group, last_content, last_send_time, last_type, unread, is_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, contact_id) DO UPDATE SET last_content = excluded.last_content, last_send_time = excluded.last_send_time,
+         last_type = excluded.last_type, unread = unread + excluded.unread, is_at = is_at + excluded.is_at
+       RETURNING is_top, is_notice, unread, is_at, last_content, last_send_time, last_type`,
+    )
+    .get(userId, contactKey(contactId), isGroup, last.content, last.sendTime, last.type, add.unread ?? 0, add.at ?? 0) as ContactState
 }
 
 /** Hides the conversation from the user's list (an empty last message); the history stays. */
@@ -97,7 +103,11 @@ function withState(record: ConversationRecord, state: ContactState): Conversatio
 /** One-to-one conversation of `viewerId` with user `otherId`, as the viewer sees it (his remark as name). */
 export function userConversation(ctx: ServerContext, viewerId: number, otherId: number | string): ConversationRecord | null {
   const other = getUser(ctx.db, otherId)
-  if (!other) return null
+  return other ? userConversationWith(ctx, viewerId, other, contactState(ctx.db, viewerId, other.id)) : null
+}
+
+/** The same from the rows at hand. */
+export function userConversationWith(ctx: ServerContext, viewerId: number, other: UserRow, state: ContactState): ConversationRecord {
   const remark = friendshipOf(ctx.db, viewerId, other.id)?.nickname
   return withState(
     {
@@ -111,7 +121,7 @@ export function userConversation(ctx: ServerContext, viewerId: number, otherId: 
       index: other.name_index,
       is_online: ctx.hub.isOnline(other.id) ? 1 : 0,
     },
-    contactState(ctx.db, viewerId, other.id),
+    state,
   )
 }
 
@@ -136,8 +146,11 @@ export function groupConversation(ctx: ServerContext, viewerId: number, groupId:
   const group = getGroup(ctx.db, groupId)
   const member = group && memberOf(ctx.db, group.id, viewerId)
   if (!group || !member) return null
-  return withState({ ...groupRecord(ctx, group), role: member.role }, contactState(ctx.db, viewerId, group.id))
+  return memberConversation(groupRecord(ctx, group), member.role, contactState(ctx.db, viewerId, group.id))
 }
+
+/** A member's group conversation from the group's record (`groupRecord`), his role and his state. */
+export const memberConversation = (record: ConversationRecord, role: number, state: ContactState): ConversationRecord => withState({ ...record, role }, state)
 
 /** The notice channel is shared by everybody: its last line is the newest notice. */
 function noticeChannelState(db: Db): Partial<ContactState> {

@@ -1,4 +1,4 @@
-import type { Db } from '../db'
+import { rowCache, type Db } from '../db'
 import type { UserRow } from './users'
 
 export interface Friendship {
@@ -6,11 +6,22 @@ export interface Friendship {
   nickname: string
 }
 
+/** Read for each message (the right to send, the remark in the peer's record); friendships change seldom. */
+const knownFriendships = (db: Db) => rowCache<string, Friendship | null>(db, 'friendships')
+
+/** Any change of a friendship drops them all: cheaper than finding the pair of a request id. */
+const friendshipsChanged = (db: Db): void => knownFriendships(db).clear()
+
 /** `userId`'s side of the friendship with `otherId` (his remark for the other), if they are friends. */
 export function friendshipOf(db: Db, userId: number | string, otherId: number | string): Friendship | undefined {
-  return db
-    .prepare('SELECT request_id, nickname FROM friendships WHERE user_id = ? AND friend_user_id = ?')
-    .get(Number(userId), Number(otherId)) as Friendship | undefined
+  const key = `${Number(userId)}:${Number(otherId)}`
+  const known = knownFriendships(db).get(key)
+  if (known !== undefined) return known ?? undefined
+  const row = db.prepare('SELECT request_id, nickname FROM friendships WHERE user_id = ? AND friend_user_id = ?').get(Number(userId), Number(otherId)) as
+    | Friendship
+    | undefined
+  knownFriendships(db).set(key, row ? Object.freeze(row) : null)
+  return row
 }
 
 export function areFriends(db: Db, a: number | string, b: number | string): boolean {
@@ -38,15 +49,19 @@ export function befriend(db: Db, a: number, b: number, requestId: number): void 
   const insert = db.prepare('INSERT OR IGNORE INTO friendships (user_id, friend_user_id, request_id) VALUES (?, ?, ?)')
   insert.run(a, b, requestId)
   insert.run(b, a, requestId)
+  friendshipsChanged(db)
 }
 
 export function unfriend(db: Db, a: number, b: number): void {
   db.prepare('DELETE FROM friendships WHERE (user_id = ? AND friend_user_id = ?) OR (user_id = ? AND friend_user_id = ?)').run(a, b, b, a)
+  friendshipsChanged(db)
 }
 
 /** The user's remark for a friend, by the request that made them friends; false when there is no such friendship. */
 export function setNickname(db: Db, userId: number, requestId: number, nickname: string): boolean {
-  return db.prepare('UPDATE friendships SET nickname = ? WHERE user_id = ? AND request_id = ?').run(nickname, userId, requestId).changes > 0
+  const changes = db.prepare('UPDATE friendships SET nickname = ? WHERE user_id = ? AND request_id = ?').run(nickname, userId, requestId).changes
+  friendshipsChanged(db)
+  return changes > 0
 }
 
 export const STATUS_REJECTED = 0

@@ -60,10 +60,13 @@ export function memberOf(db: Db, groupId: number | string, userId: number | stri
 /** The oldest message time a member sees: without the group's "history" switch, only what came after he joined. */
 export const historySince = (group: GroupRow, member: MemberRow): number => (settingOf(group).history === '1' ? 0 : member.joined_at)
 
+/** Every member's id and role, owner first, then managers, then members; each by joining. */
+export function memberRoles(db: Db, groupId: number | string): { user_id: number; role: number }[] {
+  return db.prepare('SELECT user_id, role FROM group_members WHERE group_id = ? ORDER BY role, joined_at').all(Number(groupId)) as { user_id: number; role: number }[]
+}
+
 export function memberIds(db: Db, groupId: number | string): number[] {
-  return (db.prepare('SELECT user_id FROM group_members WHERE group_id = ? ORDER BY role, joined_at').all(Number(groupId)) as { user_id: number }[]).map(
-    (r) => r.user_id,
-  )
+  return memberRoles(db, groupId).map((r) => r.user_id)
 }
 
 /** A member with what the member list shows of him. */

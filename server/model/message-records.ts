@@ -60,14 +60,13 @@ function sharedRecord(ctx: ServerContext, row: MessageRow): MessageRecord {
 }
 
 /**
- * The message record as `viewerId` receives it. `echo`: a one-to-one message the viewer sent, delivered to his
+ * What differs between the receivers of a message. `echo`: a one-to-one message the viewer sent, delivered to his
  * own terminals, which file it under `toUser` (the peer) because `toContactId` is his own id.
  */
-function viewOf(ctx: ServerContext, shared: MessageRecord, row: MessageRow, viewerId: number, echo: boolean): MessageRecord {
+function ownFields(ctx: ServerContext, row: MessageRow, viewerId: number, echo: boolean): MessageRecord {
   const conversation = conversationIdFor(row, viewerId)
   const content = contentFor(row, viewerId)
   return {
-    ...shared,
     content: FILE_KINDS.has(row.type) ? ownAddress(ctx, content) : content,
     toContactId: contactIdOut(echo ? String(viewerId) : conversation),
     toUser: contactIdOut(row.is_group === KIND_CHANNEL ? conversation : row.to_id),
@@ -75,11 +74,30 @@ function viewOf(ctx: ServerContext, shared: MessageRecord, row: MessageRow, view
 }
 
 export function messageRecord(ctx: ServerContext, row: MessageRow, viewerId: number): MessageRecord {
-  return viewOf(ctx, sharedRecord(ctx, row), row, viewerId, false)
+  return recordsOf(ctx, row).record(viewerId)
 }
 
-/** The record of one message for many viewers: what is alike for all of them is looked up once. */
-export function recordsOf(ctx: ServerContext, row: MessageRow): (viewerId: number, echo?: boolean) => MessageRecord {
+export interface MessageViews {
+  /** The message record as `viewerId` receives it. */
+  record(viewerId: number, echo?: boolean): MessageRecord
+  /**
+   * The socket frame of `type` carrying that record plus `extra`, as text: the part alike for every receiver is
+   * serialised once per message, not once per receiver.
+   */
+  frameText(type: string, viewerId: number, echo: boolean, extra?: MessageRecord): string
+}
+
+/** The record of one message for many viewers: what is alike for all of them is looked up and serialised once. */
+export function recordsOf(ctx: ServerContext, row: MessageRow): MessageViews {
   const shared = sharedRecord(ctx, row)
-  return (viewerId, echo = false) => viewOf(ctx, shared, row, viewerId, echo)
+  let sharedHead: string | undefined
+  return {
+    record: (viewerId, echo = false) => ({ ...shared, ...ownFields(ctx, row, viewerId, echo) }),
+    frameText: (type, viewerId, echo, extra) => {
+      // The shared record always has fields, so its text ends in "}" after at least one of them.
+      sharedHead ??= JSON.stringify(shared).slice(0, -1)
+      const rest = JSON.stringify(extra ? { ...ownFields(ctx, row, viewerId, echo), ...extra } : ownFields(ctx, row, viewerId, echo)).slice(1)
+      return `{"type":${JSON.stringify(type)},"data":${sharedHead},${rest}}`
+    },
+  }
 }

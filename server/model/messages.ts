@@ -1,5 +1,5 @@
 import { likeText, transaction, type Db } from '../db'
-import { ADMIN_NOTICE_ID, SYSTEM_ID, contactKey, touchContact } from './contacts'
+import { ADMIN_NOTICE_ID, SYSTEM_ID, contactKey, touchContact, type ContactState } from './contacts'
 import { getGroup, historySince, memberIds, memberOf } from './groups'
 
 export const KIND_SINGLE = 0
@@ -58,36 +58,43 @@ export function getMessage(db: Db, id: string): MessageRow | undefined {
   return db.prepare(`${SELECT} WHERE id = ?`).get(id) as MessageRow | undefined
 }
 
+/** Who sent the message with that device id, if one is stored: asked before every send. */
+export function senderOfId(db: Db, id: string): number | undefined {
+  return (db.prepare('SELECT from_user FROM messages WHERE id = ?').get(id) as { from_user: number } | undefined)?.from_user
+}
+
 export function getMessageByMsgId(db: Db, msgId: number): MessageRow | undefined {
   return db.prepare(`${SELECT} WHERE msg_id = ?`).get(msgId) as MessageRow | undefined
 }
 
+/** Stores the message and answers its row as stored (built from the values written, not read back). */
 export function insertMessage(db: Db, m: NewMessage): MessageRow {
-  const ext = m.extends === undefined || m.extends === '' || m.extends === null ? '' : JSON.stringify(m.extends)
+  const values = {
+    id: m.id,
+    from_user: m.fromUser,
+    to_id: contactKey(m.toId),
+    is_group: m.isGroup,
+    type: m.type,
+    content: m.content,
+    extends: m.extends === undefined || m.extends === '' || m.extends === null ? '' : JSON.stringify(m.extends),
+    at: JSON.stringify(m.at ?? []),
+    pid: m.pid ?? null,
+    file_id: m.fileId ?? 0,
+    file_cate: m.fileCate ?? 0,
+    file_name: m.fileName ?? '',
+    file_size: m.fileSize ?? 0,
+    ext_url: m.extUrl ?? '',
+    preview: m.preview ?? '',
+    send_time: m.sendTime,
+  }
   const result = db
     .prepare(
       `INSERT INTO messages (id, from_user, to_id, is_group, type, content, extends, at, pid, file_id, file_cate, file_name, file_size, ext_url, preview, send_time)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(
-      m.id,
-      m.fromUser,
-      contactKey(m.toId),
-      m.isGroup,
-      m.type,
-      m.content,
-      ext,
-      JSON.stringify(m.at ?? []),
-      m.pid ?? null,
-      m.fileId ?? 0,
-      m.fileCate ?? 0,
-      m.fileName ?? '',
-      m.fileSize ?? 0,
-      m.extUrl ?? '',
-      m.preview ?? '',
-      m.sendTime,
-    )
-  return getMessageByMsgId(db, Number(result.lastInsertRowid)) as MessageRow
+    // In column order: the driver binds a list faster than names.
+    .run(...Object.values(values))
+  return { msg_id: Number(result.lastInsertRowid), ...values, is_read: 0, is_undo: 0, undo_by: null }
 }
 
 function parseJson(text: string, fallback: unknown): unknown {
@@ -163,18 +170,24 @@ export function mentionedIds(row: MessageRow, parties: number[]): number[] {
   return parties.filter((id) => id !== row.from_user && listed.includes(id))
 }
 
-/** Files the stored message into one party's conversation: its preview, and for a receiver the unread count and mention. */
-export function fileMessage(db: Db, row: MessageRow, userId: number, mentioned: boolean): void {
+/**
+ * Files the stored message into one party's conversation: its preview, and for a receiver the unread count and
+ * mention. Answers the conversation's state as it stood before (the counts without this message, which a client adds
+ * itself) with this message as its last one.
+ */
+export function fileMessage(db: Db, row: MessageRow, userId: number, mentioned: boolean): ContactState {
   const own = userId === row.from_user
-  touchContact(
+  const add = { unread: own ? 0 : 1, at: mentioned ? 1 : 0 }
+  const state = touchContact(
     db,
     userId,
     conversationIdFor(row, userId),
     row.is_group,
     { content: contentFor(row, userId), sendTime: row.send_time, type: row.type },
-    { unread: own ? 0 : 1, at: mentioned ? 1 : 0 },
+    add,
   )
   if (mentioned) db.prepare('INSERT OR IGNORE INTO mentions (msg_id, user_id, group_id) VALUES (?, ?, ?)').run(row.msg_id, userId, Number(row.to_id))
+  return { ...state, unread: state.unread - add.unread, is_at: state.is_at - add.at }
 }
 
 /** The user's unread mentions in a group. */
@@ -200,12 +213,16 @@ export function markAllRead(db: Db, fromUser: number, toUser: number): number {
   return db.prepare('UPDATE messages SET is_read = 1 WHERE is_group = 0 AND from_user = ? AND to_id = ? AND is_read = 0').run(fromUser, String(toUser)).changes
 }
 
-/** Marks one message as read if `fromUser` sent it to `toUser` one-to-one and it was unread. */
-export function markRead(db: Db, id: string, fromUser: number, toUser: number): boolean {
-  return (
-    db.prepare('UPDATE messages SET is_read = 1 WHERE id = ? AND is_group = 0 AND from_user = ? AND to_id = ? AND is_read = 0').run(id, fromUser, String(toUser))
-      .changes > 0
-  )
+/** Marks the listed messages `fromUser` sent to `toUser` one-to-one as read; answers the ids that were unread. */
+export function markRead(db: Db, ids: string[], fromUser: number, toUser: number): string[] {
+  const rows = db
+    .prepare(
+      `UPDATE messages SET is_read = 1 WHERE id IN (SELECT value FROM json_each(?)) AND is_group = 0 AND from_user = ? AND to_id = ? AND is_read = 0
+       RETURNING id`,
+    )
+    .all(JSON.stringify(ids), fromUser, String(toUser)) as { id: string }[]
+  const read = new Set(rows.map((r) => r.id))
+  return ids.filter((id) => read.has(id))
 }
 
 /** Turns the message into a recall line by `byUserId`; the mentions it made are gone with it. */
@@ -244,9 +261,21 @@ export interface HistoryQuery {
   keywords: string
   limit: number
   offset: number
+  /** `msg_id` of the oldest message the client shows: the page is the one just older, whatever came or went since. 0: none. */
+  before: number
 }
 
-/** One page counted from the newest message, answered oldest first, and the number of all matches. */
+/**
+ * The condition that keeps messages older than `before` in the (send_time, msg_id) order of the pages. A message
+ * deleted since the client listed it leaves its id, which still bounds the page: ids grow with the time of storing.
+ */
+function olderThan(db: Db, where: string, params: (string | number)[], before: number): { where: string; params: (string | number)[] } {
+  const anchor = db.prepare(`SELECT send_time FROM messages ${where} AND msg_id = ?`).get(...params, before) as { send_time: number } | undefined
+  if (!anchor) return { where: `${where} AND msg_id < ?`, params: [...params, before] }
+  return { where: `${where} AND (send_time < ? OR (send_time = ? AND msg_id < ?))`, params: [...params, anchor.send_time, anchor.send_time, before] }
+}
+
+/** One page counted from the newest message (or from `before`), answered oldest first, and the number of all matches. */
 export function historyPage(db: Db, q: HistoryQuery): { rows: MessageRow[]; count: number } {
   let where = `${conversationFilter(q.isGroup)} AND send_time >= ?`
   const params: (string | number)[] = [...conversationParams(q.isGroup, q.viewerId, q.conversation), q.since]
@@ -260,7 +289,10 @@ export function historyPage(db: Db, q: HistoryQuery): { rows: MessageRow[]; coun
     params.push(pattern, pattern)
   }
   const count = (db.prepare(`SELECT COUNT(*) AS n FROM messages ${where}`).get(...params) as { n: number }).n
-  const rows = db.prepare(`${SELECT} ${where} ORDER BY send_time DESC, msg_id DESC LIMIT ? OFFSET ?`).all(...params, q.limit, q.offset) as MessageRow[]
+  const page = q.before > 0 ? { ...olderThan(db, where, params, q.before), offset: 0 } : { where, params, offset: q.offset }
+  const rows = db
+    .prepare(`${SELECT} ${page.where} ORDER BY send_time DESC, msg_id DESC LIMIT ? OFFSET ?`)
+    .all(...page.params, q.limit, page.offset) as MessageRow[]
   return { rows: rows.reverse(), count }
 }
 

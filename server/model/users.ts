@@ -2,7 +2,7 @@ import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import { promisify } from 'node:util'
 import { pinyin } from 'pinyin-pro'
 import type { ServerContext } from '../context'
-import { likeText, newPrincipalId, type Db } from '../db'
+import { likeText, newPrincipalId, rowCache, type Db } from '../db'
 
 export interface UserRow {
   id: number
@@ -23,12 +23,21 @@ export interface UserRow {
 
 const SCRYPT_KEYLEN = 32
 
-export function hashPassword(password: string): string {
+const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>
+
+const encoded = (salt: Buffer, key: Buffer): string => `scrypt$${salt.toString('hex')}$${key.toString('hex')}`
+
+/** Off the event loop: scrypt is slow on purpose, and a registration must not hold up everybody's messages. */
+export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16)
-  return `scrypt$${salt.toString('hex')}$${scryptSync(password, salt, SCRYPT_KEYLEN).toString('hex')}`
+  return encoded(salt, await scryptAsync(password, salt, SCRYPT_KEYLEN))
 }
 
-const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>
+/** For the seed, which runs while nobody is being served. */
+export function hashPasswordNow(password: string): string {
+  const salt = randomBytes(16)
+  return encoded(salt, scryptSync(password, salt, SCRYPT_KEYLEN))
+}
 
 /** Off the event loop: a sign-in must not hold up message delivery. */
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
@@ -46,9 +55,19 @@ export function phoneticOf(name: string): { name_py: string; index: string } {
   return { name_py: spelled.toLowerCase(), index: /^[A-Z]$/.test(letter) ? letter : '#' }
 }
 
+const cachedUsers = (db: Db) => rowCache<number, UserRow>(db, 'users')
+
+/** Read on nearly every request (sender, peer, session): kept in memory, dropped by each write below. */
 export function getUser(db: Db, id: number | string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(Number(id)) as UserRow | undefined
+  const key = Number(id)
+  const cached = cachedUsers(db).get(key)
+  if (cached) return cached
+  const row = db.prepare('SELECT * FROM users WHERE id = ?').get(key) as UserRow | undefined
+  if (row) cachedUsers(db).set(key, Object.freeze(row))
+  return row
 }
+
+const changed = (db: Db, id: number): void => cachedUsers(db).delete(id)
 
 export function getUserByAccount(db: Db, account: string): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE account = ?').get(account) as UserRow | undefined
@@ -59,13 +78,17 @@ export function otherUserIds(db: Db, userId: number): number[] {
   return (db.prepare('SELECT id FROM users WHERE id != ? ORDER BY id').all(userId) as { id: number }[]).map((r) => r.id)
 }
 
-export function createUser(db: Db, input: { account: string; password: string; realname: string; now: number; sex?: number; email?: string; motto?: string }): number {
+/** `passwordHash` from `hashPassword`, made before: the check for a taken account and the insert happen at once. */
+export function createUser(
+  db: Db,
+  input: { account: string; passwordHash: string; realname: string; now: number; sex?: number; email?: string; motto?: string },
+): number {
   const id = newPrincipalId(db, 'user')
   const { name_py, index } = phoneticOf(input.realname)
   db.prepare(
     `INSERT INTO users (id, account, password_hash, realname, avatar, email, motto, sex, name_py, name_index, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(id, input.account, hashPassword(input.password), input.realname, `/avatar/user/${id}.svg`, input.email ?? '', input.motto ?? '', input.sex ?? 2, name_py, index, input.now)
+  ).run(id, input.account, input.passwordHash, input.realname, `/avatar/user/${id}.svg`, input.email ?? '', input.motto ?? '', input.sex ?? 2, name_py, index, input.now)
   return id
 }
 
@@ -82,30 +105,37 @@ export function searchUsers(db: Db, viewerId: number, keywords: string, limit: n
 
 export function updateProfile(db: Db, id: number, profile: { email: string; sex: number; motto: string }): void {
   db.prepare('UPDATE users SET email = ?, sex = ?, motto = ? WHERE id = ?').run(profile.email, profile.sex, profile.motto, id)
+  changed(db, id)
 }
 
-export function setPassword(db: Db, id: number, password: string): void {
-  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), id)
+export async function setPassword(db: Db, id: number, password: string): Promise<void> {
+  const passwordHash = await hashPassword(password)
+  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, id)
+  changed(db, id)
 }
 
 /** A new account name, proven by a code sent to it. */
 export function setAccount(db: Db, id: number, account: string): void {
   db.prepare('UPDATE users SET account = ?, is_auth = 1 WHERE id = ?').run(account, id)
+  changed(db, id)
 }
 
 /** The user's picture: a path this server serves. */
 export function setAvatar(db: Db, id: number, avatarPath: string): void {
   db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(avatarPath, id)
+  changed(db, id)
 }
 
 export function setLastLoginIp(db: Db, id: number, ip: string): void {
   db.prepare('UPDATE users SET last_login_ip = ? WHERE id = ?').run(ip, id)
+  changed(db, id)
 }
 
 /** Changes the name and keeps its phonetic spelling in step. */
 export function renameUser(db: Db, id: number, realname: string): void {
   const { name_py, index } = phoneticOf(realname)
   db.prepare('UPDATE users SET realname = ?, name_py = ?, name_index = ? WHERE id = ?').run(realname, name_py, index, id)
+  changed(db, id)
 }
 
 /** The user record of the session store (login answer `userInfo`). Never carries the password hash. */

@@ -114,7 +114,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         content: online ? announceText(signal.type) : '对方不在线',
         extends: extendsRecord,
         sendTime: ctx.now(),
-      })
+      }).row
       if (online) calls.set(callId, { id: callId, caller: userId, callee: peer, type: signal.type, callerClient: clientId, calleeClient: null })
     }
     return ok({ ...messageRecord(ctx, row, userId), extends: extendsOf(row) || extendsRecord })

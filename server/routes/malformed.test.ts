@@ -2,6 +2,14 @@
 import { describe, expect, it } from 'vitest'
 import { useServer } from '../test-setup'
 
+declare module 'vitest' {
+  interface TaskMeta {
+    /** counted for the figures of `npm run chaos` */
+    badInputs?: number
+    serverErrors?: number
+  }
+}
+
 const world = useServer()
 
 /** Every field name an operation reads. */
@@ -27,17 +35,20 @@ function operations(): string[] {
 }
 
 describe('malformed fields', () => {
-  it.each(BAD_BODIES)('answer the envelope for %s in every operation', async (_name, body) => {
+  it.for(BAD_BODIES)('answer the envelope for %s in every operation', async ([, body], { task }) => {
     const user = await world.login('13800000020')
     const paths = operations()
     expect(paths.length).toBeGreaterThan(50)
     const failures: string[] = []
+    task.meta.badInputs = paths.length
+    task.meta.serverErrors = 0
     for (const path of paths) {
       const res = await fetch(world.server.base + path, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', Authorization: user.token, clientId: user.clientId },
         body: JSON.stringify(body),
       })
+      if (res.status >= 500) task.meta.serverErrors++
       const answer = (await res.json()) as { code?: unknown; msg?: unknown }
       if (res.status !== 200 || typeof answer.code !== 'number' || typeof answer.msg !== 'string' || answer.code === 500) {
         failures.push(`${path}: HTTP ${res.status} ${JSON.stringify(answer).slice(0, 120)}`)
@@ -46,9 +57,12 @@ describe('malformed fields', () => {
     expect(failures).toEqual([])
   })
 
-  it('answer the envelope for a body that is no JSON record', async () => {
-    for (const body of ['{"account":', '[1,2]', '"text"']) {
+  it('answer the envelope for a body that is no JSON record', async ({ task }) => {
+    const bodies = ['{"account":', '[1,2]', '"text"']
+    task.meta.badInputs = bodies.length
+    for (const body of bodies) {
       const res = await fetch(`${world.server.base}/common/Pub/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body })
+      if (res.status >= 500) task.meta.serverErrors = (task.meta.serverErrors ?? 0) + 1
       expect(res.status, body).toBe(200)
       expect(await res.json(), body).toMatchObject({ code: 400, msg: expect.stringMatching(/.+/) })
     }

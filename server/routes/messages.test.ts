@@ -118,6 +118,33 @@ describe('history', () => {
     expect((await page(4)).contents).toEqual([])
   })
 
+  it('pages from the oldest shown message when one is given, whatever arrived or went since', async () => {
+    const a = await login('13800000015')
+    const b = await login('13800000016')
+    seedHistory(a.id, b.id, 25)
+    const page = async (body: Record<string, unknown>, viewer = a, peer = b) => {
+      const reply = await viewer.api('/enterprise/im/getMessageList', { is_group: 0, toContactId: peer.id, limit: 10, ...body })
+      return reply.data as { content: string; msg_id: number }[]
+    }
+    const first = await page({ page: 1 })
+    const oldestShown = first[0]!
+    for (let i = 0; i < 5; i++) {
+      insertMessage(world.server.ctx.db, { id: deviceId(), fromUser: b.id, toId: a.id, isGroup: 0, type: 'text', content: `新${i}`, sendTime: world.server.ctx.now() + i })
+    }
+    // the one just older than the oldest shown goes, and so does the oldest shown itself
+    const second = await page({ page: 2, before_msg_id: oldestShown.msg_id })
+    expect(second.map((m) => m.content)).toEqual(Array.from({ length: 10 }, (_, i) => `第${6 + i}条`))
+    world.server.ctx.db.prepare('DELETE FROM messages WHERE msg_id IN (?, ?)').run(second.at(-1)!.msg_id, oldestShown.msg_id)
+    expect((await page({ page: 2, before_msg_id: oldestShown.msg_id })).map((m) => m.content)).toEqual(Array.from({ length: 10 }, (_, i) => `第${5 + i}条`))
+    expect((await page({ page: 3, before_msg_id: second[0]!.msg_id })).map((m) => m.content)).toEqual(['第1条', '第2条', '第3条', '第4条', '第5条'])
+    // a cursor from elsewhere pages only the caller's own conversation, and a hostile one is no cursor
+    const c = await login('13800000018')
+    const elsewhere = await page({ page: 2, before_msg_id: second[5]!.msg_id }, c, b)
+    expect(elsewhere.length).toBeGreaterThan(0)
+    expect(elsewhere.map((m) => m.content).filter((text) => text.startsWith('第'))).toEqual([])
+    expect((await page({ page: 1, before_msg_id: { toString: 1 } })).map((m) => m.content)).toContain('新4')
+  })
+
   it('filters the record search by kind and keyword, keeping the page', async () => {
     const a = await login('13800000018')
     const b = await login('13800000019')

@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
-import { pushMentions, storeAndDeliver } from '../fanout'
+import { transactionSoon } from '../db'
+import { pushMentions, storeAndDeliver, storeAndDeliverSoon } from '../fanout'
 import { BAD_REQUEST, fieldsOf, REFUSED, Refusal, ok, paged, post, refuse } from '../http'
 import { contactKey, principalKindOf, setContactFlag } from '../model/contacts'
 import { getGroup, historySince, isManagerRole, memberOf } from '../model/groups'
@@ -99,9 +100,9 @@ function principalKind(ctx: ServerContext, id: number): number | null {
 }
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
-  post(app, ctx, '/enterprise/im/sendMessage', ({ user, fields }) => {
-    const { row } = storeAndDeliver(ctx, outgoingMessage(ctx, user.id, fields))
-    return ok(messageRecord(ctx, row, user.id))
+  post(app, ctx, '/enterprise/im/sendMessage', async ({ user, fields }) => {
+    const { views } = await storeAndDeliverSoon(ctx, outgoingMessage(ctx, user.id, fields))
+    return ok(views.record(user.id))
   })
 
   post(app, ctx, '/enterprise/im/getMessageList', ({ user, fields }) => {
@@ -120,6 +121,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       keywords,
       limit,
       offset,
+      // our client's cursor; `page` and `limit` alone still page for a client without it
+      before: Math.max(0, fields.int('before_msg_id')),
     })
     if (page === 1 && !keywords && !SEARCHABLE_TYPES.has(type)) markConversationRead(ctx, user.id, isGroup, conversation)
     return paged(
@@ -128,15 +131,18 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     )
   })
 
-  post(app, ctx, '/enterprise/im/setMsgIsRead', ({ user, fields }) => {
+  post(app, ctx, '/enterprise/im/setMsgIsRead', async ({ user, fields }) => {
     const conversation = contactKey(fields.id('toContactId'))
-    setContactFlag(ctx.db, user.id, conversation, 'unread', 0)
-    if (fields.int('is_group') !== KIND_SINGLE) return ok()
     const raw = fields.raw.messages
     const listed = (Array.isArray(raw) ? raw : [raw]).slice(0, 100)
     const ids = listed.map((m) => fieldsOf(m).str('id')).filter(Boolean)
-    // Only messages the peer sent to this user are marked, and only the peer hears of it.
-    const read = ids.filter((id) => markRead(ctx.db, id, Number(conversation), user.id))
+    const oneToOne = fields.int('is_group') === KIND_SINGLE
+    // Sent for each message read in an open chat: its writes share the commit of the sends around it.
+    const read = await transactionSoon(ctx.db, () => {
+      setContactFlag(ctx.db, user.id, conversation, 'unread', 0)
+      // Only messages the peer sent to this user are marked, and only the peer hears of it.
+      return oneToOne && ids.length ? markRead(ctx.db, ids, Number(conversation), user.id) : []
+    })
     if (read.length) ctx.hub.pushToUser(conversation, { type: 'isRead', data: read.map((id) => ({ id })) })
     return ok()
   })
@@ -157,9 +163,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const recalled = recallMessage(ctx.db, row.msg_id, user.id, `${actor?.realname ?? ''}撤回了一条消息`)
     if (isLast) refreshLastContent(ctx.db, recalled)
     const isMobile = ctx.hub.get(clientId)?.isMobile ? 1 : 0
-    const recordFor = recordsOf(ctx, recalled)
+    const views = recordsOf(ctx, recalled)
     for (const party of partiesOf(ctx.db, recalled)) {
-      ctx.hub.pushToUser(party, { type: 'undoMessage', data: { ...recordFor(party), is_last: isLast, isMobile } })
+      ctx.hub.pushToUser(party, { type: 'undoMessage', data: { ...views.record(party), is_last: isLast, isMobile } })
     }
     return ok()
   })

@@ -12,8 +12,8 @@ import { bindConnection, endSession } from '../socket-binding'
 
 const CODE_LOGIN = 1
 
-let absentHash = ''
-const absentUserHash = (): string => (absentHash ||= hashPassword(randomUUID()))
+let absentHash: Promise<string> | undefined
+const absentUserHash = (): Promise<string> => (absentHash ??= hashPassword(randomUUID()))
 
 const PHONE = /^1[3-9]\d{9}$/
 const EMAIL = /^[^\s@]{1,64}@[^\s@]+\.[^\s@]+$/
@@ -77,7 +77,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         return signIn(ctx, req, user, clientId)
       }
       // An unknown account costs the same check, so the answer time does not tell which accounts exist.
-      const matches = await verifyPassword(password, user?.password_hash ?? absentUserHash())
+      const matches = await verifyPassword(password, user?.password_hash ?? (await absentUserHash()))
       if (!user || !matches) refuseFailed(guess, '账号或密码错误')
       guessSucceeded(ctx, guess)
       return signIn(ctx, req, user, clientId)
@@ -94,7 +94,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     app,
     ctx,
     '/common/pub/register',
-    ({ fields }) => {
+    async ({ fields }) => {
       const { sysInfo } = ctx.config.get()
       if (!Number(sysInfo.regtype)) refuse(REFUSED, '暂未开放注册')
       const account = fields.str('account').trim()
@@ -105,7 +105,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       if (password !== fields.str('repass')) refuse(BAD_REQUEST, '两次输入的密码不一致')
       if (getUserByAccount(ctx.db, account)) refuse(BAD_REQUEST, '该账号已注册')
       const realname = (fields.str('realname').trim() || account).slice(0, 32)
-      createUser(ctx.db, { account, password, realname, now: ctx.now() })
+      const passwordHash = await hashPassword(password)
+      // Asked again after the wait: another registration of the same account may have come first.
+      if (getUserByAccount(ctx.db, account)) refuse(BAD_REQUEST, '该账号已注册')
+      createUser(ctx.db, { account, passwordHash, realname, now: ctx.now() })
       return ok(null, '注册成功')
     },
     { auth: false },

@@ -11,10 +11,17 @@ const world = useServer()
 const login = (account: string) => world.login(account)
 
 /** Posts a file the way the client does: the "file" part, extra form fields, only the Authorization header. */
-async function upload(user: TestUser, path: string, file: { bytes: Uint8Array<ArrayBuffer> | string; name: string; type?: string }, fields: Record<string, string> = {}): Promise<Envelope> {
+async function upload(
+  user: TestUser,
+  path: string,
+  file: { bytes: Uint8Array<ArrayBuffer> | string; name: string; type?: string },
+  fields: Record<string, string> = {},
+  poster?: Uint8Array<ArrayBuffer> | string,
+): Promise<Envelope> {
   const form = new FormData()
   for (const [name, value] of Object.entries(fields)) form.append(name, value)
   form.append('file', new Blob([file.bytes], { type: file.type ?? 'application/octet-stream' }), file.name)
+  if (poster !== undefined) form.append('poster', new Blob([poster]), 'poster.jpg')
   const res = await fetch(world.server.base + path, { method: 'POST', headers: { Authorization: user.token }, body: form })
   return JSON.parse(await res.text()) as Envelope
 }
@@ -90,6 +97,23 @@ describe('message uploads', () => {
     expect(new Uint8Array(await preview.arrayBuffer())).toEqual(bytes)
     // the file's own address stays a download for anything but media
     expect((await fetch(data.content)).headers.get('content-disposition') === null).toBe(type.startsWith('video/'))
+  })
+
+  it('keeps a video’s poster picture as its cover; a poster that is no picture, or beside another type, is dropped', async () => {
+    const a = await login('13800000002')
+    const b = await login('13800000003')
+    const mp4 = raw('\0\0\0\x18ftypmp42')
+    const video = (poster: Uint8Array<ArrayBuffer> | string) =>
+      upload(a, '/common/upload/uploadFile', { bytes: mp4, name: 'clip.mp4' }, { message: fileMessage(b.id, 'video', { extends: { duration: 2, width: 64, height: 48 } }) }, poster)
+    const before = storedFiles()
+    const withCover = (await video(png)).data as { extends: { poster: string } }
+    expect(withCover.extends.poster).toMatch(new RegExp(`^${world.server.base}/uploads/[0-9a-f]{32}\\.jpg$`))
+    expect((await fetch(withCover.extends.poster)).headers.get('content-type')).toBe('image/png')
+    expect(storedFiles()).toBe(before + 2)
+    expect(((await video('<script>')).data as { extends: { poster: string } }).extends.poster).toBe('')
+    const picture = await upload(a, '/common/upload/uploadFile', { bytes: png, name: 'cat.png' }, { message: fileMessage(b.id, 'image') }, png)
+    expect(picture.code).toBe(0)
+    expect(storedFiles()).toBe(before + 4)
   })
 
   it('refuses a file over the configured limit and keeps nothing', async () => {

@@ -1,4 +1,4 @@
-import { closeSync, createWriteStream, openSync, readFileSync, readSync, statSync, unlinkSync } from 'node:fs'
+import { closeSync, createWriteStream, openSync, readFileSync, readSync, rmSync, statSync, unlinkSync } from 'node:fs'
 import { join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
@@ -12,6 +12,7 @@ import { messageRecord } from '../model/message-records'
 import { DEVICE_ID, getMessage, KIND_GROUP, KIND_SINGLE, type NewMessage } from '../model/messages'
 import { setAvatar } from '../model/users'
 import { imageSize, sniff, SNIFF_BYTES } from '../model/sniff'
+import { throttle } from '../throttle'
 
 const MB = 1024 * 1024
 const EMOJI_LIMIT = 2 * MB
@@ -25,7 +26,13 @@ interface Upload {
   mime: string
   size: number
   fields: Record<string, string>
+  /** a second picture part ("poster": a video's frame taken on the device), when one came */
+  poster?: StoredPart
 }
+
+type StoredPart = Omit<Upload, 'fields' | 'poster'>
+
+const POSTER_LIMIT = 1 * MB
 
 /** The first bytes the type is told by; the rest of a large file is never read into memory for it. */
 function fileHead(path: string): Buffer {
@@ -45,39 +52,62 @@ function fileHead(path: string): Buffer {
 async function receive(ctx: ServerContext, req: FastifyRequest, limit: number): Promise<Upload> {
   if (!req.isMultipart()) refuse(BAD_REQUEST, '请选择文件')
   const fields: Record<string, string> = {}
-  let upload: Omit<Upload, 'fields'> | null = null
+  let upload: StoredPart | null = null
+  let poster: StoredPart | null = null
+  const toDisk = async (part: { filename: string; file: NodeJS.ReadableStream & { truncated?: boolean } }): Promise<StoredPart> => {
+    const originalName = (part.filename || 'file').slice(0, 200)
+    const storedName = newFileName(extensionOf(originalName))
+    const stored = { storedName, path: join(ctx.uploadDir, storedName), originalName, mime: '', size: 0 }
+    const rate = ctx.faults.uploadRate
+    try {
+      if (rate > 0) await pipeline(part.file, throttle(rate), createWriteStream(stored.path))
+      else await pipeline(part.file, createWriteStream(stored.path))
+      if (part.file.truncated) throw new Error('too large')
+    } catch (err) {
+      unlinkSync(stored.path)
+      throw err
+    }
+    return { ...stored, size: statSync(stored.path).size, mime: sniff(fileHead(stored.path))?.mime ?? 'application/octet-stream' }
+  }
   try {
-    for await (const part of req.parts({ limits: { fileSize: limit, files: 1 } })) {
+    for await (const part of req.parts({ limits: { fileSize: limit, files: 2 } })) {
       if (part.type === 'field') {
         fields[part.fieldname] = String(part.value)
-        continue
-      }
-      if (part.fieldname !== 'file' || upload) {
+      } else if (part.fieldname === 'file' && !upload) {
+        upload = await toDisk(part)
+      } else if (part.fieldname === 'poster' && !poster) {
+        poster = await toDisk(part)
+      } else {
         part.file.resume()
-        continue
       }
-      const originalName = (part.filename || 'file').slice(0, 200)
-      const storedName = newFileName(extensionOf(originalName))
-      const path = join(ctx.uploadDir, storedName)
-      upload = { storedName, path, originalName, mime: '', size: 0 }
-      await pipeline(part.file, createWriteStream(path))
-      if (part.file.truncated) throw new Error('too large')
     }
   } catch {
-    if (upload) unlinkSync(upload.path)
+    for (const kept of [upload, poster]) if (kept) unlinkSync(kept.path)
     refuse(BAD_REQUEST, `文件大小不能超过${Math.round(limit / MB)}MB`)
   }
-  if (!upload) refuse(BAD_REQUEST, '请选择文件')
-  return { ...upload, size: statSync(upload.path).size, mime: sniff(fileHead(upload.path))?.mime ?? 'application/octet-stream', fields }
+  if (!upload) {
+    if (poster) unlinkSync(poster.path)
+    refuse(BAD_REQUEST, '请选择文件')
+  }
+  // a poster is a small picture or nothing
+  if (poster && (!poster.mime.startsWith('image/') || poster.size > POSTER_LIMIT)) {
+    unlinkSync(poster.path)
+    poster = null
+  }
+  return { ...upload, fields, ...(poster ? { poster } : {}) }
 }
 
 /** Keeps the received file as a files row with the type sniffed from its bytes. */
-function keep(ctx: ServerContext, ownerId: number, upload: Upload): { fileId: number; url: string; preview: string } {
+function keep(ctx: ServerContext, ownerId: number, upload: StoredPart): { fileId: number; url: string; preview: string } {
   const fileId = recordFile(ctx.db, { ownerId, storedName: upload.storedName, originalName: upload.originalName, mime: upload.mime, size: upload.size, now: ctx.now() })
   return { fileId, url: ctx.url(fileUrlPath(upload.storedName)), preview: ctx.url(previewUrlPath(upload.storedName)) }
 }
 
-const discard = (upload: Upload): void => unlinkSync(upload.path)
+// The poster may have gone already (kept as its own file, or dropped).
+const discard = (upload: Upload): void => {
+  unlinkSync(upload.path)
+  if (upload.poster) rmSync(upload.poster.path, { force: true })
+}
 
 /** An upload that must be a picture by its bytes. */
 async function receivePicture(ctx: ServerContext, req: FastifyRequest, limit: number): Promise<Upload> {
@@ -89,7 +119,7 @@ async function receivePicture(ctx: ServerContext, req: FastifyRequest, limit: nu
 
 const fixModeOf = (width: number, height: number): number => (width > height ? 1 : height > width ? 2 : 3)
 
-function extendsFor(type: string, posted: Fields, upload: Upload): Record<string, unknown> | '' {
+function extendsFor(type: string, posted: Fields, upload: Upload, poster = ''): Record<string, unknown> | '' {
   const number = (name: string) => Math.max(0, posted.int(name))
   if (type === 'image') {
     const size = imageSize(readFileSync(upload.path)) ?? { width: 0, height: 0 }
@@ -99,7 +129,7 @@ function extendsFor(type: string, posted: Fields, upload: Upload): Record<string
   if (type === 'video') {
     const width = number('width')
     const height = number('height')
-    return { duration: number('duration'), width, height, fixMode: fixModeOf(width, height), poster: '' }
+    return { duration: number('duration'), width, height, fixMode: fixModeOf(width, height), poster }
   }
   return ''
 }
@@ -134,6 +164,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       }
       const file = keep(ctx, user.id, upload)
       stored = true
+      // only a video keeps the frame it came with
+      const poster = type === 'video' && upload.poster ? keep(ctx, user.id, upload.poster) : null
+      if (upload.poster && !poster) unlinkSync(upload.poster.path)
       const message: NewMessage = {
         id,
         fromUser: user.id,
@@ -141,7 +174,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         isGroup,
         type,
         content: file.url,
-        extends: extendsFor(type, new Fields(posted.record('extends') ?? {}), upload),
+        extends: extendsFor(type, new Fields(posted.record('extends') ?? {}), upload, poster?.url),
         fileId: file.fileId,
         fileName: (posted.str('fileName') || upload.originalName).slice(0, 200),
         fileSize: upload.size,
@@ -149,8 +182,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         preview: type === 'file' ? file.preview : '',
         sendTime: ctx.now(),
       }
-      const { row } = storeAndDeliver(ctx, message)
-      return ok(messageRecord(ctx, row, user.id))
+      return ok(storeAndDeliver(ctx, message).views.record(user.id))
     } catch (err) {
       if (stored) forgetFile(ctx.db, upload.storedName)
       discard(upload)

@@ -82,7 +82,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       refuse(BAD_REQUEST, me.is_auth ? '验证码错误' : '原密码错误')
     }
     guessSucceeded(ctx, guess)
-    setPassword(ctx.db, user.id, password)
+    await setPassword(ctx.db, user.id, password)
     endOtherSessions(ctx, user.id, token)
     return ok(null, '修改成功')
   })

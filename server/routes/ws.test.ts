@@ -33,6 +33,16 @@ describe('connection lifecycle', () => {
     expect(friend.log.of('isOnline').filter((f) => (f.data as { id: number }).id === user.id)).toHaveLength(2)
   })
 
+  it('in directory mode tells those who have a conversation with the user, not every online user', async () => {
+    world.server.ctx.config.merge({ sysInfo: { runMode: 1 } })
+    const stranger = await login('13800000015')
+    const friend = await login('13800000003')
+    const user = await login('13800000002')
+    await friend.log.next('isOnline', (f) => (f.data as { id: number }).id === user.id)
+    await stranger.log.settle()
+    expect(stranger.log.of('isOnline').filter((f) => (f.data as { id: number }).id === user.id)).toEqual([])
+  })
+
   it('binds only with a token that names the user; the HTTP binding cannot take another user’s connection', async () => {
     const victim = await login('13800000005')
     const intruder = await login('13800000006')

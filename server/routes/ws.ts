@@ -55,10 +55,23 @@ function isAlive(socket: WebSocket, lastSeen: number, now: number): boolean {
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   // Once the server is closing, sockets that go no longer announce anything (the database is closing too).
   let closing = false
+  // Marks wait for the messages being handled and go out together; a user who came and went meanwhile is told once.
+  const marks = new Map<string, boolean>()
+  let marksDue: NodeJS.Immediate | undefined
+  const pushMarks = () => {
+    marksDue = undefined
+    if (closing) return
+    for (const [userId, online] of marks) {
+      const frame = { type: 'isOnline', data: { id: Number(userId), is_online: online ? 1 : 0 } }
+      ctx.hub.pushToUsers(watchersOf(ctx, Number(userId)), frame)
+    }
+    marks.clear()
+  }
   ctx.hub.onPresence((userId, online) => {
     if (closing) return
-    const frame = { type: 'isOnline', data: { id: Number(userId), is_online: online ? 1 : 0 } }
-    ctx.hub.pushToUsers(watchersOf(ctx, Number(userId)), frame)
+    marks.delete(userId)
+    marks.set(userId, online)
+    marksDue ??= setImmediate(pushMarks)
   })
 
   const lastSeen = new Map<WebSocket, number>()
@@ -74,6 +87,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   app.addHook('preClose', async () => {
     closing = true
     clearInterval(sweep)
+    if (marksDue) clearImmediate(marksDue)
     ctx.hub.dropAll()
   })
 

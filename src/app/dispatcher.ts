@@ -16,10 +16,11 @@ import { useLoginStore, useMessageStore } from '@/store'
 import { appGlobals } from './globals'
 import { bindUser, socketIo } from './socket-io'
 import { createPushMsg, playSound } from './alerts'
-import { isId } from '@/common/frames'
-import { asContact, count, isSet, storedText, storedUser } from './frames'
-import { asRecord, extendsOf, isOwnMessage, senderOf, wholeNumber } from '@/utils/read'
+import { asContact, count, isSet, storedUser } from './frames'
+import { storedText } from '@/utils/stored'
+import { asRecord, extendsOf, isId, isOwnMessage, senderOf, wholeNumber } from '@/utils/read'
 import { CALL_ROUTE, sendBusyReply } from './call-signal'
+import { readsOnArrival } from './chat-reader'
 import { ROUTE } from '@/route-paths'
 
 // Outcomes from the user's own devices that end a call.
@@ -56,14 +57,16 @@ export function appendMessage(frame: MessageFrame, user: UserInfo = storedUser()
   if (String(m.toContactId) === 'system') {
     store.sysUnread += 1
   } else {
-    const unread = own ? 0 : 1
-    const atMe = mentionsUser(m, user) ? 1 : 0
+    // the chat on screen shows it as it arrives: filed as read
+    const read = readsOnArrival(m)
+    const unread = own || read ? 0 : 1
+    const atMe = mentionsUser(m, user) && !read ? 1 : 0
     const filed = { lastContent: m.content, lastSendTime: m.sendTime, type: m.type }
     if (conversation) {
       store.updateContacts({
         ...conversation,
         ...filed,
-        unread: count(conversation.unread) + unread,
+        unread: read ? 0 : count(conversation.unread) + unread,
         is_at: count(conversation.is_at) + atMe,
       })
     } else {

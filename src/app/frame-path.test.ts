@@ -2,14 +2,15 @@
 import { ref } from 'vue'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useMessageStore } from '@/store'
-import { fakeNav, FakeWebSocket, type FakeHttp } from '@/test/fakes'
+import { fakeNav, FakeWebSocket, type FakeHttp, type FakeStorage } from '@/test/fakes'
 import { useConversation } from '@/pages/message/chat/use-conversation'
 import { onShow } from './lifecycle'
-import { contact, message, setUp } from './test-setup'
+import { contact, message, ME, setUp } from './test-setup'
 
 vi.mock('@/platform/nav', async (real) => (await import('@/test/fakes/nav')).fakeNavModule(real))
 
 let http: FakeHttp
+let storage: FakeStorage
 
 /** The chat screen of conversation 7, opened while the socket is up, once its first page is in. */
 async function openChat(): Promise<void> {
@@ -20,7 +21,7 @@ async function openChat(): Promise<void> {
 }
 
 beforeEach(() => {
-  http = setUp().http
+  ;({ http, storage } = setUp())
   useMessageStore().initContacts([contact(7), contact(8)])
   onShow()
   FakeWebSocket.last.open()
@@ -42,6 +43,18 @@ describe('frame path', () => {
     expect(store.contacts.find((c) => c.id === 8)).toMatchObject({ unread: 1 })
     expect(store.unread).toBe(1)
     expect(http.postsTo('/setMsgIsRead').map((p) => (p.body as { messages: { id: string } }).messages.id)).toEqual(['live'])
+  })
+
+  it('a message in the open chat is filed once, as read: no unread count or mention to take back', async () => {
+    await openChat()
+    const writes = vi.spyOn(storage, 'setItem')
+    FakeWebSocket.last.receive({ type: 'simple', data: message({ id: 'live', toContactId: 7, at: [ME] }) })
+
+    const store = useMessageStore()
+    expect(store.msgList.map((m) => m.id)).toEqual(['live'])
+    expect(writes.mock.calls.filter(([key]) => key === 'allContacts')).toHaveLength(1)
+    expect(store.contacts.find((c) => c.id === 7)).toMatchObject({ unread: 0, is_at: 0 })
+    expect([store.unread, store.msgAt]).toEqual([0, 0])
   })
 
   it('a malformed frame reaches neither the dispatcher nor the chat, and the next one is handled', async () => {

@@ -2,7 +2,7 @@
 // user and the conversation record.
 import type { Contact, UserInfo } from '@/types'
 import { storage } from '@/platform/storage'
-import { asRecord } from '@/utils/read'
+import { userInfoOf } from '@/store/session-records'
 
 /** Server flags arrive as booleans, numbers or numeric texts. */
 export function isSet(v: unknown): boolean {
@@ -12,16 +12,11 @@ export function isSet(v: unknown): boolean {
   return false
 }
 
-export const count = (v: unknown): number => Number(v) || 0
+export const count = (v: unknown): number => (typeof v === 'number' || typeof v === 'string' || typeof v === 'boolean' ? Number(v) || 0 : 0)
 
 /** The signed-in user as stored; read for every frame so that a sign-in elsewhere applies at once. */
 export function storedUser(): UserInfo {
-  return asRecord(storage.get('userInfo')) as UserInfo
-}
-
-export function storedText(key: string): string {
-  const v = storage.get<unknown>(key)
-  return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v)
+  return userInfoOf(storage.get('userInfo'))
 }
 
 /** The conversation record, or undefined (also for the whole list that an empty id would give). */

@@ -43,13 +43,13 @@ describe('launch', () => {
     expect(fakeNav.navigateTo).toHaveBeenCalledWith('/pages/message/chat?id=a%20b')
   })
 
-  it('offers the reload when a newer client is deployed', async () => {
-    fakes.http.jsonFiles.set('version.json', { version: '99.0.0' })
+  it('offers the reload at launch when a newer build waits', async () => {
+    fakes.updater.waiting = true
     fakes.ui.confirmAnswers.push(true)
     onLaunch()
     await flush()
     expect(fakes.ui.confirms).toHaveLength(1)
-    expect(fakes.updater.reloads).toBe(1)
+    expect(fakes.updater.installs).toBe(1)
   })
 
   it('registers a background service only where one exists, and restarts a stopped one on show', async () => {

@@ -1,13 +1,8 @@
 // Frames come from the network. Each one is decoded and checked here, once, against the fields its
 // handlers read: a frame that fails is dropped, so the dispatcher and the screens meet only frames that
 // are what their type says.
-import type { Id, ServerFrame, ServerFrameType } from '@/types'
-import { isRecord, type Rec } from '@/utils/read'
-
-/** A usable id: a non-empty text or a number. */
-export function isId(v: unknown): v is Id {
-  return (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v !== '')
-}
+import type { Contact, Message, ServerFrame, ServerFrameType } from '@/types'
+import { isId, isRecord, type Rec } from '@/utils/read'
 
 type Check = (v: unknown) => boolean
 
@@ -25,6 +20,8 @@ function shaped(fields: Record<string, Check>, required: readonly string[] = Obj
 }
 
 const isContact = shaped({ id: isId })
+/** A conversation record with a usable id (the stored list is read the same way). */
+export const isContactRecord = isContact as (v: unknown) => v is Contact
 const isSender = shaped({ id: isId })
 
 const MESSAGE_FIELDS: Record<string, Check> = {
@@ -43,6 +40,8 @@ const MESSAGE_FIELDS: Record<string, Check> = {
   contactInfo: isContact,
 }
 const isMessage = shaped(MESSAGE_FIELDS, ['id', 'type', 'content', 'sendTime'])
+/** A message record as the frames carry it (history pages and records kept on the device are read the same way). */
+export const isMessageRecord = isMessage as (v: unknown) => v is Message
 /** a change to a listed message: only its id is required */
 const isMessagePatch = shaped(MESSAGE_FIELDS, ['id'])
 

@@ -50,10 +50,10 @@ describe('NavBar back action', () => {
 })
 
 describe('Empty', () => {
-  it('shows the catalogue text in dark grey by default, or what the screen passes', () => {
+  it('shows the catalogue text in dark grey by default (the theme\'s text colour in dark), or what the screen passes', () => {
     const plain = mount(Empty)
     expect(plain.text()).toBe('暂无数据')
-    expect(plain.find('p').attributes('style')).toContain('color: #333333')
+    expect(plain.find('p').attributes('style')).toContain('color: var(--pel-text, #333333)')
     expect(plain.find('img').attributes('src')).toBe('/static/image/empty.png')
 
     const own = mount(Empty, { props: { noDatatext: '没有好友', textcolor: '#999', showImage: false } })

@@ -9,7 +9,8 @@ const namespaceSizes: [string, number][] = [
   ['message_call', 3], ['message_chat', 25], ['message_detail', 50], ['message_emoji', 7], ['message_index', 14],
   ['message_record', 16], ['message_video', 4], ['message_groupuser', 23], ['message_groupinfo', 5], ['mine_about', 8],
   ['mine_doc', 6], ['mine_index', 8], ['mine_profile', 18], ['mine_secure', 28], ['mine_setting', 6],
-  ['pelorin_qr', 5], ['hybrid_call', 13], ['pelorin_language', 3], ['pelorin_a11y', 25],
+  ['pelorin_qr', 5], ['hybrid_call', 13], ['pelorin_chat', 6], ['pelorin_language', 3], ['pelorin_storage', 2],
+  ['pelorin_share', 3], ['pelorin_display', 9], ['pelorin_a11y', 26],
 ]
 
 // Lookups whose Chinese text was polished away from the designers' key (plus the two help answers).

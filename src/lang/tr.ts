@@ -553,10 +553,38 @@ export const tr = {
     '开启扬声器': 'Hoparlörü aç',
     '请打开音视频': 'Lütfen mikrofonu ve kamerayı açın',
   },
+  pelorin_chat: {
+    '[草稿]': '[Taslak]',
+    '展开全文': 'Devamını göster',
+    '收起': 'Daralt',
+    '取消发送': 'Göndermeyi iptal et',
+    '在浏览器中打开': 'Tarayıcıda aç',
+    '播放速度': 'Oynatma hızı',
+  },
   pelorin_language: {
     '语言': 'Dil',
     '简体中文': 'Çince (Basitleştirilmiş)',
     '土耳其语': 'Türkçe',
+  },
+  pelorin_storage: {
+    '无法在此设备上保存登录状态': 'Oturum bu cihaza kaydedilemiyor',
+    '请清理浏览器的存储空间或允许网站存储数据后重新登录': 'Tarayıcının depolama alanını boşaltın ya da sitenin veri saklamasına izin verin, sonra yeniden giriş yapın.',
+  },
+  pelorin_share: {
+    '分享到': 'Paylaş',
+    '发送': 'Gönder',
+    '最多选择5个聊天': 'En fazla 5 sohbet seçilebilir',
+  },
+  pelorin_display: {
+    '外观': 'Görünüm',
+    '跟随系统': 'Sistem',
+    '浅色': 'Açık',
+    '深色': 'Koyu',
+    '字体大小': 'Yazı boyutu',
+    '小': 'Küçük',
+    '标准': 'Standart',
+    '大': 'Büyük',
+    '特大': 'Çok büyük',
   },
   pelorin_a11y: {
     '搜索': 'Ara',
@@ -582,7 +610,8 @@ export const tr = {
     '详情': 'Ayrıntılar',
     '上一页': 'Önceki sayfa',
     '下一页': 'Sonraki sayfa',
-    '在新标签页打开': 'Yeni sekmede aç',
     '添加表情': 'Emoji ekle',
+    '未播放': 'Dinlenmedi',
+    '播放进度': 'Oynatma konumu',
   },
 } satisfies CatalogueShape

@@ -552,12 +552,43 @@ export const zhHans = {
     '开启扬声器': '开启扬声器',
     '请打开音视频': '请打开音视频',
   },
+  // Ours, not the designers': drafts, long messages, links and uploads in the chat.
+  pelorin_chat: {
+    '[草稿]': '[草稿]',
+    '展开全文': '展开全文',
+    '收起': '收起',
+    '取消发送': '取消发送',
+    '在浏览器中打开': '在浏览器中打开',
+    '播放速度': '播放速度',
+  },
   // Ours, not the designers': the language choice of the settings screen.
   pelorin_language: {
     '语言': '语言',
     '简体中文': '简体中文',
     '土耳其语': '土耳其语',
   },
+  // Ours: a session the device cannot keep.
+  pelorin_storage: {
+    '无法在此设备上保存登录状态': '无法在此设备上保存登录状态',
+    '请清理浏览器的存储空间或允许网站存储数据后重新登录': '请清理浏览器的存储空间或允许网站存储数据后重新登录',
+  },
+  pelorin_share: {
+    '分享到': '分享到',
+    '发送': '发送',
+    '最多选择5个聊天': '最多选择5个聊天',
+  },
+  pelorin_display: {
+    '外观': '外观',
+    '跟随系统': '跟随系统',
+    '浅色': '浅色',
+    '深色': '深色',
+    '字体大小': '字体大小',
+    '小': '小',
+    '标准': '标准',
+    '大': '大',
+    '特大': '特大',
+  },
+  // Ours: what screen readers say for icon controls and marks.
   pelorin_a11y: {
     '搜索': '搜索',
     '更多操作': '更多操作',
@@ -582,8 +613,9 @@ export const zhHans = {
     '详情': '详情',
     '上一页': '上一页',
     '下一页': '下一页',
-    '在新标签页打开': '在新标签页打开',
     '添加表情': '添加表情',
+    '未播放': '未播放',
+    '播放进度': '播放进度',
   },
 }
 

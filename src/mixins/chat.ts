@@ -1,15 +1,16 @@
 // Behaviour shared by the chat screen and the chat record screen: what tapping
-// a picture, video, file, place or contact card does, and how message text is drawn.
+// a picture, video, file, place, contact card or link does, and how message text is drawn.
 import type { Ref } from 'vue'
 import type { Message, MessageExtends } from '@/types'
 import { t } from '@/lang'
 import { navigateTo } from '@/platform/nav'
 import { toast, showLoading, hideLoading } from '@/platform/ui'
-import { previewImages, openDocument, openMap, safeFileName } from '@/platform/viewers'
+import { previewImages, openDocument, openMap, openWithSystem, safeFileName } from '@/platform/viewers'
 import { safePicture } from '@/platform/sanitize'
 import { buildUrl } from '@/utils/url'
 import { timeFormat, getFileSize } from '@/utils/utils'
 import { emojiToHtml, type EmojiMap } from '@/utils/emoji-html'
+import { linkTarget, linkTitle } from '@/utils/links'
 import { ROUTE } from '@/route-paths'
 
 export type { EmojiMap }
@@ -99,6 +100,14 @@ export function useChat(host: ChatHost) {
     openMap(place.latitude, place.longitude)
   }
 
+  /** A tapped link in a text: web pages in the web page screen, mail and phone with the system; none after a long press. */
+  function openLink(href: string): void {
+    if (host.islongPress.value) return
+    const target = linkTarget(href)
+    if (target === 'page') navigateTo(buildUrl(ROUTE.webview, { title: linkTitle(href), src: href }), { animation: true })
+    else if (target === 'system') openWithSystem(href)
+  }
+
   function openContact(user: MessageExtends): void {
     if (user.id === undefined) return
     navigateTo(buildUrl(ROUTE.userInfo, { id: user.id }))
@@ -111,6 +120,7 @@ export function useChat(host: ChatHost) {
     showImgs,
     openLocation,
     openContact,
+    openLink,
     emojiToHtml: (text: string) => emojiToHtml(text, host.emojiMap.value),
     fileSize: (bytes: number) => getFileSize(bytes),
     sendTime: (ms: number) => timeFormat(ms),

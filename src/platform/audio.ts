@@ -10,6 +10,12 @@ export interface AudioPlayer {
   destroy(): void
   onEnded(handler: () => void): void
   onError(handler: () => void): void
+  /** playback speed, 1 as recorded */
+  setRate(rate: number): void
+  /** jumps to `seconds` from the start */
+  seek(seconds: number): void
+  /** while it plays: the seconds played and the clip's length (0 until known) */
+  onTime(handler: (current: number, duration: number) => void): void
 }
 
 function browserPlayer(src: string): AudioPlayer {
@@ -19,6 +25,10 @@ function browserPlayer(src: string): AudioPlayer {
   const fail = () => failed.forEach((h) => h())
   el.addEventListener('ended', () => ended.forEach((h) => h()))
   el.addEventListener('error', fail)
+  const timed = new Set<(current: number, duration: number) => void>()
+  const tell = () => timed.forEach((h) => h(el.currentTime, Number.isFinite(el.duration) ? el.duration : 0))
+  el.addEventListener('timeupdate', tell)
+  el.addEventListener('durationchange', tell)
 
   const player: AudioPlayer = {
     play() {
@@ -35,6 +45,7 @@ function browserPlayer(src: string): AudioPlayer {
     destroy() {
       ended.clear()
       failed.clear()
+      timed.clear()
       el.pause()
       el.removeAttribute('src')
       el.load()
@@ -44,6 +55,17 @@ function browserPlayer(src: string): AudioPlayer {
     },
     onError(handler) {
       failed.add(handler)
+    },
+    setRate(rate) {
+      el.playbackRate = rate
+      // a new source resets the rate to the default; this keeps it
+      el.defaultPlaybackRate = rate
+    },
+    seek(seconds) {
+      el.currentTime = seconds
+    },
+    onTime(handler) {
+      timed.add(handler)
     },
   }
   return player

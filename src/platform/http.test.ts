@@ -37,15 +37,52 @@ describe('browser http', () => {
     await expect(post({ url: 'http://a/x' })).resolves.toEqual({ errMsg: 'request:fail Failed to fetch' })
   })
 
-  it('uploads the file under "file" with the extra fields and leaves the multipart header to the browser', async () => {
-    const fetchMock = stubFetch(async () => new Response('ok'))
+  it('uploads the file under "file" with the extra fields, tells the progress and stops when asked', async () => {
+    const sent: FakeXhr[] = []
+    class FakeXhr {
+      headers: Record<string, string> = {}
+      upload: { onprogress?: (e: { lengthComputable: boolean; loaded: number; total: number }) => void } = {}
+      onload?: () => void
+      onabort?: () => void
+      status = 0
+      responseText = ''
+      body?: FormData
+      open(method: string, url: string) {
+        expect([method, url]).toEqual(['POST', 'http://a/up'])
+      }
+      setRequestHeader(name: string, value: string) {
+        this.headers[name] = value
+      }
+      send(body: FormData) {
+        this.body = body
+        sent.push(this)
+      }
+      abort() {
+        this.onabort?.()
+      }
+    }
+    vi.stubGlobal('XMLHttpRequest', FakeXhr)
     const file = new Blob(['abc'], { type: 'audio/mpeg' })
-    await upload({ url: 'http://a/up', file, fileName: 'v.mp3', name: 'file', headers: { Authorization: 't' }, formData: { message: '{"id":"1"}' } })
-    const init = fetchMock.mock.calls[0]![1]
-    const form = init.body as FormData
-    expect(form.get('message')).toBe('{"id":"1"}')
-    expect((form.get('file') as File).name).toBe('v.mp3')
-    expect(init.headers).toEqual({ Authorization: 't' })
+    const progress: number[] = []
+    const request = { url: 'http://a/up', file, fileName: 'v.mp3', name: 'file', headers: { Authorization: 't' }, formData: { message: '{"id":"1"}' } }
+    const done = upload({ ...request, onProgress: (share) => progress.push(share) })
+    await vi.waitFor(() => expect(sent).toHaveLength(1))
+    const xhr = sent[0]!
+    expect(xhr.body?.get('message')).toBe('{"id":"1"}')
+    expect((xhr.body?.get('file') as File).name).toBe('v.mp3')
+    // the browser writes the multipart header itself
+    expect(xhr.headers).toEqual({ Authorization: 't' })
+    xhr.upload.onprogress?.({ lengthComputable: true, loaded: 1, total: 4 })
+    Object.assign(xhr, { status: 200, responseText: 'ok' })
+    xhr.onload?.()
+    await expect(done).resolves.toEqual({ statusCode: 200, body: 'ok' })
+    expect(progress).toEqual([0.25])
+
+    const stop = new AbortController()
+    const stopped = upload({ ...request, signal: stop.signal })
+    await vi.waitFor(() => expect(sent).toHaveLength(2))
+    stop.abort()
+    await expect(stopped).resolves.toEqual({ errMsg: 'uploadFile:fail abort' })
   })
 
   it('downloads to an object URL and reports the status', async () => {

@@ -28,6 +28,12 @@ export interface UploadRequest {
   headers?: Record<string, string>
   formData?: Record<string, string | number>
   timeout?: number
+  /** more files beside it; one that can no longer be read (a local address gone with a reload) is left out */
+  parts?: { name: string; file: Blob | string; fileName: string }[]
+  /** the share of the body sent so far, 0 to 1 */
+  onProgress?(sent: number): void
+  /** aborting it stops the upload, which then answers with an error */
+  signal?: AbortSignal
 }
 
 export interface DownloadReply {
@@ -79,6 +85,26 @@ async function asBlob(file: Blob | string, signal: AbortSignal): Promise<Blob> {
   return res.blob()
 }
 
+// Only XMLHttpRequest tells how much of a body has gone; the browser streams the file from disk, so a
+// large one never sits in memory or holds up the page.
+function sendForm(req: UploadRequest, form: FormData, signal: AbortSignal): Promise<HttpReply> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest()
+    xhr.open('POST', req.url)
+    for (const [name, value] of Object.entries(req.headers ?? {})) xhr.setRequestHeader(name, value)
+    xhr.upload.onprogress = (event) => {
+      if (event.lengthComputable && event.total > 0) req.onProgress?.(event.loaded / event.total)
+    }
+    xhr.onload = () => resolve({ statusCode: xhr.status, body: xhr.responseText })
+    xhr.onerror = () => reject(new Error('network error'))
+    xhr.onabort = () => reject(new Error('abort'))
+    if (signal.aborted) return xhr.abort()
+    signal.addEventListener('abort', () => xhr.abort(), { once: true })
+    // the browser writes the multipart Content-Type with its boundary
+    xhr.send(form)
+  })
+}
+
 const browserHttp: HttpImpl = {
   post: (req) =>
     withTimeout('request', req.timeout ?? PLATFORM_TIMEOUT_MS, async (signal) => {
@@ -92,13 +118,16 @@ const browserHttp: HttpImpl = {
     }),
 
   upload: (req) =>
-    withTimeout('uploadFile', req.timeout ?? PLATFORM_TIMEOUT_MS, async (signal) => {
+    withTimeout('uploadFile', req.timeout ?? PLATFORM_TIMEOUT_MS, async (timeout) => {
+      const signal = req.signal ? AbortSignal.any([timeout, req.signal]) : timeout
       const form = new FormData()
       for (const [key, value] of Object.entries(req.formData ?? {})) form.append(key, String(value))
       form.append(req.name ?? 'file', await asBlob(req.file, signal), req.fileName)
-      // the browser writes the multipart Content-Type with its boundary
-      const res = await fetch(req.url, { method: 'POST', headers: req.headers, body: form, signal })
-      return { statusCode: res.status, body: await res.text() }
+      for (const part of req.parts ?? []) {
+        const blob = await asBlob(part.file, signal).catch(() => null)
+        if (blob) form.append(part.name, blob, part.fileName)
+      }
+      return sendForm(req, form, signal)
     }),
 
   download: (url, timeout = PLATFORM_TIMEOUT_MS) =>

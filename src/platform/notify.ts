@@ -1,6 +1,8 @@
 // System notifications. Pages may construct a Notification on desktop browsers; Chrome on Android refuses
-// that and only lets a service worker show one, so the worker (public/sw.js) is the second path and
-// relays clicks back to the page.
+// that and only lets a service worker show one, so the app's worker is the second path and relays clicks
+// back to the page.
+import { serviceWorker } from './service-worker'
+import { NOTIFICATION_CLICK } from './sw/messages'
 
 export interface LocalNotification {
   title: string
@@ -23,24 +25,23 @@ export interface NotifyImpl {
   onClick(handler: NotificationClickHandler): () => void
 }
 
-const CLICK_MESSAGE = 'pelorin:notification-click'
 const clickHandlers = new Set<NotificationClickHandler>()
-let worker: Promise<ServiceWorkerRegistration | undefined> | undefined
+let listening = false
 
 function clicked(payload: unknown) {
   clickHandlers.forEach((h) => h(payload))
 }
 
+// Without a secure page (plain http off localhost) there is no worker; the constructor path remains.
 function notificationWorker(): Promise<ServiceWorkerRegistration | undefined> {
-  if (worker) return worker
-  if (!('serviceWorker' in navigator)) return (worker = Promise.resolve(undefined))
-  navigator.serviceWorker.addEventListener('message', (e: MessageEvent) => {
-    const msg = e.data as { type?: unknown; payload?: unknown } | null
-    if (msg && msg.type === CLICK_MESSAGE) clicked(msg.payload)
-  })
-  // Without a secure page (plain http off localhost) there is no worker; the constructor path remains.
-  worker = navigator.serviceWorker.register('./sw.js').catch(() => undefined)
-  return worker
+  if (!listening && 'serviceWorker' in navigator) {
+    listening = true
+    navigator.serviceWorker.addEventListener('message', (e: MessageEvent) => {
+      const msg = e.data as { type?: unknown; payload?: unknown } | null
+      if (msg && msg.type === NOTIFICATION_CLICK) clicked(msg.payload)
+    })
+  }
+  return serviceWorker()
 }
 
 const browserNotify: NotifyImpl = {

@@ -1,5 +1,7 @@
 // Pickers over file inputs and geolocation. A picked file is shown at once from a local object
 // URL and uploaded from the File itself.
+import { canvasToJpeg } from './image'
+
 export interface PickedFile {
   file: File
   /** object URL for showing the file before it is uploaded */
@@ -15,6 +17,8 @@ export interface PickedVideo extends PickedFile {
   duration: number
   width: number
   height: number
+  /** a frame of the video as a JPEG, null when the browser could not take one */
+  poster: File | null
 }
 
 export interface PickedPosition {
@@ -30,7 +34,8 @@ export function extensionOf(name: string): string {
   return dot > 0 ? name.slice(dot + 1) : ''
 }
 
-function picked(file: File): PickedFile {
+/** A file handed over some other way (another app's share) as the file picker would give it. */
+export function picked(file: File): PickedFile {
   return { file, path: URL.createObjectURL(file), name: file.name, size: file.size, extension: extensionOf(file.name) }
 }
 
@@ -77,34 +82,67 @@ async function compressed(file: File): Promise<File> {
 }
 
 /** Pictures from the album (or the camera, where the device offers it in the chooser), at most `count`, large photos compressed. */
-export async function chooseImage(opts: { count: number }): Promise<PickedFile[]> {
-  const files = await openChooser('image/*', opts.count > 1)
-  return Promise.all(files.slice(0, opts.count).map(async (file) => picked(await compressed(file))))
+/** A picture as the album gives it: large photos made smaller first. */
+export async function pickedImage(file: File): Promise<PickedFile> {
+  return picked(await compressed(file))
 }
 
-function readVideoMeta(path: string): Promise<{ duration: number; width: number; height: number }> {
+export async function chooseImage(opts: { count: number }): Promise<PickedFile[]> {
+  const files = await openChooser('image/*', opts.count > 1)
+  return Promise.all(files.slice(0, opts.count).map(pickedImage))
+}
+
+// The poster is a frame just after the start (the very first is often black), at most this wide.
+const POSTER_AT_SECONDS = 0.1
+const POSTER_EDGE = 480
+// a frame the browser cannot seek to leaves the video without a poster, not the composer waiting
+const POSTER_WAIT_MS = 3000
+
+/** The frame on show as a JPEG no larger than `POSTER_EDGE`; null when the browser cannot draw it. */
+function grabFrame(video: HTMLVideoElement): Promise<File | null> {
+  const scale = Math.min(1, POSTER_EDGE / Math.max(video.videoWidth, video.videoHeight, 1))
+  const canvas = document.createElement('canvas')
+  canvas.width = Math.round(video.videoWidth * scale)
+  canvas.height = Math.round(video.videoHeight * scale)
+  const ctx = canvas.getContext('2d')
+  if (!ctx || !canvas.width || !canvas.height) return Promise.resolve(null)
+  ctx.drawImage(video, 0, 0, canvas.width, canvas.height)
+  return canvasToJpeg(canvas, 'poster.jpg', 0.8)
+}
+
+function readVideoMeta(path: string): Promise<Omit<PickedVideo, keyof PickedFile>> {
   return new Promise((resolve) => {
     const video = document.createElement('video')
-    video.preload = 'metadata'
+    video.preload = 'auto'
     video.muted = true
-    const done = (meta: { duration: number; width: number; height: number }): void => {
+    let meta = { duration: 0, width: 0, height: 0 }
+    const done = (poster: File | null): void => {
+      clearTimeout(timer)
       video.removeAttribute('src')
       video.load()
-      resolve(meta)
+      resolve({ ...meta, poster })
     }
-    video.addEventListener('loadedmetadata', () =>
-      done({ duration: Number.isFinite(video.duration) ? video.duration : 0, width: video.videoWidth, height: video.videoHeight }),
-    )
-    video.addEventListener('error', () => done({ duration: 0, width: 0, height: 0 }))
+    const timer = setTimeout(() => done(null), POSTER_WAIT_MS)
+    video.addEventListener('loadedmetadata', () => {
+      const duration = Number.isFinite(video.duration) ? video.duration : 0
+      meta = { duration, width: video.videoWidth, height: video.videoHeight }
+      video.currentTime = Math.min(POSTER_AT_SECONDS, duration / 2)
+    })
+    video.addEventListener('seeked', () => void grabFrame(video).then(done), { once: true })
+    video.addEventListener('error', () => done(null))
     video.src = path
   })
 }
 
-export async function chooseVideo(): Promise<PickedVideo | null> {
-  const [file] = await openChooser('video/*', false)
-  if (!file) return null
+/** A video with its length and size, as the video picker gives it. */
+export async function pickedVideo(file: File): Promise<PickedVideo> {
   const base = picked(file)
   return { ...base, ...(await readVideoMeta(base.path)) }
+}
+
+export async function chooseVideo(): Promise<PickedVideo | null> {
+  const [file] = await openChooser('video/*', false)
+  return file ? pickedVideo(file) : null
 }
 
 /** Any files, several at once. */

@@ -37,17 +37,20 @@ export const storage = {
   },
 
   // A full quota (or a disabled store) must not throw into the caller: the in-memory
-  // state stays right, only the copy for the next start is lost.
-  set(key: string, value: unknown): void {
-    storage.setText(key, JSON.stringify(value))
+  // state stays right, only the copy for the next start is lost. False tells a caller
+  // that cannot do without the copy (the session).
+  set(key: string, value: unknown): boolean {
+    return storage.setText(key, JSON.stringify(value))
   },
 
   /** `set` for a value its caller has already serialised as JSON. */
-  setText(key: string, json: string): void {
+  setText(key: string, json: string): boolean {
     try {
       current().setItem(key, json)
+      return true
     } catch (err) {
       logger.warn('storage write failed', key, err instanceof Error ? err.name : String(err))
+      return false
     }
   },
 

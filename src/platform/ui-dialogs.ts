@@ -90,7 +90,7 @@ export const vantDialogs: DialogsImpl = {
                 placeholder: opts.placeholder,
                 autofocus: true,
                 // a white field on the white dialog would not show where to type
-                style: { width: 'auto', margin: '8px 16px 16px', borderRadius: '4px', background: '#f2f3f5' },
+                style: { width: 'auto', margin: '8px 16px 16px', borderRadius: '4px', background: 'var(--pel-fill, #f2f3f5)' },
               }),
           },
         )

@@ -24,12 +24,24 @@ describe('checkUpdate', () => {
     setUpdaterImpl(updater)
   })
 
-  it('reloads only when the user accepts the newer version', async () => {
+  it('installs only when the user accepts the newer version', async () => {
     fakes.http.jsonFiles.set('version.json', { version: '1.2.0' })
-    fakes.ui.confirmAnswers.push(false)
+    fakes.ui.confirmAnswers.push(false, true)
     await checkUpdate(false, '1.1.0')
-    expect(fakes.ui.confirms[0]).toMatchObject({ title: '升级APP', confirmText: '立即升级', cancelText: '暂不升级' })
-    expect(updater.reloads).toBe(0)
+    expect(fakes.ui.confirms[0]).toMatchObject({ title: '升级APP', content: '1.2.0', confirmText: '立即升级', cancelText: '暂不升级' })
+    expect(updater.installs).toBe(0)
+    await checkUpdate(false, '1.1.0')
+    expect(updater.installs).toBe(1)
+  })
+
+  it('offers a waiting build of the same version, and a waiting build when the version file is unreadable', async () => {
+    updater.waiting = true
+    fakes.http.jsonFiles.set('version.json', { version: '1.1.0' })
+    await checkUpdate(true, '1.1.0')
+    fakes.http.jsonFiles.delete('version.json')
+    await checkUpdate(false, '1.1.0')
+    expect(fakes.ui.confirms.map((c) => c.content)).toEqual(['1.1.0', '1.1.0'])
+    expect(fakes.ui.toasts).toEqual([])
   })
 
   it('shows the running version when the user asked and nothing is newer; nothing at launch', async () => {

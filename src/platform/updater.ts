@@ -1,15 +1,19 @@
-// The package update check of a web client: the build writes version.json beside the app; a newer
-// version there means a newer client is deployed, and reloading the page installs it.
+// The update check of a web client: a newer build is a new service worker waiting to take over (or,
+// where there is no worker, a newer version in the version.json the build writes beside the app).
+// It takes over only when the user accepts the reload, never under his hands.
 import { t } from '@/lang'
 import { confirm, toast } from '@/platform/ui'
 import { getJson } from '@/platform/http'
 import { asRecord, wholeNumber } from '@/utils/read'
+import { activateNewBuild, newBuildWaiting } from './service-worker'
 
 export interface UpdaterImpl {
-  reload(): void
+  newBuildWaiting(): Promise<boolean>
+  /** lets the new build take over and reloads */
+  install(): void
 }
 
-let impl: UpdaterImpl = { reload: () => window.location.reload() }
+let impl: UpdaterImpl = { newBuildWaiting, install: () => void activateNewBuild() }
 
 export function setUpdaterImpl(next: UpdaterImpl): void {
   impl = next
@@ -39,15 +43,16 @@ export function isNewerVersion(candidate: string, current: string): boolean {
  * unreachable check shows nothing; asked for by the user, an up-to-date client shows its version.
  */
 export async function checkUpdate(userAsked = false, current: string = __APP_VERSION__): Promise<void> {
-  const latest = await latestVersion()
-  if (latest && isNewerVersion(latest, current)) {
+  const [waiting, latest] = await Promise.all([impl.newBuildWaiting(), latestVersion()])
+  if (waiting || (latest && isNewerVersion(latest, current))) {
     const upgrade = await confirm({
       title: t('js.升级APP'),
-      content: latest,
+      // a build of the same version still differs: the version shown is the one it will run
+      content: latest ?? current,
       confirmText: t('js.立即升级'),
       cancelText: t('js.暂不升级'),
     })
-    if (upgrade) impl.reload()
+    if (upgrade) impl.install()
   } else if (userAsked && latest) {
     toast(current)
   }

@@ -87,8 +87,13 @@ export function localPreviewUrl(file: Blob): string {
   return URL.createObjectURL(file)
 }
 
+/** Hands a "mailto:" or "tel:" address to the phone's own handler (mail, dialer). */
+export function openWithSystem(address: string): void {
+  window.location.href = address
+}
+
 /** Hands a phone number to the phone's dialer. */
 export function dialNumber(phone: string): void {
   const digits = phone.replace(/[^\d+]/g, '')
-  if (digits) window.location.href = `tel:${digits}`
+  if (digits) openWithSystem(`tel:${digits}`)
 }

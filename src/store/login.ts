@@ -7,6 +7,7 @@ import { reLaunch } from '@/platform/nav'
 import { $api, isEnvelope } from '@/utils/request'
 import { ROUTE } from '@/route-paths'
 import { asRecord } from '@/utils/read'
+import { globalConfigOf, userInfoOf } from './session-records'
 
 // A stored value that is not a record (absent, damaged) reads as the empty record.
 function storedRecord<T extends object>(key: string): T {
@@ -16,15 +17,17 @@ function storedRecord<T extends object>(key: string): T {
 
 export const useLoginStore = defineStore('login', () => {
   // Records are replaced whole, never merged, so they are observed shallowly.
-  const userInfo = shallowRef<UserInfo>(storedRecord<UserInfo>('userInfo'))
-  const globalConfig = shallowRef<GlobalConfig>(storedRecord<GlobalConfig>('globalConfig'))
+  const userInfo = shallowRef<UserInfo>(userInfoOf(storage.get('userInfo')))
+  const globalConfig = shallowRef<GlobalConfig>(globalConfigOf(storage.get('globalConfig')))
   const appSetting = shallowRef<AppSetting>(storedRecord<AppSetting>('appSetting'))
   const multiport = ref(false)
 
-  function login(user: UserInfo): void {
-    storage.set('userInfo', user)
+  /** False when the device could not keep the record for the next start (the session holds until then). */
+  function login(user: UserInfo): boolean {
+    const kept = storage.set('userInfo', user)
     userInfo.value = user
     bus.emit('socketStatus', true)
+    return kept
   }
 
   function logout(): void {
@@ -37,8 +40,9 @@ export const useLoginStore = defineStore('login', () => {
   }
 
   function setGlobalConfig(config: GlobalConfig): void {
-    storage.set('globalConfig', config)
-    globalConfig.value = config
+    const checked = globalConfigOf(config)
+    storage.set('globalConfig', checked)
+    globalConfig.value = checked
   }
 
   async function getGlobalConfig(): Promise<void> {

@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import { ref, shallowRef, toRaw } from 'vue'
+import { ref, shallowReactive, shallowRef, toRaw } from 'vue'
 import type { Contact, ContactPatch, Id, Message } from '@/types'
 import { storage } from '@/platform/storage'
 import { sameId } from '@/utils/id'
@@ -57,7 +57,10 @@ export const useMessageStore = defineStore('message', () => {
   const unread = ref(0)
   const msgAt = ref(0)
   const sysUnread = ref(0)
-  const msgList = ref<Message[]>([])
+  // The open chat's messages: a shallowly observed array (its length and slots, never a record's fields),
+  // so a long history costs nothing per message; records are replaced, never edited in place.
+  // Edited only through the chat's `message-list.ts`.
+  const msgList = shallowRef<Message[]>(shallowReactive([]))
   const webrtcLock = ref<WebrtcLock>(false)
 
   // Every change starts from the list and index last written, held here so that they are not parsed back

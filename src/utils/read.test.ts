@@ -1,11 +1,23 @@
 import { describe, expect, it } from 'vitest'
 import type { Message } from '@/types'
-import { asRecord, extendsOf, isOwnMessage, leadingInteger, wholeNumber } from './read'
+import { asRecord, extendsOf, isOwnMessage, leadingInteger, textOf, wholeNumber } from './read'
 
 describe('field readers', () => {
   it.each([[null], [[1, 2]], ['text'], [5]])('reads %j as the empty record', (value) => {
     expect(asRecord(value)).toEqual({})
     expect(extendsOf({ extends: value } as unknown as Message)).toEqual({})
+  })
+
+  it.each([
+    ['tok', 'tok'],
+    [12, '12'],
+    [Number.NaN, ''],
+    [{ toString: 1 }, ''],
+    [{ toString: () => 'forged' }, ''],
+    [true, ''],
+    [null, ''],
+  ])('reads %j as the text %j', (value, text) => {
+    expect(textOf(value)).toBe(text)
   })
 
   it.each([

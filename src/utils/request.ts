@@ -3,7 +3,7 @@ import { t } from '@/lang'
 import { isHttpError, post, upload, type HttpReply, type UploadRequest } from '@/platform/http'
 import { logger } from '@/platform/logger'
 import { reLaunch } from '@/platform/nav'
-import { storage } from '@/platform/storage'
+import { storedText } from './stored'
 import { confirm, toast } from '@/platform/ui'
 import type { ApiResult, Envelope, RequestFailure } from '@/types'
 import { ROUTE } from '@/route-paths'
@@ -28,11 +28,6 @@ export function isOk<T>(result: ApiResult<T>): result is Envelope<T> {
 /** The base address and the path with exactly one "/" between them. */
 export function joinUrl(base: string, path: string): string {
   return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`
-}
-
-function storedText(key: string): string {
-  const value = storage.get<unknown>(key)
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
 }
 
 // Read for every request, so a new token or connection id applies at once.
@@ -221,9 +216,9 @@ export type Api = typeof $api
 export async function uploadFile<T = unknown>(
   url: string,
   file: UploadRequest['file'],
-  opts: { fileName?: string; formData?: UploadRequest['formData'] } = {},
+  opts: Pick<UploadRequest, 'fileName' | 'formData' | 'parts' | 'onProgress' | 'signal'> = {},
 ): Promise<ApiResult<T>> {
-  const reply = await upload({ url, file, name: 'file', fileName: opts.fileName, formData: opts.formData, headers: { Authorization: storedText('authToken') } })
+  const reply = await upload({ url, file, name: 'file', ...opts, headers: { Authorization: storedText('authToken') } })
   if (isHttpError(reply)) return reply
   const body = decode(reply.body)
   if (isEnvelope<T>(body)) return body

@@ -9,3 +9,11 @@ export function useChatActions(): ChatActions {
   if (!actions) throw new Error('message views need a host that provides chatActionsKey')
   return actions
 }
+
+/** Uploads under way on the host screen: how far each has gone (0 to 1), and stopping one. */
+export interface UploadsView {
+  progress(id: string): number | undefined
+  cancel(id: string): void
+}
+
+export const uploadsKey: InjectionKey<UploadsView> = Symbol('uploads')

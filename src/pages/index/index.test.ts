@@ -5,10 +5,13 @@ import type { Contact, GlobalConfig } from '@/types'
 import { bus } from '@/platform/bus'
 import { deferred, envelope, fakeNav } from '@/test/fakes'
 import type { HttpReply } from '@/platform/http'
+import { createPinia, setActivePinia } from 'pinia'
+import { useLoginStore, useMessageStore } from '@/store'
 import HomeScreen from './index.vue'
 import { homeWorld, settle, type HomeWorld } from './parts/testing'
 
 vi.mock('@/platform/nav', async (real) => (await import('@/test/fakes/nav')).fakeNavModule(real))
+vi.mock('virtua/vue', () => import('@/test/fakes/virtualizer'))
 
 const CONTACTS = '/enterprise/im/getContacts'
 const serverList: Contact[] = [
@@ -57,6 +60,22 @@ describe('home screen', () => {
     world.login.setGlobalConfig({ compass: { status: Number(!config.compass?.status) } })
     await home.vm.$nextTick()
     expect(tabNames(home)).toEqual(names)
+  })
+
+  it.each<[string, HttpReply | { errMsg: string }, number[]]>([
+    ['out of reach: the list of the last run shows', { errMsg: 'request:fail' }, [5]],
+    ['refusing: nothing shows before its answer', envelope(500, 'busy'), []],
+  ])('a server %s', async (_case, reply, shown) => {
+    world.fakes.storage.setItem('allContacts', JSON.stringify([{ id: 5, is_group: 0, displayName: 'Old', lastContent: 'kept', lastSendTime: 1 }]))
+    // a new start: the stores read what the last run left
+    world.pinia = createPinia()
+    setActivePinia(world.pinia)
+    world.messages = useMessageStore()
+    world.login = useLoginStore()
+    world.fakes.http.oncePost(CONTACTS, reply)
+    const home = await mountHome()
+    expect(world.messages.contacts.map((c) => c.id)).toEqual(shown)
+    expect(home.findAll('.conversation-panel [data-id]').map((r) => r.attributes('data-id'))).toEqual(shown.map(String))
   })
 
   it('reloads once per "socketStatus" true and never on false', async () => {

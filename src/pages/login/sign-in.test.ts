@@ -98,6 +98,21 @@ describe('signing in', () => {
   })
 
   it.each([
+    ['nothing', 0, 0],
+    ['the token but not the user', 8, 1],
+  ])('says so when the device can keep %s, and opens no session that the next request would end', async (_name, room, ended) => {
+    fakes.http.onPost('/common/Pub/login', envelope(0, '', { authToken: 'tok', userInfo: user }))
+    fakes.http.onPost('/common/Pub/logout', envelope(0, ''))
+    fakes.storage.quotaLeft = room
+    expect(await signIn(form())).toBe(false)
+    expect(fakes.ui.confirms.map((c) => c.title)).toEqual(['无法在此设备上保存登录状态'])
+    expect(fakes.storage.items.has('authToken')).toBe(false)
+    expect(fakeNav.reLaunch).not.toHaveBeenCalledWith('/pages/index/index')
+    // a session the server opened for a user the device cannot keep is ended there too
+    expect(fakes.http.postsTo('/common/Pub/logout')).toHaveLength(ended)
+  })
+
+  it.each([
     ['a refusal', envelope(1, 'wrong password')],
     ['an accepted reply without a token', envelope(0, '', { userInfo: user })],
   ])('keeps the screen as it is after %s', async (_name, reply) => {

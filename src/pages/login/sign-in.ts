@@ -1,7 +1,10 @@
 // The login and registration rules, kept apart from the two screens so they can be tested alone.
 import type { Flag, GlobalConfig, UserInfo } from '@/types'
 import { storage } from '@/platform/storage'
+import { storedText } from '@/utils/stored'
 import { reLaunch } from '@/platform/nav'
+import { confirm } from '@/platform/ui'
+import { t } from '@/lang'
 import { $api } from '@/utils/request'
 import { bindUser } from '@/app/socket-io'
 import { useLoginStore } from '@/store'
@@ -91,8 +94,8 @@ export function rememberLogin(form: LoginForm): void {
 }
 
 export function withClientId(form: LoginForm): LoginForm {
-  const clientId = storage.get<unknown>('client_id')
-  return clientId ? { ...form, client_id: String(clientId) } : form
+  const clientId = storedText('client_id')
+  return clientId ? { ...form, client_id: clientId } : form
 }
 
 interface LoginReply {
@@ -106,11 +109,21 @@ export async function signIn(body: LoginForm | { token: string }): Promise<boole
   const token = reply?.data?.authToken
   const user = reply?.data?.userInfo
   if (reply?.code !== 0 || typeof token !== 'string' || !user) return false
-  storage.set('authToken', token)
+  // Without a stored session every later request would land on this screen again, unexplained.
+  if (!storage.set('authToken', token)) return sessionNotKept()
   bindUser(user.user_id, token)
-  useLoginStore().login(user)
+  const store = useLoginStore()
+  if (!store.login(user)) {
+    store.logout()
+    return sessionNotKept()
+  }
   reLaunch(ROUTE.home)
   return true
+}
+
+function sessionNotKept(): false {
+  void confirm({ title: t('pelorin_storage.无法在此设备上保存登录状态'), content: t('pelorin_storage.请清理浏览器的存储空间或允许网站存储数据后重新登录'), showCancel: false })
+  return false
 }
 
 export const REGISTERED_RETURN_MS = 2000

@@ -6,6 +6,7 @@ import { navigateTo } from '@/platform/nav'
 import { getLanguage, setLanguage } from '@/lang'
 import { installFakes, type Fakes } from '@/test/fakes'
 import { mountStack, type MountedStack } from '@/test/page-stack'
+import { setLookImpl, type Look } from '@/platform/look'
 import Setting from './setting.vue'
 
 let fakes: Fakes
@@ -51,5 +52,21 @@ describe('the settings screen', () => {
     expect(fakes.storage.json('language')).toBe('tr')
     expect(screen.text()).toContain('Yeni mesajlar')
     expect(screen.find('[data-language="tr"]').attributes('aria-checked')).toBe('true')
+  })
+})
+
+describe('the look choices', () => {
+  it('marks the device\'s theme and text size and changes them on a tap', async () => {
+    const chosen: Partial<Look>[] = []
+    let look: Look = { theme: 'system', textSize: 1 }
+    setLookImpl({ read: () => look, choose: (c) => (chosen.push(c), (look = { ...look, ...c })), steps: 4 })
+    const screen = await open()
+    const checked = (group: string) => screen.findAll(`.${group} [role="radio"][aria-checked="true"]`).map((c) => c.text())
+    expect([checked('setting-theme'), checked('setting-text-size')]).toEqual([['跟随系统'], ['标准']])
+    await screen.find('[data-theme="dark"]').trigger('click')
+    await screen.find('[data-text-size="3"]').trigger('click')
+    expect(chosen).toEqual([{ theme: 'dark' }, { textSize: 3 }])
+    expect([checked('setting-theme'), checked('setting-text-size')]).toEqual([['深色'], ['特大']])
+    setLookImpl(undefined)
   })
 })

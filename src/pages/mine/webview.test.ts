@@ -6,30 +6,51 @@ import { navigateTo } from '@/platform/nav'
 import { installFakes } from '@/test/fakes'
 import { mountStack, type MountedStack } from '@/test/page-stack'
 import { buildUrl } from '@/utils/url'
-import WebView, { framePolicy } from './webview.vue'
+import WebView, { framePolicy, previewBaseOf } from './webview.vue'
 
 const APP = 'https://im.example'
+const PREVIEWS = previewBaseOf(APP, APP)
 
 describe('the web page screen', () => {
   it.each(['javascript:alert(1)', 'data:text/html,<script>x</script>', 'blob:https://im.example/1', '/pages/index/index', 'undefined', ''])(
     'does not load %j',
     (address) => {
-      expect(framePolicy(address, APP)).toBeNull()
+      expect(framePolicy(address, APP, PREVIEWS)).toBeNull()
     },
   )
 
   it('frames another site in its own origin, without top navigation', () => {
-    const policy = framePolicy('https://docs.example/a?b=1#c', APP)
+    const policy = framePolicy('https://docs.example/a?b=1#c', APP, PREVIEWS)
     expect(policy).toMatchObject({ src: 'https://docs.example/a?b=1#c', foreign: true })
     expect(policy?.sandbox.split(' ')).toContain('allow-same-origin')
     expect(policy?.sandbox).not.toMatch(/top-navigation/)
   })
 
-  it('runs an address of the app itself in an opaque origin', () => {
-    const policy = framePolicy('https://im.example/uploads/preview/1.html', APP)
+  it.each([
+    'https://im.example/',
+    'https://im.example/index.html#/pages/mine/secure',
+    'https://im.example/src/hybrid/html/index.html?mode=1',
+    'https://im.example/preview/../index.html',
+    'https://im.example/preview/%2e%2e/index.html',
+    'https://im.example/preview/',
+    'https://im.example/preview/a/b.txt',
+    'https://im.example/uploads/1.html',
+  ])('refuses %s, the app framing itself', (address) => {
+    expect(framePolicy(address, APP, PREVIEWS)).toBeNull()
+  })
+
+  it("runs the server's file preview in an opaque origin", () => {
+    const policy = framePolicy('https://im.example/preview/f1a2.txt', APP, PREVIEWS)
     expect(policy?.foreign).toBe(false)
     expect(policy?.sandbox.split(' ')).not.toContain('allow-same-origin')
     expect(policy?.sandbox.split(' ')).toContain('allow-scripts')
+  })
+
+  it('finds the previews beside the request operations, under a path too', () => {
+    expect(PREVIEWS).toBe('https://im.example/preview/')
+    expect(previewBaseOf('/im/', APP)).toBe('https://im.example/im/preview/')
+    expect(framePolicy('https://im.example/im/preview/f1.txt', APP, previewBaseOf('/im', APP))).not.toBeNull()
+    expect(framePolicy('https://im.example/preview/f1.txt', APP, previewBaseOf('https://api.example', APP))).toBeNull()
   })
 })
 

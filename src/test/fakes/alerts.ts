@@ -7,8 +7,11 @@ import { setUpdaterImpl, type UpdaterImpl } from '@/platform/updater'
 export class FakePlayer implements AudioPlayer {
   playing = false
   destroyed = false
+  rate = 1
+  position = 0
   private ended = new Set<() => void>()
   private failed = new Set<() => void>()
+  private timed = new Set<(current: number, duration: number) => void>()
 
   constructor(readonly src: string) {}
 
@@ -30,6 +33,20 @@ export class FakePlayer implements AudioPlayer {
   }
   onError(handler: () => void): void {
     this.failed.add(handler)
+  }
+  setRate(rate: number): void {
+    this.rate = rate
+  }
+  seek(seconds: number): void {
+    this.position = seconds
+  }
+  onTime(handler: (current: number, duration: number) => void): void {
+    this.timed.add(handler)
+  }
+  /** the clip has played `current` of its `duration` seconds */
+  tick(current: number, duration: number): void {
+    this.position = current
+    this.timed.forEach((h) => h(current, duration))
   }
   finish(): void {
     this.ended.forEach((h) => h())
@@ -106,9 +123,14 @@ export class FakeBackgroundService implements BackgroundService {
 }
 
 export class FakeUpdater implements UpdaterImpl {
-  reloads = 0
-  reload(): void {
-    this.reloads += 1
+  /** a new build installed by the worker and waiting */
+  waiting = false
+  installs = 0
+  newBuildWaiting(): Promise<boolean> {
+    return Promise.resolve(this.waiting)
+  }
+  install(): void {
+    this.installs += 1
   }
 }
 
@@ -119,7 +141,7 @@ export interface AlertFakes {
   updater: FakeUpdater
 }
 
-/** Fresh fakes behind audio, notifications, the background service and the updater's reload. */
+/** Fresh fakes behind audio, notifications, the background service and the updater's worker. */
 export function installAlertFakes(): AlertFakes {
   const fakes = { audio: new FakeAudio(), notify: new FakeNotify(), service: new FakeBackgroundService(), updater: new FakeUpdater() }
   setAudioImpl(fakes.audio)

@@ -11,6 +11,7 @@ const video = (duration: number, width = 640, height = 360): PickedVideo => ({
   duration,
   width,
   height,
+  poster: null,
 })
 
 describe('picked files', () => {

@@ -58,8 +58,8 @@ export function fileRecord(file: PickedFile, type: string = fileType(file.extens
   return msgItem({ type, content: file.path, fileName: file.name, fileSize: file.size })
 }
 
-/** A video record, or null when it is longer than the limit. */
-export function videoRecord(video: PickedVideo): Message | null {
+/** A video record, or null when it is longer than the limit; `poster` is the local address of its frame. */
+export function videoRecord(video: PickedVideo, poster = ''): Message | null {
   if (video.duration > MAX_VIDEO_SECONDS) return null
   return msgItem({
     type: 'video',
@@ -71,7 +71,7 @@ export function videoRecord(video: PickedVideo): Message | null {
       width: video.width,
       height: video.height,
       fixMode: video.width > video.height ? 1 : 2,
-      poster: '',
+      poster,
     },
   })
 }

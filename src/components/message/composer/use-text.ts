@@ -73,13 +73,13 @@ export function useText({ editor, panels, mentions, send }: TextDeps) {
     editor.readOnly.value = false
   }
 
-  /** re-edit: the editor's contents become this HTML and the editor takes the focus */
-  function setContents(html: string): void {
+  /** re-edit: the editor's contents become this HTML and the editor takes the focus (a restored draft does not) */
+  function setContents(html: string, focus = true): void {
     const ctx = editor.editorCtx.value
     if (!ctx) return
     ctx.setContents(html)
     inputMsg.value = htmlOrEmpty(ctx.getContents().html)
-    editor.getFocus()
+    if (focus) editor.getFocus()
   }
 
   return { inputMsg, changeMsgText, sendTextMsg, chooseEmoji, setContents }

@@ -52,7 +52,7 @@ describe('picked media', () => {
     [60, 'sent'],
     [60.4, 'refused'],
   ])('a video of %s s is %s', async (duration, outcome) => {
-    const video: PickedVideo = { ...picked('v.mp4'), duration, width: 640, height: 480 }
+    const video: PickedVideo = { ...picked('v.mp4'), duration, width: 640, height: 480, poster: null }
     vi.mocked(pickers.chooseVideo).mockResolvedValue(video)
     const { tools, sent } = setup()
     tools.pickTool('video')

@@ -6,7 +6,7 @@ import { navigateTo } from '@/platform/nav'
 import { openAppSettings } from '@/platform/permissions'
 import { chooseFiles, chooseImage, chooseVideo } from '@/platform/pickers'
 import { confirm, toast } from '@/platform/ui'
-import { releaseLocalUrl } from '@/platform/viewers'
+import { localPreviewUrl, releaseLocalUrl } from '@/platform/viewers'
 import { useLoginStore, useMessageStore } from '@/store'
 import { buildUrl } from '@/utils/url'
 import type { SendRecord } from './contract'
@@ -39,9 +39,11 @@ export function useTools(deps: ToolDeps) {
   async function chooseVideoMsg(): Promise<void> {
     const video = await chooseVideo()
     if (!video) return
-    const record = videoRecord(video)
+    const poster = video.poster ? localPreviewUrl(video.poster) : ''
+    const record = videoRecord(video, poster)
     if (!record) {
       releaseLocalUrl(video.path)
+      releaseLocalUrl(poster)
       toast(t('common.视频长度不能超过60秒'), { icon: 'error' })
       return
     }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Contact } from '@/types'
-import { buildContactBook, sectionAt } from './contact-sections'
+import { bookRows, buildContactBook, sectionAt } from './contact-sections'
 
 const person = (id: number, index?: string, extra: Partial<Contact> = {}): Contact => ({ id, is_group: 0, index, displayName: `u${id}`, ...extra })
 const names = (book: ReturnType<typeof buildContactBook>) => book.sections.map((s) => [s.name, s.children.map((c) => c.id)])
@@ -50,5 +50,13 @@ describe('sectionAt', () => {
     [-1, undefined],
   ])('offset %d px -> section %s of three', (offset, expected) => {
     expect(sectionAt(offset, 20, 3)).toBe(expected)
+  })
+})
+
+describe('bookRows', () => {
+  it('lays the book out as one list: menu, each letter before its people, the count last', () => {
+    const rows = bookRows(buildContactBook([person(1, 'B'), person(2, 'A'), person(3, 'B')]))
+    expect(rows.map((r) => r.key)).toEqual(['menu', 'letter:A', 'person:2', 'letter:B', 'person:1', 'person:3', 'total'])
+    expect(bookRows(buildContactBook([])).map((r) => r.kind)).toEqual(['menu', 'total'])
   })
 })

@@ -50,6 +50,24 @@ export function buildContactBook(list: readonly Contact[]): ContactBook {
   return { system: list.filter((c) => Number(c.is_group) === 2), total: people.length, sections }
 }
 
+/** One row of the drawn book: the menu block, a letter line, a person, or the count line at the end. */
+export type BookRow =
+  | { key: string; kind: 'menu' }
+  | { key: string; kind: 'letter'; letter: string }
+  | { key: string; kind: 'person'; person: Contact }
+  | { key: string; kind: 'total' }
+
+/** The book as the rows of one list, so that a windowed list can draw the ones in sight. */
+export function bookRows(book: ContactBook): BookRow[] {
+  const rows: BookRow[] = [{ key: 'menu', kind: 'menu' }]
+  for (const section of book.sections) {
+    rows.push({ key: `letter:${section.name}`, kind: 'letter', letter: section.name })
+    for (const person of section.children) rows.push({ key: `person:${String(person.id)}`, kind: 'person', person })
+  }
+  rows.push({ key: 'total', kind: 'total' })
+  return rows
+}
+
 /** The section under a finger `offset` px below the top of the letter bar; past the end: none. */
 export function sectionAt(offset: number, itemHeight: number, count: number): number | undefined {
   if (offset < 0) return undefined

@@ -7,6 +7,7 @@ import { homeWorld, painted, type HomeWorld } from './testing'
 import { fakeNav } from '@/test/fakes'
 
 vi.mock('@/platform/nav', async (real) => (await import('@/test/fakes/nav')).fakeNavModule(real))
+vi.mock('virtua/vue', () => import('@/test/fakes/virtualizer'))
 
 const book: Contact[] = [
   { id: 1, is_group: 0, index: 'B', displayName: 'Bea', is_online: 1 },
@@ -33,9 +34,6 @@ afterEach(() => wrapper?.unmount())
 describe('contacts panel', () => {
   it('lists people under their letters, "#" last, with system channels in the menu', async () => {
     mountPanel(book, { chatInfo: { online: 1 } })
-    // the people are drawn once the first frame is on screen
-    expect(wrapper.findAll('.person')).toHaveLength(0)
-    await painted()
     expect(wrapper.findAll('.letter-line').map((l) => l.text())).toEqual(['A', 'B', '#'])
     expect(wrapper.findAll('.letter').map((l) => l.text())).toEqual(['A', 'B', '#'])
     expect(wrapper.findAll('.person-name').map((p) => p.text())).toEqual(['Ann', 'Bea', '123', 'from a message'])

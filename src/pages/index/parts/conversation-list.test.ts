@@ -9,9 +9,10 @@ import { socketIo } from '@/app/socket-io'
 import { deferred, envelope, fakeNav } from '@/test/fakes'
 import type { HttpReply } from '@/platform/http'
 import ConversationList from './conversation-list.vue'
-import { frames, homeWorld, painted, settle, type HomeWorld } from './testing'
+import { homeWorld, settle, type HomeWorld } from './testing'
 
 vi.mock('@/platform/nav', async (real) => (await import('@/test/fakes/nav')).fakeNavModule(real))
+vi.mock('virtua/vue', () => import('@/test/fakes/virtualizer'))
 
 const NOW = Date.now()
 const seed = (): Contact[] => [
@@ -79,20 +80,6 @@ describe('conversation rows', () => {
     expect(rowIds()).toEqual([1, 2, 4])
     await wrapper.findAll('[role="tab"]')[2]!.trigger('click')
     expect(rowIds()).toEqual([1])
-  })
-
-  it('draws a first screenful at once and the rest of a long list in steps after the first paint', async () => {
-    world.messages.initContacts([])
-    mountList()
-    await painted()
-    // the server's long list arrives after the (empty) screen was painted
-    world.messages.initContacts(Array.from({ length: 80 }, (_, i) => ({ id: i + 1, is_group: 0, lastContent: `m${i}`, lastSendTime: NOW - i })))
-    await wrapper.vm.$nextTick()
-    expect(rowIds()).toHaveLength(30)
-    await painted()
-    expect(rowIds()).toHaveLength(60)
-    await frames(1)
-    expect(rowIds()).toHaveLength(80)
   })
 
   it('shows the empty view when no conversation has a message', () => {

@@ -1,7 +1,7 @@
 import type { Contact } from '@/types'
 import { bus } from '@/platform/bus'
 import { useMessageStore } from '@/store'
-import { $api, isOk } from '@/utils/request'
+import { $api, isEnvelope, isOk } from '@/utils/request'
 
 let issued = 0
 let applied = 0
@@ -14,10 +14,12 @@ let applied = 0
 export async function initContacts(): Promise<boolean> {
   const ticket = ++issued
   const reply = await $api.msgApi.initContacts<Contact[]>()
+  const store = useMessageStore()
+  // Server out of reach (an offline start): the list of the last run shows until it answers.
+  if (!isEnvelope(reply) && !store.contacts.length) store.initContacts(store.getContact(''))
   if (!isOk(reply) || !Array.isArray(reply.data)) return false
   if (ticket < applied) return true
   applied = ticket
-  const store = useMessageStore()
   store.sysUnread = Number(reply.count) || 0
   store.initContacts(reply.data)
   return true

@@ -48,6 +48,6 @@ describe('the Mine panel', () => {
     await panel.find('[data-action="update"]').trigger('click')
     await settle()
     expect(world.fakes.ui.toastTexts).toEqual([__APP_VERSION__])
-    expect(alerts.updater.reloads).toBe(0)
+    expect(alerts.updater.installs).toBe(0)
   })
 })

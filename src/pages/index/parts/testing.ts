@@ -35,5 +35,5 @@ export const frames = (count: number): Promise<void> =>
     next(count)
   })
 
-/** Waits until the first frame has been painted and the first held-back part of a list is drawn. */
+/** Waits until the first frame has been painted (and what waited for it is drawn). */
 export const painted = (): Promise<void> => frames(2)

@@ -12,7 +12,9 @@ function setup(list: Message[] = [], contacts: Record<string, Contact> = {}) {
     userId: ME,
     openId: () => '5',
     list: () => list,
-    merge: (p) => list.filter((m) => m.id === p.id).forEach((m) => Object.assign(m, p)),
+    // records are replaced in their slots, as the real list does
+    mergeWhere: (test, fields) => list.forEach((m, i) => test(m) && (list[i] = { ...m, ...fields })),
+    merge: (p) => ctx.mergeWhere((m) => m.id === p.id, p),
     removeWhere: (test) => list.splice(0, list.length, ...list.filter((m) => !test(m))),
     clear: () => list.splice(0),
     append: (m) => {
@@ -36,9 +38,9 @@ describe('frames of the open chat', () => {
     send('simple', rec({ id: 'm1', toContactId: 5, from_user: 5 }))
     send('simple', rec({ id: 'm2', toContactId: 8, from_user: 8 }))
     expect(list.map((m) => m.id)).toEqual(['m1'])
-    // the contact's own name for the sender, and one mention fewer
+    // the contact's own name for the sender; the conversation was filed as read by the dispatcher already
     expect(list[0]!.fromUser?.realname).toBe('Nick')
-    expect(ctx.updateContact).toHaveBeenCalledWith({ id: '5', unread: 0, is_at: 1 })
+    expect(ctx.updateContact).not.toHaveBeenCalled()
   })
 
   it('marks read marks, by id or all at once', () => {

@@ -4,7 +4,7 @@ import type { Contact, Id, Message, ServerFrame } from '@/types'
 import { bus } from '@/platform/bus'
 import { sameId } from '@/utils/id'
 import { extendsOf, wholeNumber } from '@/utils/read'
-import { belongsTo } from './rules'
+import { shownOnArrival } from './rules'
 
 const CALL_OUTCOMES = [902, 903, 904, 905, 906, 907]
 // A busy reply ends the call as a hang-up does, and its line takes the outcome too.
@@ -16,8 +16,10 @@ export interface FrameContext {
   userId: Id | undefined
   /** the conversation on top of the page stack (or under the call screen) */
   openId(): string | undefined
-  list(): Message[]
+  list(): readonly Message[]
   merge(partial: Partial<Message> & { id: string }): void
+  /** every listed message that passes `test` takes the fields (records are replaced, not edited) */
+  mergeWhere(test: (m: Message) => boolean, fields: Partial<Message>): void
   removeWhere(test: (m: Message) => boolean): void
   clear(): void
   /** a message of the open conversation arrived: listed unless it is already */
@@ -39,10 +41,6 @@ export function createFrameHandler(ctx: FrameContext) {
   // The announcing record of a call, so its line can take the outcome's text.
   let wsData: Message | null = null
 
-  function markRead(test: (m: Message) => boolean): void {
-    for (const m of ctx.list()) if (test(m)) m.is_read = 1
-  }
-
   function callRecord(m: Message): Message | null {
     const ext = extendsOf(m)
     if (!CALL_EVENTS.includes(String(ext.event))) return null
@@ -56,29 +54,24 @@ export function createFrameHandler(ctx: FrameContext) {
     return m
   }
 
+  // The dispatcher has filed it as read already (`readOnArrival`): the conversation is not written again.
   function message(m: Message, open: string | undefined): void {
     const record = m.type === 'webrtc' ? callRecord(m) : m
-    if (!record || open === undefined || !belongsTo(record, open, ctx.userId)) return
-    ctx.append(record)
-    const contact = ctx.getContact(open)
-    let isAt = contact?.is_at ?? 0
-    if (!sameId(record.from_user, ctx.userId)) {
-      const senderContact = ctx.getContact(record.from_user ?? '')
-      if (senderContact && record.fromUser) record.fromUser.realname = senderContact.displayName
-    }
-    if (record.at?.some((id) => sameId(id, ctx.userId))) isAt = Math.max(0, isAt - 1)
-    ctx.updateContact({ id: open, unread: 0, is_at: isAt })
+    if (!record || !shownOnArrival(record, open, ctx.userId)) return
+    const senderContact = sameId(record.from_user, ctx.userId) ? undefined : ctx.getContact(record.from_user ?? '')
+    // the name the user gave that contact
+    ctx.append(senderContact && record.fromUser ? { ...record, fromUser: { ...record.fromUser, realname: senderContact.displayName } } : record)
   }
 
   return function handleFrame(frame: ServerFrame): void {
     switch (frame.type) {
       case 'isRead': {
         const ids = new Set(frame.data.map((r) => r.id))
-        markRead((m) => ids.has(m.id))
+        ctx.mergeWhere((m) => ids.has(m.id), { is_read: 1 })
         return
       }
       case 'readAll':
-        if (sameId(frame.data.toContactId, ctx.contactId) && ctx.kind === 0) markRead(() => true)
+        if (sameId(frame.data.toContactId, ctx.contactId) && ctx.kind === 0) ctx.mergeWhere(() => true, { is_read: 1 })
         return
       case 'isOnline':
         if (sameId(frame.data.id, ctx.contactId)) ctx.setOnline(Number(frame.data.is_online) ? 1 : 0)

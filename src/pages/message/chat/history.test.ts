@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { Message } from '@/types'
-import { createPager, mergeFirstPage } from './history'
+import { createPager, mergeFirstPage, mergeOlderPage, oldestStoredId } from './history'
 
 const rec = (id: string, status?: string): Message => ({ id, type: 'text', content: id, sendTime: 0, status })
+const stored = (id: string, msgId: number): Message => ({ ...rec(id), msg_id: msgId })
 const page = (n: number, size = 10) => Array.from({ length: size }, (_, i) => rec(`p${n}-${i}`))
 
 /** A pager whose first page is in, with every request answered by hand. */
@@ -68,7 +69,29 @@ describe('createPager', () => {
   })
 })
 
-it('keeps unsent local records after a fresh first page', () => {
-  const merged = mergeFirstPage([rec('a'), rec('b')], [rec('old'), rec('b', 'going'), rec('c', 'failed'), rec('d', 'going')])
-  expect(merged.map((m) => m.id)).toEqual(['a', 'b', 'c', 'd'])
+describe('merging pages', () => {
+  const ids = (list: Message[]) => list.map((m) => `${m.id}${m.status ? `:${m.status}` : ''}`)
+  const olderPageApplied = (page: readonly Message[], current: readonly Message[]): Message[] => {
+    const { front, settled } = mergeOlderPage(page, current)
+    return [...front, ...current.filter((m) => !settled.has(m.id))]
+  }
+
+  it.each([
+    ['keeps unsent records after a fresh first page', mergeFirstPage, [rec('a'), rec('b')], [rec('old'), rec('b', 'going'), rec('c', 'failed'), rec('d', 'going')], ['a', 'b', 'c:failed', 'd:going']],
+    ['lists an id the first page repeats once', mergeFirstPage, [rec('a'), rec('a'), rec('b')], [], ['a', 'b']],
+    ['puts an older page in front without what is listed', olderPageApplied, [rec('x'), rec('a'), rec('b')], [rec('a'), rec('b'), rec('c')], ['x', 'a', 'b', 'c']],
+    ['gives an unsent copy of a stored record its place in the history', olderPageApplied, [rec('x'), rec('y')], [rec('a'), rec('y', 'failed'), rec('z', 'failed')], ['x', 'y', 'a', 'z:failed']],
+  ] as const)('%s', (_, merge, page, current, expected) => {
+    expect(ids(merge(page, current))).toEqual(expected)
+  })
+
+  it('keeps after a first page what arrived live while it was on its way', () => {
+    const current = [rec('old'), rec('b'), rec('live'), rec('mine', 'failed')]
+    expect(ids(mergeFirstPage([rec('a'), rec('b')], current, new Set(['b', 'live'])))).toEqual(['a', 'b', 'live', 'mine:failed'])
+  })
+
+  it('counts older pages from the oldest stored message shown', () => {
+    expect(oldestStoredId([rec('local', 'failed'), stored('a', 41), stored('b', 40)])).toBe(41)
+    expect(oldestStoredId([rec('local', 'failed')])).toBeUndefined()
+  })
 })

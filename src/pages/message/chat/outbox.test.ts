@@ -32,3 +32,16 @@ it('keeps the picked file of an unsent record until the record is stored', async
   await new Promise((resolve) => setTimeout(resolve, 20))
   expect(await box.file('f1')).toBeUndefined()
 })
+
+it('skips entries that are no message record, and writes them away with the next change', () => {
+  const fakes = installFakes()
+  const sound: Message = { id: 'kept', type: 'text', content: 'left over', sendTime: 1, status: 'going' }
+  fakes.storage.seed('chat-unsent-5', [null, 7, 'x', [], { id: { toString: 1 }, type: 'text' }, { type: 'text', content: 'no id' }, sound])
+  const box = createOutbox(5)
+  expect(box.load()).toEqual([{ ...sound, status: 'failed' }])
+  box.drop('other')
+  box.keep({ ...sound, id: 'new' })
+  expect(fakes.storage.json('chat-unsent-5')).toEqual([sound, { ...sound, id: 'new' }])
+  fakes.storage.seed('chat-unsent-6', { 0: sound })
+  expect(createOutbox(6).load()).toEqual([])
+})

@@ -4,6 +4,7 @@
 import type { Id, Message } from '@/types'
 import { storage } from '@/platform/storage'
 import { blobStore } from '@/platform/blob-store'
+import { isMessageRecord } from '@/common/frames'
 
 const key = (contactId: Id) => `chat-unsent-${contactId}`
 
@@ -11,9 +12,10 @@ const key = (contactId: Id) => `chat-unsent-${contactId}`
 const files = blobStore('pelorin-unsent')
 
 export function createOutbox(contactId: Id) {
+  // Entries that are no message record (a damaged or hand-edited store) are skipped, and go with the next write.
   function read(): Message[] {
-    const list = storage.get<Message[]>(key(contactId))
-    return Array.isArray(list) ? list : []
+    const list = storage.get<unknown>(key(contactId))
+    return Array.isArray(list) ? list.filter(isMessageRecord) : []
   }
 
   function write(list: Message[]): void {

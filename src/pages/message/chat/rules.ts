@@ -36,6 +36,11 @@ export function belongsTo(message: Message, open: unknown, userId: unknown): boo
   return sameId(message.from_user ?? message.fromUser?.id, userId) && sameId(message.toUser, open)
 }
 
+/** Whether the chat open on `open` lists an arriving message (and so reads it). */
+export function shownOnArrival(message: Message, open: string | undefined, userId: unknown): boolean {
+  return open !== undefined && belongsTo(message, open, userId)
+}
+
 interface PageLike {
   route: string
   query: Record<string, string>

@@ -15,6 +15,7 @@ function setup(over: Partial<SendDeps> = {}) {
       append: (m) => list.push(m),
       merge: (p) => list.filter((m) => m.id === p.id).forEach((m) => Object.assign(m, p)),
       remove: (id) => list.splice(list.findIndex((m) => m.id === id), 1),
+      isStored: (id) => list.some((m) => m.id === id && m.msg_id !== undefined),
     },
     outbox: createOutbox(5),
     post: vi.fn(async () => ok({})),
@@ -96,11 +97,21 @@ describe('sending', () => {
     expect(refused.toasts.map((t) => t.text)).toEqual(['no right'])
   })
 
+  it('keeps the stored record that came by another way (its echo) when the answer is lost', async () => {
+    const { list, sender } = setup({ post: async () => {
+      sender.settle(list[0]!, { ...record(), status: 'succeed', msg_id: 9 })
+      return { errMsg: 'request:fail' }
+    } })
+    await sender.sendMessage(record())
+    expect(list).toEqual([expect.objectContaining({ id: 'r1', msg_id: 9, status: 'succeed' })])
+    expect(createOutbox(5).load()).toEqual([])
+  })
+
   it('uploads a picked file with the record and lets go of the local address', async () => {
     const file = new Blob(['x'])
     const { list, deps, sender } = setup()
     await sender.sendMessage(record({ type: 'image', content: 'blob:local', fileSize: 1 }), file)
-    expect(deps.upload).toHaveBeenCalledWith(expect.objectContaining({ id: 'r1' }), file)
+    expect(deps.upload).toHaveBeenCalledWith(expect.objectContaining({ id: 'r1' }), file, expect.anything())
     expect(list[0]!.content).toBe('https://srv/f.png')
     expect(deps.released).toHaveBeenCalledWith('blob:local')
   })
@@ -143,6 +154,32 @@ describe('sending', () => {
     answers[2]!(ok({ id: 'p3' }))
     await Promise.all(picked)
     expect(list.map((m) => m.status)).toEqual(['failed', '', ''])
+  })
+
+  it('stops an upload under way and one still waiting its turn; both are failed and upload again on a resend', async () => {
+    const signals: AbortSignal[] = []
+    const progress: [string, number | undefined][] = []
+    const upload = vi.fn<SendDeps['upload']>((r, _file, watch) => {
+      signals.push(watch.signal!)
+      watch.onProgress?.(0.4)
+      // as the platform does: a stopped upload answers with an error
+      return new Promise((resolve) => watch.signal!.addEventListener('abort', () => resolve({ errMsg: 'uploadFile:fail abort' })))
+    })
+    const { list, sender } = setup({ upload, progress: (id, sent) => progress.push([id, sent]) })
+    const picked = ['p1', 'p2'].map((id) => sender.sendMessage(record({ id, type: 'image', content: `blob:${id}`, fileSize: 1 }), new Blob([id])))
+    await vi.waitFor(() => expect(upload).toHaveBeenCalledTimes(1))
+    sender.cancel('p2')
+    sender.cancel('p1')
+    await Promise.all(picked)
+    expect(upload.mock.calls.map(([r]) => r.id)).toEqual(['p1'])
+    expect(list.map((m) => m.status)).toEqual(['failed', 'failed'])
+    expect(progress).toContainEqual(['p1', 0.4])
+    // both bubbles stop showing progress
+    expect([...new Map(progress)]).toEqual([['p1', undefined], ['p2', undefined]])
+
+    upload.mockImplementation(async () => ok({ id: 'p2' }))
+    sender.reSend(list[1]!)
+    await vi.waitFor(() => expect(list[1]!.status).toBe(''))
   })
 
   it('fails a file record whose file is gone (a reload) instead of uploading nothing', async () => {

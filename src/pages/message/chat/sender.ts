@@ -1,7 +1,9 @@
 // The send flow: a record shows at once as "going", is posted or uploaded, and is then
 // replaced by the server's stored record (merged by `id`) or marked "failed".
 import type { ApiResult, Message } from '@/types'
+import type { UploadRequest } from '@/platform/http'
 import { isEnvelope } from '@/utils/request'
+import { extendsOf } from '@/utils/read'
 import type { Outbox } from './outbox'
 
 const POSTED = ['text', 'location', 'contact', 'emoji']
@@ -11,13 +13,17 @@ export interface MessageListOps {
   append(message: Message): void
   merge(partial: Partial<Message> & { id: string }): void
   remove(id: string): void
+  /** whether the entry of this id is the server's stored record (its echo may come before a lost answer) */
+  isStored(id: string): boolean
 }
 
 export interface SendDeps {
   list: MessageListOps
   outbox: Outbox
   post(record: Message): Promise<ApiResult<Message>>
-  upload(record: Message, file: Blob): Promise<ApiResult<Message>>
+  upload(record: Message, file: Blob, watch: Pick<UploadRequest, 'onProgress' | 'signal'>): Promise<ApiResult<Message>>
+  /** How far the upload of a record has gone (0 to 1), undefined once it is over. */
+  progress?(id: string, sent: number | undefined): void
   /** May the user post here (group mute rule)? */
   maySend(): boolean
   /** Fills in sender and addressing fields. */
@@ -39,6 +45,8 @@ export function createSender(deps: SendDeps) {
   // The server files a message when its upload ends: one upload at a time keeps pictures picked
   // together in the order they were picked, for every phone.
   let uploads: Promise<unknown> = Promise.resolve()
+  // The uploads waiting or under way, for the user to stop.
+  const running = new Map<string, AbortController>()
   function inTurn<T>(job: () => Promise<T>): Promise<T> {
     const turn = uploads.then(job)
     uploads = turn.catch(() => undefined)
@@ -46,6 +54,11 @@ export function createSender(deps: SendDeps) {
   }
 
   function sendFailed(record: Message): void {
+    if (deps.list.isStored(record.id)) {
+      files.delete(record.id)
+      deps.outbox.drop(record.id)
+      return
+    }
     // The shown entry may wrap this very object: a change made on it directly would not be seen.
     const failed = { ...record, status: 'failed' }
     deps.list.merge(failed)
@@ -55,13 +68,15 @@ export function createSender(deps: SendDeps) {
   function stored(record: Message, data: Message): void {
     files.delete(record.id)
     deps.outbox.drop(record.id)
-    // The shown entry may be this very record: note its local address before the merge.
+    // The shown entry may be this very record: note its local addresses before the merge.
     const local = record.content
+    const localPoster = extendsOf(record).poster ?? ''
     // A stored record is no longer going, even when the server leaves `status` out. The peer's
     // read mark may have landed before this reply: the reply's unread flag must not undo it.
     const { is_read: isRead, ...fields } = data
     deps.list.merge({ ...fields, ...(isRead ? { is_read: isRead } : {}), status: data.status ?? '', id: record.id })
     if (data.content && data.content !== local) deps.released?.(local)
+    if (localPoster && localPoster !== extendsOf(data).poster) deps.released?.(localPoster)
   }
 
   function answered(record: Message, result: ApiResult<Message>): void {
@@ -104,13 +119,19 @@ export function createSender(deps: SendDeps) {
         deps.toast(deps.refusedText.tooLarge(limit), { icon: 'error', onClose: () => deps.list.remove(record.id) })
         return
       }
+      const stop = new AbortController()
+      running.set(record.id, stop)
+      deps.progress?.(record.id, 0)
       const result = await inTurn(async () => {
         const body = files.get(record.id) ?? (await deps.outbox.file(record.id))
-        if (!body) return null
+        if (!body || stop.signal.aborted) return null
         deps.outbox.keep(record)
-        return deps.upload(record, body)
+        return deps.upload(record, body, { signal: stop.signal, onProgress: (sent) => deps.progress?.(record.id, sent) })
       })
-      if (result) answered(record, result)
+      running.delete(record.id)
+      deps.progress?.(record.id, undefined)
+      // a stopped upload is failed, whatever came back: the user resends it by a tap
+      if (result && !stop.signal.aborted) answered(record, result)
       else sendFailed(record)
     }
   }
@@ -122,5 +143,17 @@ export function createSender(deps: SendDeps) {
     void sendMessage(copy, null, true)
   }
 
-  return { sendMessage, reSend, sendFailed }
+  /** Stops the upload of a record (waiting or under way); it is then failed and may be resent. */
+  function cancel(id: string): void {
+    running.get(id)?.abort()
+  }
+
+  return {
+    sendMessage,
+    reSend,
+    sendFailed,
+    cancel,
+    /** The server's record of an entry shown as unsent came by another way (its echo, a history page). */
+    settle: stored,
+  }
 }

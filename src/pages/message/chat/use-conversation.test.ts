@@ -25,7 +25,10 @@ function open(fields: Partial<Contact> = {}, view: { fillsArea?: () => boolean }
   const screen = {
     isBottom: ref(true),
     scrollToBottom: vi.fn((done?: () => void) => done?.()),
-    keepPlace: vi.fn((done: () => void) => done()),
+    keepPlace: vi.fn((put: () => void, done: () => void) => {
+      put()
+      done()
+    }),
     fillsArea: view.fillsArea ?? (() => true),
     refused: vi.fn(),
   }
@@ -91,6 +94,22 @@ describe('paging', () => {
     expect(fakes.http.postsTo('/getMessageList').map((p) => (p.body as { page: number }).page)).toEqual([1, 2, 3])
   })
 
+  it('counts older pages from the oldest stored message, and an unsent record that an older page holds takes its place there', async () => {
+    const numbered = (n: number, first: number) => page(n).map((m, i) => ({ ...m, msg_id: first + i }))
+    pages = { 1: numbered(1, 110), 2: [...numbered(2, 100).slice(1), rec('lost-answer', { msg_id: 109 })] }
+    createOutbox(7).keep(rec('lost-answer', { status: 'going' }))
+    const { conversation, ids } = open()
+    await settle()
+    expect(ids().at(-1)).toBe('lost-answer')
+    await conversation.reachTop()
+    const asked = fakes.http.postsTo('/getMessageList').map((p) => p.body as Record<string, unknown>)
+    expect(asked.map((b) => [b.page, b.before_msg_id])).toEqual([[1, undefined], [2, 110]])
+    expect(ids().filter((id) => id === 'lost-answer')).toHaveLength(1)
+    expect(ids()[9]).toBe('lost-answer')
+    expect(ids()).toHaveLength(20)
+    expect(createOutbox(7).load()).toEqual([])
+  })
+
   it('reloads the first page and the member count when the socket is back, and shows the loss meanwhile', async () => {
     fakes.http.onPost('/groupInfo', envelope(0, '', { groupUserCount: 5 }))
     const { conversation } = open({ is_group: 1 })
@@ -123,6 +142,16 @@ describe('live frames', () => {
     expect(ids().at(-1)).toBe('mine')
     expect(fakes.http.postsTo('/setMsgIsRead')).toHaveLength(2)
     expect(screen.scrollToBottom).toHaveBeenCalledTimes(2)
+  })
+
+  it("takes the echo of the user's record shown failed as the stored record", async () => {
+    createOutbox(7).keep(rec('mine', { status: 'going', from_user: ME }))
+    const { conversation, ids } = open()
+    await settle()
+    bus.emit('frameFiled', { type: 'simple', data: rec('mine', { from_user: ME, toContactId: ME, toUser: 7, msg_id: 5, status: 'succeed' }) })
+    expect(ids().filter((id) => id === 'mine')).toHaveLength(1)
+    expect(conversation.messages.value.at(-1)).toMatchObject({ id: 'mine', msg_id: 5, status: 'succeed', toContactId: 7 })
+    expect(createOutbox(7).load()).toEqual([])
   })
 
   it('shows the mentions the server counts until they are read, and hears nothing once closed', async () => {

@@ -1,33 +1,35 @@
 // The open conversation: its one message list, filled by the history pager and edited by the live frames the
 // dispatcher hands on and by the send flow; the records not yet stored (the outbox); and the read marks.
 // The chat screen keeps view state only.
-import { computed, ref, type Ref } from 'vue'
-import type { Contact, Message, MessageUser } from '@/types'
+import { computed, reactive, ref, type Ref } from 'vue'
+import type { Contact, Message } from '@/types'
 import { t } from '@/lang'
 import { bus } from '@/platform/bus'
 import { getCurrentPages, reLaunch } from '@/platform/nav'
 import { toast } from '@/platform/ui'
-import { localPreviewUrl, releaseLocalUrl } from '@/platform/viewers'
+import { localPreviewUrl } from '@/platform/viewers'
 import { useLoginStore, useMessageStore } from '@/store'
 import { socketIo } from '@/app/socket-io'
+import { readOnArrival } from '@/app/chat-reader'
 import { $api, isOk } from '@/utils/request'
 import { sameId } from '@/utils/id'
-import { createPager, mergeFirstPage } from './history'
+import { createPager, isUnsent, mergeFirstPage, mergeOlderPage, oldestStoredId } from './history'
 import { useMessageList } from './message-list'
 import { createOutbox, type Outbox } from './outbox'
 import { createSender } from './sender'
+import { conversationSendDeps } from './send-deps'
 import { createFrameHandler, listenToFiledFrames } from './frames'
 import { isOwnMessage } from '@/utils/read'
-import { nospeak, openConversationId } from './rules'
-import { loadHistory, uploadMessage } from './requests'
+import { openConversationId, shownOnArrival } from './rules'
+import { loadHistory } from './requests'
 import { ROUTE } from '@/route-paths'
 
 /** What the conversation asks of the list on screen. */
 export interface ConversationView {
   isBottom: Ref<boolean>
   scrollToBottom(done?: () => void): void
-  /** after an older page went in front: the message that was on top stays where it was */
-  keepPlace(done: () => void): void
+  /** `put` sets an older page in front, the message that was on top staying where it was; `done` once laid out */
+  keepPlace(put: () => void, done: () => void): void
   /** whether the list is taller than its area (a shorter one gives no scroll to page with) */
   fillsArea(): boolean
   /** the mute rule refused the record before it was shown */
@@ -53,39 +55,35 @@ export function useConversation(view: ConversationView) {
   // A lost connection shows too: the chat stops receiving until the socket is back.
   const connected = ref(socketIo.is_open_socket)
 
-  const pager = createPager((page, limit) => loadHistory(kind.value, contactId.value, page, limit))
+  const pager = createPager((page, limit) => loadHistory(kind.value, contactId.value, page, limit, page > 1 ? oldestStoredId(list.current()) : undefined))
   let outbox: Outbox = createOutbox('')
+  /** how far each upload under way has gone, 0 to 1 */
+  const uploadProgress = reactive(new Map<string, number>())
 
-  const sender = createSender({
-    list,
-    get outbox() {
-      return outbox
-    },
-    post: (record) => $api.msgApi.sendMessage<Message>(record),
-    upload: uploadMessage,
-    maySend: () => nospeak(contact.value),
-    address(record) {
-      record.fromUser = { ...login.userInfo, id: login.userInfo.user_id ?? '' } as MessageUser
-      record.from_user = login.userInfo.user_id
-      record.toContactId = contactId.value
-      record.is_group = kind.value
-    },
-    sizeLimit: () => Number(login.globalConfig.fileUpload?.size) || 10,
-    toast,
-    refusedText: {
-      muted: t('message_chat.群已开启禁言，无法发送消息'),
-      tooLarge: (limit) => `${t('message_chat.文件大小不能超过')}${limit}M`,
-    },
-    scrollToBottom: () => view.scrollToBottom(),
-    released: releaseLocalUrl,
-    refused: (record) => view.refused(record),
-  })
+  const sender = createSender(
+    conversationSendDeps({
+      list,
+      outbox: () => outbox,
+      addressee: () => ({ id: contactId.value, isGroup: kind.value, contact: contact.value }),
+      scrollToBottom: () => view.scrollToBottom(),
+      refused: (record) => view.refused(record),
+      progress: (id, sent) => (sent === undefined ? uploadProgress.delete(id) : uploadProgress.set(id, sent)),
+    }),
+  )
 
   // Read marks: a message of the peer that arrives while the chat is open is read at once. Every arrival
   // (only this conversation's are listed), the user's own echo from another device too, keeps a view
   // that was at the bottom there.
+  // Live arrivals since the newest page was asked for: its answer may not hold them yet.
+  let arrivedMeanwhile = new Set<string>()
+
   function arrived(message: Message): void {
-    list.addUnlisted(message)
+    arrivedMeanwhile.add(message.id)
+    // The echo of a record still shown as unsent: the server stored it, whatever became of its answer. An echo
+    // is addressed to the sender's own id (his terminals file it under `toUser`); the entry keeps this chat's.
+    const listed = list.current().find((m) => m.id === message.id)
+    if (listed && isUnsent(listed)) sender.settle(listed, { ...message, toContactId: listed.toContactId ?? message.toContactId })
+    else list.addUnlisted(message)
     if (sameId(message.toContactId, contactId.value) && !isOwnMessage(message, userId.value)) {
       void $api.msgApi.setMsgIsRead({ toContactId: contactId.value, is_group: kind.value, messages: message, fromUser: message.from_user })
     }
@@ -95,6 +93,7 @@ export function useConversation(view: ConversationView) {
   const handleFrame = createFrameHandler({
     list: list.current,
     merge: list.merge,
+    mergeWhere: list.mergeWhere,
     removeWhere: list.removeWhere,
     clear: list.clear,
     append: arrived,
@@ -115,6 +114,7 @@ export function useConversation(view: ConversationView) {
     removedFromGroup: () => toast(t('message_chat.您已被移出群聊'), { onClose: () => reLaunch(ROUTE.home) }),
   })
   let stopFrames = (): void => {}
+  let stopReading = (): void => {}
 
   // On a tall screen a page may not fill the list: older pages are then fetched until it does.
   function fillUp(): void {
@@ -123,27 +123,39 @@ export function useConversation(view: ConversationView) {
 
   /**
    * Page 1 replaces the list. Records not yet stored, whether still in the list or left from an earlier
-   * visit, stay at its end; those the server did store leave the outbox.
+   * visit, stay at its end; those the server did store (in this page or an older one) leave the outbox.
    */
   async function loadFirstPage(): Promise<void> {
+    arrivedMeanwhile = new Set()
     const page = await pager.loadFirst()
     if (!page) return
     const current = list.current()
     const listed = new Set(current.map((m) => m.id))
     const saved = outbox.load().filter((m) => !listed.has(m.id))
-    list.replace(mergeFirstPage(page, [...current, ...saved]))
-    for (const m of page) outbox.drop(m.id)
+    list.replace(mergeFirstPage(page, [...current, ...saved], arrivedMeanwhile))
+    dropStored(page)
     view.scrollToBottom(fillUp)
+  }
+
+  function dropStored(page: Message[]): void {
+    for (const m of page) outbox.drop(m.id)
   }
 
   async function reachTop(): Promise<void> {
     const older = await pager.reachTop()
     if (!older) return
-    list.prepend(older)
-    view.keepPlace(() => {
-      pager.release()
-      fillUp()
-    })
+    const { front, settled } = mergeOlderPage(older, list.current())
+    dropStored(older)
+    view.keepPlace(
+      () => {
+        if (settled.size) list.removeWhere((m) => settled.has(m.id) && isUnsent(m))
+        list.prepend(front)
+      },
+      () => {
+        pager.release()
+        fillUp()
+      },
+    )
   }
 
   /** Unsent file records from an earlier visit show their kept file again (the old local address died with the page). */
@@ -185,12 +197,14 @@ export function useConversation(view: ConversationView) {
     if (found.is_group === 1) void loadGroupInfo()
     if ((found.unread ?? 0) > 0) store.updateContacts({ id: found.id, unread: 0 })
     stopFrames = listenToFiledFrames(handleFrame)
+    stopReading = readOnArrival((m) => shownOnArrival(m, openConversationId(getCurrentPages()), userId.value))
     bus.on('socketStatus', onSocketStatus)
   }
 
   function close(): void {
     list.clear()
     stopFrames()
+    stopReading()
     bus.off('socketStatus', onSocketStatus)
   }
 
@@ -221,6 +235,7 @@ export function useConversation(view: ConversationView) {
     readMentions,
     send: (record: Message, file: Blob | null) => sender.sendMessage(record, file),
     reSend: sender.reSend,
+    uploads: { progress: (id: string) => uploadProgress.get(id), cancel: sender.cancel },
     /** The chat is shown again: a ping tells at once whether the socket still answers, and a remark set on a
      * screen opened from here (a card, the chat info) renames the chat. */
     shown(): void {

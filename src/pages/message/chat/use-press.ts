@@ -16,6 +16,8 @@ export function usePress(handlers: { menu(message: Message): void; copy(message:
   let lastTapDiffTime = 0
 
   function pressStart(message: Message): void {
+    // a new touch ends whatever the last one was, even inside the release delay of a long press
+    islongPress.value = false
     pressed = message
     long.start()
   }

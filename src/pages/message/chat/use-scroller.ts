@@ -1,11 +1,14 @@
-// Scrolling of the message list: to the end for new messages, and keeping the first
-// visible message in place when an older page is put in front.
+// Scrolling of the message list, which draws only the rows in sight (a windowed list): to the end for new
+// messages, and keeping the first visible message in place when an older page is put in front. Any row
+// can be brought into sight by its index, measured or not, which is what starting at a given message
+// needs; the windowed list's size cache (`cache`) is what keeping a chat's place across visits needs.
 import { nextTick, ref, type Ref } from 'vue'
+import type { VirtualizerHandle } from 'virtua/vue'
 
-export function useScroller(listEl: Ref<HTMLElement | null>) {
+export function useScroller(listEl: Ref<HTMLElement | null>, rows: Ref<VirtualizerHandle | null>, count: () => number) {
   const isBottom = ref(true)
-  // content height at the last scroll event
-  let newheight = 0
+  /** set while an older page goes in front: the windowed list then holds its place from the end */
+  const shifting = ref(false)
 
   function afterLayout(run: (el: HTMLElement) => void): void {
     void nextTick(() =>
@@ -15,10 +18,17 @@ export function useScroller(listEl: Ref<HTMLElement | null>) {
     )
   }
 
+  function toLast(): void {
+    const last = count() - 1
+    if (last >= 0) rows.value?.scrollToIndex(last, { align: 'end' })
+  }
+
+  // At once after the rows are drawn, and once more after they were measured.
   function scrollToBottom(done?: () => void): void {
-    afterLayout((el) => {
-      el.scrollTop = el.scrollHeight + 3000
-      isBottom.value = true
+    isBottom.value = true
+    void nextTick(toLast)
+    afterLayout(() => {
+      toLast()
       done?.()
     })
   }
@@ -29,11 +39,15 @@ export function useScroller(listEl: Ref<HTMLElement | null>) {
     return !el || el.scrollHeight > el.clientHeight + 10
   }
 
-  /** After an older page went in front: the message that was on top stays where it was. */
-  function keepPlace(done: () => void): void {
-    afterLayout((el) => {
-      el.scrollTop = el.scrollHeight - newheight
-      done()
+  /** `put` sets an older page in front; the message that was on top stays where it was. */
+  function keepPlace(put: () => void, done: () => void): void {
+    shifting.value = true
+    void nextTick(() => {
+      put()
+      afterLayout(() => {
+        shifting.value = false
+        done()
+      })
     })
   }
 
@@ -41,10 +55,9 @@ export function useScroller(listEl: Ref<HTMLElement | null>) {
   function onScroll(): boolean {
     const el = listEl.value
     if (!el) return false
-    newheight = el.scrollHeight
     isBottom.value = el.scrollTop + el.clientHeight + 2 >= el.scrollHeight
     return el.scrollTop < 10
   }
 
-  return { isBottom, scrollToBottom, keepPlace, onScroll, fillsArea }
+  return { isBottom, shifting, scrollToBottom, keepPlace, onScroll, fillsArea }
 }
