@@ -34,31 +34,37 @@ const SCREENS: [string, (page: Page) => Promise<unknown>][] = [
   ['chat info', async (page) => { await new PeopleHome(page).openPanel('message'); await ChatInfoScreen.open(page, BOB_NAME) }],
 ]
 
-test('every screen passes axe without serious or critical findings', async ({ page }) => {
-  const login = new LoginScreen(page)
-  await login.open()
-  await login.expectShown()
-  const findings: Record<string, AxeFinding[]> = { login: await auditScreen(page) }
-  const home = await homeOf(page, ALICE)
-  for (const panel of ['message', 'contacts', 'compass', 'mine']) {
-    await home.openPanel(panel)
-    findings[panel] = await auditScreen(page)
-  }
-  await home.openPanel('message')
-  const chat = await ChatScreen.reopen(page, BOB_NAME)
-  await expect(chat.rows.first()).toBeVisible()
-  findings.chat = await auditScreen(page)
-  await new AccountPanels(page).back()
-  for (const [name, open] of SCREENS) {
-    await home.expectScreen(HomeScreen.route)
-    await open(page)
-    await expect(home.top).not.toHaveAttribute('data-route', HomeScreen.route)
-    findings[name] = await auditScreen(page)
-    // back to the home screen, however deep the screen was
-    while ((await home.top.getAttribute('data-route')) !== HomeScreen.route) await new AccountPanels(page).back()
-  }
-  expect(Object.entries(findings).filter(([, found]) => found.length)).toEqual([])
-})
+// Dark is reached as most phones reach it: the system's scheme, with the look left at "system".
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`${colorScheme} theme`, () => {
+    test.use({ colorScheme })
+    test('every screen passes axe without serious or critical findings', async ({ page }) => {
+      const login = new LoginScreen(page)
+      await login.open()
+      await login.expectShown()
+      const findings: Record<string, AxeFinding[]> = { login: await auditScreen(page) }
+      const home = await homeOf(page, ALICE)
+      for (const panel of ['message', 'contacts', 'compass', 'mine']) {
+        await home.openPanel(panel)
+        findings[panel] = await auditScreen(page)
+      }
+      await home.openPanel('message')
+      const chat = await ChatScreen.reopen(page, BOB_NAME)
+      await expect(chat.rows.first()).toBeVisible()
+      findings.chat = await auditScreen(page)
+      await new AccountPanels(page).back()
+      for (const [name, open] of SCREENS) {
+        await home.expectScreen(HomeScreen.route)
+        await open(page)
+        await expect(home.top).not.toHaveAttribute('data-route', HomeScreen.route)
+        findings[name] = await auditScreen(page)
+        // back to the home screen, however deep the screen was
+        while ((await home.top.getAttribute('data-route')) !== HomeScreen.route) await new AccountPanels(page).back()
+      }
+      expect(Object.entries(findings).filter(([, found]) => found.length)).toEqual([])
+    })
+  })
+}
 
 test('a keyboard alone goes from the list to a sent message, and the peer hears it arrive', async ({ openPhone }) => {
   const page = await openPhone(desk)
