@@ -34,7 +34,7 @@ export class AccountPanels extends AppFrame {
   }
 
   /** The bar's back control, whatever the language. */
-  async back(): Promise<void> {
+  override async back(): Promise<void> {
     await this.top.locator('.nav-left[role="button"]').tap()
   }
 }

@@ -77,7 +77,7 @@ export class ChatScreen extends AppFrame {
 
   /** The red marks of records the server did not take. */
   get failedMarks(): Locator {
-    return this.list.getByLabel('failed')
+    return this.list.getByLabel(MARK.failed)
   }
 
   /** Deletes the message of `row` for everyone, through its menu and the question after it. */
@@ -118,7 +118,7 @@ export class ChatScreen extends AppFrame {
   }
 
   failedMark(row: Locator): Locator {
-    return row.getByLabel('failed')
+    return row.getByLabel(MARK.failed)
   }
 
   /** The time lines between messages. */
@@ -173,7 +173,8 @@ export class ChatScreen extends AppFrame {
   }
 
   get voiceRate(): Locator {
-    return this.list.getByRole('button', { name: zhHans.pelorin_chat['播放速度'], exact: true })
+    // its name holds the speed it plays at
+    return this.list.getByRole('button', { name: new RegExp(`^${zhHans.pelorin_chat['播放速度']} `) })
   }
 
   get videos(): Locator {

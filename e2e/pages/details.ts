@@ -75,10 +75,6 @@ export class ChatInfoScreen extends AppFrame {
     await (await chooser).setFiles(file)
     await expect(this.sheet.locator('.bg-sheet__preview img')).toBeVisible()
   }
-
-  async back(): Promise<void> {
-    await this.top.getByRole('button', { name: A['返回'] }).tap()
-  }
 }
 
 /**

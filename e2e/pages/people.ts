@@ -63,10 +63,6 @@ export class PeopleHome extends HomeScreen {
     await this.expectScreen('pages/message/chat')
   }
 
-  async back(): Promise<void> {
-    await this.top.getByRole('button', { name: A['返回'] }).tap()
-  }
-
   /** In the open chat: the contact card bubble that names `name`. */
   async openCard(name: string): Promise<UserDetailScreen> {
     await this.top.locator('.card').filter({ hasText: name }).last().tap()

@@ -612,6 +612,7 @@ export const tr = {
     '下一页': 'Sonraki sayfa',
     '添加表情': 'Emoji ekle',
     '未播放': 'Dinlenmedi',
+    '上传进度': 'Yükleme durumu',
     '播放进度': 'Oynatma konumu',
   },
 } satisfies CatalogueShape
