@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
-import { readFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import type { Plugin as PostcssPlugin } from 'postcss'
 import { VitePWA } from 'vite-plugin-pwa'
 import { minimal2023Preset } from '@vite-pwa/assets-generator/config'
@@ -45,6 +45,26 @@ const versionFile = (): import('vite').Plugin => ({
     this.emitFile({ type: 'asset', fileName: 'version.json', source: JSON.stringify({ version }) })
   },
 })
+
+// Vant's icon sheet carries its whole font inline (about 25 KB compressed) in every page's first CSS, and a remote
+// copy as a fallback. Moved into a file of its own, the font is fetched only by a screen that draws one of its
+// glyphs; the home screen draws its icons as SVG (src/components/SvgIcon.vue).
+const iconFontFile = (): import('vite').Plugin => {
+  const sheet = /[\\/]vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/
+  const fontDir = fileURLToPath(new URL('./node_modules/.cache/vant-icon/', import.meta.url))
+  return {
+    name: 'icon-font-file',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!sheet.test(id)) return
+      const inline = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)[^;}]*/.exec(code)
+      if (!inline?.[1]) throw new Error(`icon-font-file: no inline font in ${id}`)
+      mkdirSync(fontDir, { recursive: true })
+      writeFileSync(`${fontDir}vant-icon.woff2`, Buffer.from(inline[1], 'base64'))
+      return code.replace(inline[0], `src:url(${JSON.stringify(`${fontDir}vant-icon.woff2`)}) format("woff2")`)
+    },
+  }
+}
 
 const BRAND_BLUE = '#2979ff'
 const LIGHT_BACKGROUND = '#f7f7f7'
@@ -92,14 +112,14 @@ const installable = () =>
       },
     },
     injectManifest: {
-      globPatterns: ['**/*.{js,css,html,png,svg,ico,mp3}'],
+      globPatterns: ['**/*.{js,css,html,png,svg,ico,mp3,woff2}'],
       additionalManifestEntries: emojiPictures,
     },
   })
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), versionFile(), installable()],
+  plugins: [iconFontFile(), vue(), Components({ resolvers: [VantResolver()], dts: false }), versionFile(), installable()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __APP_VERSION__: JSON.stringify(version),

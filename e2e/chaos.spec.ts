@@ -9,7 +9,7 @@ import { test, expect, ALICE, BOB } from './support/fixtures'
 import { setVisibility } from './support/visibility'
 import { signInAs } from './support/session'
 import { AppFrame } from './pages/app'
-import { ChatApi, ChatScreen, type ListedRow } from './pages/chat'
+import { ChatApi, ChatScreen, MARK, type ListedRow } from './pages/chat'
 
 const ALICE_NAME = '张伟'
 const BOB_NAME = '李娜'
@@ -65,11 +65,11 @@ test('kill -9 rounds under two phones: nothing lost, nothing shown twice, a fail
     }
     await alice.sendText(fromAlice)
     // a lost answer is settled by the message's own echo: it ends as sent, not failed
-    if (kill !== 'in flight') await expect(alice.row(fromAlice).getByLabel('going')).toHaveCount(0)
+    if (kill !== 'in flight') await expect(alice.row(fromAlice).getByLabel(MARK.going)).toHaveCount(0)
     await server.crash(async () => {
       if (returning) for (const phone of [page, bobPage]) await setVisibility(phone, 'hidden')
       await bob.sendText(fromBob)
-      await expect(bob.row(fromBob).getByLabel('failed')).toBeVisible()
+      await expect(bob.row(fromBob).getByLabel(MARK.failed)).toBeVisible()
     })
     if (returning) for (const phone of [page, bobPage]) await setVisibility(phone, 'visible')
     else await Promise.all([page.clock.runFor(15_000), bobPage.clock.runFor(15_000)])
@@ -77,7 +77,7 @@ test('kill -9 rounds under two phones: nothing lost, nothing shown twice, a fail
 
     // every send its user saw fail is tapped once, as a person would
     for (const [chat, text] of [[alice, fromAlice], [bob, fromBob]] as const) {
-      const failed = chat.row(text).getByLabel('failed')
+      const failed = chat.row(text).getByLabel(MARK.failed)
       if (await failed.count()) {
         await failed.first().tap()
         resent++

@@ -1,12 +1,14 @@
 import { writeFileSync } from 'node:fs'
 import { test, expect, ALICE, BOB } from './support/fixtures'
 import { zhHans } from '../src/lang/zh-Hans'
-import { ChatApi, ChatScreen } from './pages/chat'
+import { ChatApi, ChatScreen, MARK } from './pages/chat'
 import { Composer } from './pages/compose'
 import { HomeScreen } from './pages/home'
 import { signInAs } from './support/session'
 import { longPress, swipe } from './support/touch'
 import { WebviewScreen } from './pages/webview'
+import { AppFrame } from './pages/app'
+import { auditBothThemes, NO_FINDINGS } from './pages/a11y'
 
 const GROUP = '产品讨论组'
 const ALICE_NAME = '张伟'
@@ -22,7 +24,7 @@ test('a draft with a mention survives a reload, stands in the list row and goes 
   await home.expectShown()
   const order = await home.rows.allTextContents()
   await expect(home.draftMark(GROUP)).toBeVisible()
-  await expect(home.draftMark(GROUP)).toHaveCSS('color', 'rgb(228, 61, 51)')
+  await expect(home.draftMark(GROUP)).toHaveCSS('color', 'rgb(208, 48, 42)')
   await expect(home.preview(GROUP)).toContainText(`${DRAFT} see you at @${BOB_NAME}`)
   // the draft changes no place in the list
   expect((await home.rows.allTextContents()).map((row) => row.replace(/\[草稿\].*/, ''))).toEqual(order.map((row) => row.replace(/\[草稿\].*/, '')))
@@ -82,6 +84,7 @@ test('a banner shows a message of another chat and opens it; none for the open c
   await expect(alice.banner).toContainText(GROUP)
   await expect(alice.banner).toContainText(`${BOB_NAME}：review at <3>`)
   await expect(alice.banner.locator('img[emoji-name="1f600"]')).toHaveCount(1)
+  expect(await auditBothThemes(page, AppFrame.BANNER)).toEqual(NO_FINDINGS)
   await page.screenshot({ path: test.info().outputPath('banner.png') })
   await alice.banner.tap()
   await alice.expectScreen(ChatScreen.route)
@@ -120,7 +123,7 @@ test('a link opens in the web page screen, a long press on it only opens the men
   await web.expectScreen(WebviewScreen.route)
   await expect(web.frame.locator('body')).toHaveText('the notes')
   await expect(web.top.getByRole('link', { name: zhHans.pelorin_chat['在浏览器中打开'] })).toHaveAttribute('href', NOTES)
-  await web.top.getByRole('button', { name: 'back' }).tap()
+  await web.back()
   await bob.expectScreen(ChatScreen.route)
 
   // A long press opens the menu, never the page; a tap right after it opens the page again.
@@ -152,6 +155,7 @@ test('a message taller than one and a half screens is folded and unfolds; time l
   const screen = page.viewportSize()?.height ?? 0
   await expect(alice.foldButton(row)).toHaveText(zhHans.pelorin_chat['展开全文'])
   expect((await alice.textBubble(row).boundingBox())?.height).toBeLessThan(screen)
+  expect(await auditBothThemes(page)).toEqual(NO_FINDINGS)
   await alice.foldButton(row).tap()
   await expect(alice.foldButton(row)).toHaveText(zhHans.pelorin_chat['收起'])
   expect((await alice.textBubble(row).boundingBox())?.height).toBeGreaterThan(screen * 1.5)
@@ -194,6 +198,7 @@ test('a slow upload shows its progress in the bubble, is stopped, and goes when 
   expect(Number(await progress.getAttribute('aria-valuenow'))).toBeLessThan(100)
   expect(await page.evaluate(() => (window as unknown as { longestFrame: number }).longestFrame)).toBeLessThan(250)
   await page.screenshot({ path: test.info().outputPath('upload-progress.png') })
+  expect(await auditBothThemes(page)).toEqual(NO_FINDINGS)
   await alice.cancelUpload(row).tap()
   await expect(alice.failedMark(row)).toBeVisible()
   await expect(progress).toHaveCount(0)
@@ -244,7 +249,7 @@ test('a voice clip plays faster at the chosen speed, seeks, and the next unheard
   const pills = alice.voicePills
   const [first, second] = [pills.nth(-2), pills.nth(-1)]
   await expect(second).toBeVisible()
-  await expect(first.getByLabel('unheard')).toHaveCount(1)
+  await expect(first.getByLabel(MARK.unheard)).toHaveCount(1)
   const playing = () => page.evaluate(() => {
     const el = (window as unknown as { media: HTMLMediaElement[] }).media.at(-1)
     return el && { src: el.src, rate: el.playbackRate, time: el.currentTime, paused: el.paused }
@@ -252,10 +257,11 @@ test('a voice clip plays faster at the chosen speed, seeks, and the next unheard
 
   await first.tap()
   await expect(first).toHaveClass(/voice-pill--playing/)
-  await expect(first.getByLabel('unheard')).toHaveCount(0)
+  await expect(first.getByLabel(MARK.unheard)).toHaveCount(0)
   const firstSrc = (await playing())?.src
   expect(firstSrc).toContain('.wav')
   await expect(alice.voiceRate).toHaveText('1×')
+  expect(await auditBothThemes(page)).toEqual(NO_FINDINGS)
   await alice.voiceRate.tap()
   await expect(alice.voiceRate).toHaveText('1.5×')
   expect((await playing())?.rate).toBe(1.5)

@@ -1,5 +1,5 @@
 import { test, expect, ALICE, BOB } from './support/fixtures'
-import { ChatApi, ChatScreen } from './pages/chat'
+import { ChatApi, ChatScreen, MARK } from './pages/chat'
 import { nextBinding, signInAs } from './support/session'
 
 const ALICE_NAME = '张伟'
@@ -63,7 +63,7 @@ test('a message stored though its answer was lost shows once, as sent', async ({
   const alice = await ChatScreen.open(page, ALICE, BOB_NAME)
   await alice.sendText('stored, answer lost')
   // the server's echo of it came by the socket
-  await expect(alice.row('stored, answer lost').getByLabel('going')).toHaveCount(0)
+  await expect(alice.row('stored, answer lost').getByLabel(MARK.going)).toHaveCount(0)
   await expect(alice.failedMarks).toHaveCount(0)
 
   await page.unroute('**/enterprise/im/sendMessage')

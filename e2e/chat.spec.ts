@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { test, expect, ALICE, BOB } from './support/fixtures'
 import { xssPayloads } from '../src/test/fixtures/hostile'
-import { ChatApi, ChatScreen } from './pages/chat'
+import { ChatApi, ChatScreen, MARK, READ_MARK } from './pages/chat'
 import { Composer } from './pages/compose'
 import { keepChatBackground } from './pages/details'
 import { zhHans } from '../src/lang/zh-Hans'
@@ -16,7 +16,7 @@ test('text with an emoji and a quote reach the other phone', async ({ page, open
   const alice = await ChatScreen.open(page, ALICE, BOB_NAME)
   const bob = await ChatScreen.open(await openPhone(), BOB, ALICE_NAME)
   await alice.sendText('hello [!1f600] & <b>bold</b>')
-  await expect(alice.row('hello').getByLabel('going')).toHaveCount(0)
+  await expect(alice.row('hello').getByLabel(MARK.going)).toHaveCount(0)
   const theirs = bob.row('hello')
   await expect(theirs).toContainText('& <b>bold</b>')
   await expect(bob.emoji(theirs, '1f600')).toHaveCount(1)
@@ -127,10 +127,10 @@ test('recall with re-edit, forward and delete', async ({ page, openPhone, ops })
 test('the read mark turns green when the receiver opens the chat', async ({ page, openPhone }) => {
   const alice = await ChatScreen.open(page, ALICE, BOB_NAME)
   await alice.sendText('are you there')
-  const mark = alice.row('are you there').getByLabel(/^(read|unread)$/)
-  await expect(mark).toHaveAttribute('aria-label', 'unread')
+  const mark = alice.row('are you there').getByLabel(READ_MARK)
+  await expect(mark).toHaveAttribute('aria-label', MARK.unread)
   await ChatScreen.open(await openPhone(), BOB, ALICE_NAME)
-  await expect(mark).toHaveAttribute('aria-label', 'read')
+  await expect(mark).toHaveAttribute('aria-label', MARK.read)
 })
 
 test('a refused send turns red and one tap resends it once', async ({ page, openPhone, ops }) => {
@@ -138,10 +138,10 @@ test('a refused send turns red and one tap resends it once', async ({ page, open
   const bob = await ChatScreen.open(await openPhone(), BOB, ALICE_NAME)
   await ops.failNext(1, '/enterprise/im/sendMessage')
   await alice.sendText('second time lucky')
-  const failed = alice.row('second time lucky').getByLabel('failed')
+  const failed = alice.row('second time lucky').getByLabel(MARK.failed)
   await failed.tap()
   await expect(failed).toHaveCount(0)
-  await expect(alice.row('second time lucky').getByLabel('read')).toBeVisible()
+  await expect(alice.row('second time lucky').getByLabel(MARK.read)).toBeVisible()
   await expect(bob.rowsWith('second time lucky')).toHaveCount(1)
   await expect(alice.rowsWith('second time lucky')).toHaveCount(1)
 })
@@ -150,29 +150,29 @@ test('a message left unsent survives a reload and is resent by a tap', async ({ 
   const alice = await ChatScreen.open(page, ALICE, BOB_NAME)
   await ops.failNext(1, '/enterprise/im/sendMessage')
   await alice.sendText('not lost')
-  await expect(alice.row('not lost').getByLabel('failed')).toBeVisible()
+  await expect(alice.row('not lost').getByLabel(MARK.failed)).toBeVisible()
   await page.reload()
   const again = await ChatScreen.reopen(page, BOB_NAME)
-  await again.row('not lost').getByLabel('failed').tap()
-  await expect(again.row('not lost').getByLabel(/^(read|unread)$/)).toBeVisible()
+  await again.row('not lost').getByLabel(MARK.failed).tap()
+  await expect(again.row('not lost').getByLabel(READ_MARK)).toBeVisible()
   const bob = await ChatScreen.open(await openPhone(), BOB, ALICE_NAME)
   await expect(bob.rowsWith('not lost')).toHaveCount(1)
   await page.reload()
   const third = await ChatScreen.reopen(page, BOB_NAME)
   await expect(third.rowsWith('not lost')).toHaveCount(1)
-  await expect(third.row('not lost').getByLabel('failed')).toHaveCount(0)
+  await expect(third.row('not lost').getByLabel(MARK.failed)).toHaveCount(0)
 })
 
 test('a picture whose upload failed survives a reload and is resent from the kept file', async ({ page, openPhone }) => {
   const alice = await ChatScreen.open(page, ALICE, BOB_NAME)
   await page.route('**/common/upload/uploadFile', (route) => route.abort(), { times: 1 })
   await new Composer(alice).pickFiles('照片', [{ name: 'cat.png', mimeType: 'image/png', buffer: picture }])
-  const failed = alice.pictureRows('device').getByLabel('failed')
+  const failed = alice.pictureRows('device').getByLabel(MARK.failed)
   await expect(failed).toBeVisible()
   await page.reload()
   const again = await ChatScreen.reopen(page, BOB_NAME)
   const kept = again.pictureRows('device')
-  await kept.getByLabel('failed').tap()
+  await kept.getByLabel(MARK.failed).tap()
   await expect(again.pictures().last()).toHaveAttribute('src', /\/uploads\//)
   const bob = await ChatScreen.open(await openPhone(), BOB, ALICE_NAME)
   // the seeded picture and this one, once on each side

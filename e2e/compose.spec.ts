@@ -2,8 +2,10 @@ import { test, expect, ALICE, BOB } from './support/fixtures'
 import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import { zhHans } from '../src/lang/zh-Hans'
-import { ChatScreen } from './pages/chat'
+import { ChatScreen, MARK } from './pages/chat'
 import { Composer } from './pages/compose'
+
+const A = zhHans.pelorin_a11y
 
 const GROUP = '产品讨论组'
 const ALICE_NAME = '张伟'
@@ -65,7 +67,7 @@ test.describe('with a fake microphone', () => {
     await alice.holdToTalk(2)
     const mine = alice.chat.list.locator('.voice-pill').last()
     await expect(mine).toContainText('2 "')
-    await expect(alice.chat.list.getByLabel('going')).toHaveCount(0)
+    await expect(alice.chat.list.getByLabel(MARK.going)).toHaveCount(0)
     const theirs = bob.list.locator('.voice-pill')
     await expect(theirs).toHaveCount(before + 1)
     const clip = bob.page.waitForResponse((res) => res.url().includes('/uploads/') && (res.headers()['content-type'] ?? '').includes('audio/mpeg'))
@@ -120,7 +122,7 @@ test('a picked video is sent with a frame of it as its poster and opens in the p
   const clip = await recordVideo(page)
   await alice.pickFiles('视频', [{ name: 'clip.webm', mimeType: 'video/webm', buffer: clip }])
   await expect(alice.chat.list.locator('.video-box')).toHaveCount(1)
-  await expect(alice.chat.list.getByLabel('going')).toHaveCount(0)
+  await expect(alice.chat.list.getByLabel(MARK.going)).toHaveCount(0)
   // the frame taken on Alice's phone is the cover on Bob's
   const poster = bob.list.locator('.video-box').last().locator('img')
   await expect(poster).toHaveAttribute('src', /\/uploads\/.+\.jpg$/)
@@ -146,7 +148,7 @@ test.describe('at a known position', () => {
     await alice.sendCard(FANG_NAME)
     await expect(bob.row('颐和园')).toContainText('北京市海淀区新建宫门路19号')
     await expect(cards).toHaveCount(cardsBefore + 1)
-    await expect(alice.chat.list.getByLabel('going')).toHaveCount(0)
+    await expect(alice.chat.list.getByLabel(MARK.going)).toHaveCount(0)
     await bob.page.screenshot({ path: test.info().outputPath('place-and-card.png') })
   })
 })
@@ -156,7 +158,7 @@ test('a message forwarded to two conversations arrives in both', async ({ page }
   await alice.type('forward me')
   await alice.send()
   const row = alice.chat.row('forward me')
-  await expect(row.getByLabel('going')).toHaveCount(0)
+  await expect(row.getByLabel(MARK.going)).toHaveCount(0)
   await alice.chat.longPress(row)
   await alice.chat.menuItem(alice.chat.texts['转发'])
   await alice.chat.expectScreen('pages/index/userSelection')
@@ -179,7 +181,7 @@ test('a group created from the member selection opens its chat', async ({ page }
   await ChatScreen.open(page, ALICE, BOB_NAME)
   await page.goBack()
   await alice.expectScreen('pages/index/index')
-  await alice.top.getByRole('button', { name: 'plus' }).tap()
+  await alice.top.getByRole('button', { name: A['更多操作'] }).tap()
   await page.getByRole('menuitem', { name: homeTexts['创建群聊'] }).tap()
   await alice.expectScreen('pages/index/userSelection')
   await expect(alice.top.getByText(selectTexts['发起群聊'])).toBeVisible()
@@ -199,15 +201,15 @@ test('a custom emoji added in the manager is in the panel and is sent as a pictu
   const alice = new Composer(await ChatScreen.open(page, ALICE, BOB_NAME))
   const bob = await ChatScreen.open(await openPhone(), BOB, ALICE_NAME)
   const top = alice.chat.top
-  await top.getByRole('button', { name: 'emoji', exact: true }).tap()
+  await top.getByRole('button', { name: A['表情'], exact: true }).tap()
   await top.getByRole('tab', { name: zhHans.js['收藏'] }).tap()
   const favors = top.locator('.emoji-panel__diy')
   await expect(favors).toHaveCount(2)
-  await top.getByRole('button', { name: 'add emoji' }).tap()
+  await top.getByRole('button', { name: A['添加表情'] }).tap()
   await alice.chat.expectScreen('pages/message/emoji')
   await expect(alice.chat.top.getByText(`${zhHans.message_emoji['表情管理']}（2）`)).toBeVisible()
   const chooser = page.waitForEvent('filechooser')
-  await alice.chat.top.getByRole('button', { name: 'add emoji' }).tap()
+  await alice.chat.top.getByRole('button', { name: A['添加表情'] }).tap()
   const picture = readFileSync('node_modules/emoji-datasource-twitter/img/twitter/64/1f984.png')
   await (await chooser).setFiles({ name: 'unicorn.png', mimeType: 'image/png', buffer: picture })
   await expect(alice.chat.top.getByText(`${zhHans.message_emoji['表情管理']}（3）`)).toBeVisible()

@@ -64,7 +64,7 @@ test('the owner renames, writes the notice and closes invitations; a member sees
   await bobPage.keyboard.insertText('我还能说话吗')
   await member.top.getByRole('button', { name: zhHans.common['发送'], exact: true }).tap()
   await expect(member.toast(zhHans.message_chat['群已开启禁言，无法发送消息'])).toBeVisible()
-  await member.top.getByRole('button', { name: 'details' }).tap()
+  await member.top.getByRole('button', { name: zhHans.pelorin_a11y['详情'] }).tap()
   await member.expectScreen(ChatInfoScreen.route)
 
   await owner.clearButton.tap()
@@ -77,7 +77,7 @@ test('the owner renames, writes the notice and closes invitations; a member sees
   await expect(member.top.getByRole('list').getByText('产品评审组', { exact: true })).toHaveCount(0)
   // Shown again, the owner's screen loads the members anew.
   await owner.back()
-  await owner.top.getByRole('button', { name: 'details' }).tap()
+  await owner.top.getByRole('button', { name: zhHans.pelorin_a11y['详情'] }).tap()
   await expect(owner.tiles).toHaveCount(4)
 })
 
@@ -119,7 +119,7 @@ test('a chat background is picked, blurred, shown in the chat after a reload, an
   await expect(bg).toHaveCSS('background-image', /^url\("blob:/)
   await docScreenshot(page, 'details-background-chat')
 
-  await info.top.getByRole('button', { name: 'details' }).tap()
+  await info.top.getByRole('button', { name: zhHans.pelorin_a11y['详情'] }).tap()
   await info.row('background').tap()
   await info.sheet.getByRole('button', { name: detail['移除背景图片'] }).tap()
   await expect(info.sheet.locator('.bg-sheet__preview')).toHaveCount(0)

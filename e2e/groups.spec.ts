@@ -5,6 +5,8 @@ import { GroupListScreen, GroupMembersScreen } from './pages/groups'
 import { ChatScreen } from './pages/chat'
 import { HomeScreen } from './pages/home'
 
+const A = zhHans.pelorin_a11y
+
 const T = zhHans.message_groupuser
 // 周末户外群 in the seed: 李娜 (BOB) owns it, 张伟 (ALICE) manages it, 王芳, 杨磊 and 赵敏 are members.
 const GROUP = '周末户外群'
@@ -43,7 +45,7 @@ test.describe('the group members screen', () => {
 
     const manager = await membersOf(await openPhone(), ALICE)
     await expect(manager.optionMarks).toHaveCount(4)
-    await expect(manager.row('李娜').getByRole('button', { name: 'options' })).toHaveCount(0)
+    await expect(manager.row('李娜').getByRole('button', { name: A['更多操作'] })).toHaveCount(0)
     await manager.openOptions('王芳')
     await expect(manager.sheetItems()).toHaveText([T['移出群聊'], T['取消']])
 

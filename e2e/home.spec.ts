@@ -40,7 +40,7 @@ test('a message from another phone moves its row to the top with both badges', a
   await docScreenshot(page, 'home-conversations')
 
   // friends mode: four items under the plus icon
-  await alice.top.getByRole('button', { name: 'plus' }).tap()
+  await alice.plusButton.tap()
   await expect(alice.top.getByRole('menuitem')).toHaveCount(4)
   await docScreenshot(page, 'home-plus-menu')
   await alice.top.getByRole('menuitem').first().tap()
@@ -137,7 +137,8 @@ test('hostile previews run nothing in the list', async ({ page, openPhone }) => 
   expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined()
   const leftovers = await alice.top.locator('.conversation-panel').evaluate((panel) => {
     const found: string[] = []
-    for (const el of panel.querySelectorAll('script, iframe, object, embed, form, svg, math, style')) found.push(el.tagName)
+    // the app's own icons are SVG; the sanitizer lets no other through, nor the class
+    for (const el of panel.querySelectorAll('script, iframe, object, embed, form, svg:not(.svg-icon), math, style')) found.push(el.tagName)
     for (const el of panel.querySelectorAll('*')) {
       for (const attr of el.attributes) if (/^on/i.test(attr.name)) found.push(`${el.tagName}[${attr.name}]`)
     }

@@ -9,6 +9,7 @@ import { phone } from './support/device'
 import { startServer, type RunningServer } from './support/server'
 import { signInAs } from './support/session'
 import { InstalledApp } from './pages/installed'
+import { auditBothThemes, NO_FINDINGS } from './pages/a11y'
 import { HomeScreen } from './pages/home'
 import { AccountPanels } from './pages/account'
 import { ChatScreen } from './pages/chat'
@@ -118,6 +119,7 @@ test('files and text shared from another app end as messages in two chosen conve
   })
   await app.expectScreen('pages/index/userSelection')
   await expect(app.shareTitle).toBeVisible()
+  expect(await auditBothThemes(page)).toEqual(NO_FINDINGS)
   await app.shareInto(BOB_NAME, `${GROUP}（群聊）`)
   await new HomeScreen(page).expectShown()
 

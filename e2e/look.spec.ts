@@ -54,7 +54,7 @@ for (const theme of ['light', 'dark'] as const) {
     await panels.back()
     await panels.openPanel('message')
 
-    await home.top.getByRole('button', { name: 'plus' }).tap()
+    await home.plusButton.tap()
     await shot('plus-menu')
     await page.getByRole('menuitem', { name: H['创建群聊'] }).tap()
     await shot('member-selection')

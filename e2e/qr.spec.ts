@@ -9,6 +9,8 @@ import { qrCameraFeed, qrPicture } from './support/qr-files'
 import { QrCardScreen, ScanScreen } from './pages/qr'
 import { zhHans } from '../src/lang/zh-Hans'
 
+const A = zhHans.pelorin_a11y
+
 // 产品讨论组 is ALICE's group in the seed; 黄婷 is in none of hers.
 const GROUP = '产品讨论组'
 const OUTSIDER = '13800000009'
@@ -164,7 +166,7 @@ test('a group avatar from another of the app\'s origins is drawn on the card; on
     expect(await card!.pixelAt(250, 90)).toEqual([255, 0, 0])
 
     avatar = `${other}/plain.png`
-    await card!.top.getByRole('button', { name: 'back' }).tap()
+    await card!.top.getByRole('button', { name: A['返回'] }).tap()
     await card!.top.locator('[data-row="qrcode"]').tap()
     await card!.expectCard()
     expect(await card!.pixelAt(250, 90)).toEqual([255, 255, 255])

@@ -9,6 +9,7 @@ import { loadRuntimeConfig } from '@/config'
 import { restoreLanguage } from '@/lang/device-language'
 import { startNav } from '@/platform/nav'
 import { preloadDialogs } from '@/platform/ui'
+import { startKeyboard } from '@/platform/keyboard'
 import { routes } from '@/routes'
 import { $store, pinia } from '@/store'
 import { $api } from '@/utils/request'
@@ -44,6 +45,7 @@ async function main(): Promise<void> {
   app.mount('#app')
   await configured
   startApp()
+  startKeyboard()
   preloadDialogs()
 }
 

@@ -33,8 +33,9 @@ export class AccountPanels extends AppFrame {
     return this.top.locator('.compass-row, .compass-cell').filter({ hasText: name })
   }
 
-  async back(): Promise<void> {
-    await this.top.getByRole('button', { name: 'back' }).tap()
+  /** The bar's back control, whatever the language. */
+  override async back(): Promise<void> {
+    await this.top.locator('.nav-left[role="button"]').tap()
   }
 }
 

@@ -1,7 +1,10 @@
 import { expect, type Locator, type Page } from '@playwright/test'
+import { zhHans } from '../../src/lang/zh-Hans'
 
 /** The page stack as a test sees it: the shown page is the top layer. */
 export class AppFrame {
+  /** the banner's selector, also for auditing it alone while it is up */
+  static readonly BANNER = '.message-banner'
   readonly top: Locator
 
   constructor(readonly page: Page) {
@@ -10,11 +13,16 @@ export class AppFrame {
 
   /** The in-app banner of a message in another conversation. */
   get banner(): Locator {
-    return this.page.locator('.message-banner')
+    return this.page.locator(AppFrame.BANNER)
   }
 
   async open(): Promise<void> {
     await this.page.goto('/')
+  }
+
+  /** The title bar's back control, by the name a screen reader hears. */
+  async back(): Promise<void> {
+    await this.top.getByRole('button', { name: zhHans.pelorin_a11y['返回'] }).tap()
   }
 
   async expectScreen(route: string): Promise<void> {

@@ -2,6 +2,8 @@ import { expect, type FrameLocator, type Locator, type Page } from '@playwright/
 import { zhHans } from '../../src/lang/zh-Hans'
 import { AppFrame } from './app'
 
+const A = zhHans.pelorin_a11y
+
 const T = zhHans.hybrid_call
 
 /** The call screen of one phone and the engine page inside it. */
@@ -21,7 +23,7 @@ export class CallScreen extends AppFrame {
     const top = page.locator('.page-layer.is-top')
     const label = zhHans.common[kind === 1 ? '视频通话' : '语音通话']
     const entry = top.getByRole('button', { name: label, exact: true })
-    if (!(await entry.isVisible())) await top.getByRole('button', { name: 'more', exact: true }).tap()
+    if (!(await entry.isVisible())) await top.getByRole('button', { name: A['更多'], exact: true }).tap()
     await entry.tap()
     const screen = new CallScreen(page)
     await screen.expectScreen(CallScreen.route)

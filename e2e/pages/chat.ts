@@ -10,7 +10,16 @@ const chat = zhHans.message_chat
 const pictureSelector = (from?: 'uploads' | 'device'): string =>
   `img.im-image${from === 'uploads' ? '[src*="/uploads/"]' : from === 'device' ? '[src^="blob:"]' : ''}`
 
-/** The chat screen of one phone. */
+/** The names a screen reader hears for the state marks beside one's own bubbles. */
+export const MARK = {
+  going: zhHans.pelorin_a11y['发送中'],
+  failed: zhHans.pelorin_a11y['发送失败，点按重发'],
+  read: zhHans.pelorin_a11y['已读'],
+  unread: zhHans.pelorin_a11y['未读'],
+  unheard: zhHans.pelorin_a11y['未播放'],
+}
+export const READ_MARK = new RegExp(`^(${MARK.read}|${MARK.unread})$`)
+
 /** A row of the chat's list as read by `wholeList`. */
 export interface ListedRow {
   id: string
@@ -23,6 +32,7 @@ export interface ListedRow {
   failed: boolean
 }
 
+/** The chat screen of one phone. */
 export class ChatScreen extends AppFrame {
   static readonly route = 'pages/message/chat'
   readonly list: Locator
@@ -116,7 +126,7 @@ export class ChatScreen extends AppFrame {
 
   /** The red marks of records the server did not take. */
   get failedMarks(): Locator {
-    return this.list.getByLabel('failed')
+    return this.list.getByLabel(MARK.failed)
   }
 
   /** Deletes the message of `row` for everyone, through its menu and the question after it. */
@@ -157,7 +167,7 @@ export class ChatScreen extends AppFrame {
   }
 
   failedMark(row: Locator): Locator {
-    return row.getByLabel('failed')
+    return row.getByLabel(MARK.failed)
   }
 
   /** The built-in emoji pictures named `name` within `within`. */
@@ -207,7 +217,8 @@ export class ChatScreen extends AppFrame {
   }
 
   get voiceRate(): Locator {
-    return this.list.getByRole('button', { name: zhHans.pelorin_chat['播放速度'], exact: true })
+    // its name holds the speed it plays at
+    return this.list.getByRole('button', { name: new RegExp(`^${zhHans.pelorin_chat['播放速度']} `) })
   }
 
   get videos(): Locator {

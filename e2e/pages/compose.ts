@@ -3,6 +3,8 @@ import { zhHans } from '../../src/lang/zh-Hans'
 import { ChatScreen } from './chat'
 import { hold } from '../support/touch'
 
+const A = zhHans.pelorin_a11y
+
 const common = zhHans.common
 
 /** The composer of an open chat screen. */
@@ -12,7 +14,7 @@ export class Composer {
   readonly sheet: Locator
 
   constructor(readonly chat: ChatScreen) {
-    this.editor = chat.top.getByRole('textbox', { name: 'message' })
+    this.editor = chat.top.getByRole('textbox', { name: A['输入消息'] })
     this.sendButton = chat.sendButton
     this.sheet = chat.page.getByRole('dialog')
   }
@@ -27,10 +29,10 @@ export class Composer {
   }
 
   async insertEmoji(name: string): Promise<void> {
-    await this.chat.top.getByRole('button', { name: 'emoji', exact: true }).tap()
+    await this.chat.top.getByRole('button', { name: A['表情'], exact: true }).tap()
     await this.chat.top.getByRole('button', { name, exact: true }).tap()
     await expect(this.editor.locator(`img[emoji-name="${name}"]`)).toHaveCount(1)
-    await this.chat.top.getByRole('button', { name: 'emoji', exact: true }).tap()
+    await this.chat.top.getByRole('button', { name: A['表情'], exact: true }).tap()
   }
 
   /** Mentions people through the "@" button (a group chat with the editor focused). */
@@ -56,7 +58,7 @@ export class Composer {
   async tool(label: keyof typeof common): Promise<void> {
     const entry = this.chat.top.getByRole('button', { name: common[label], exact: true })
     // The panel stays open after a send; the "+" would close it again.
-    if (!(await entry.isVisible())) await this.chat.top.getByRole('button', { name: 'more', exact: true }).tap()
+    if (!(await entry.isVisible())) await this.chat.top.getByRole('button', { name: A['更多'], exact: true }).tap()
     await entry.tap()
   }
 
@@ -72,7 +74,7 @@ export class Composer {
    * `slideAway` the finger slides up out of the button before it lifts, which discards the clip.
    */
   async holdToTalk(seconds: number, { slideAway = false } = {}): Promise<void> {
-    await this.chat.top.getByRole('button', { name: 'voice', exact: true }).tap()
+    await this.chat.top.getByRole('button', { name: A['语音'], exact: true }).tap()
     const recording = this.page.getByRole('status').filter({ hasText: common['正在录音'] })
     await hold(this.chat.top.getByRole('button', { name: common['按住说话'], exact: true }), async (finger) => {
       await expect(recording).toContainText(`${seconds}″`, { timeout: seconds * 1000 + 5000 })
@@ -84,7 +86,7 @@ export class Composer {
 
   /** Back from the talk button to the editor. */
   async keyboard(): Promise<void> {
-    await this.chat.top.getByRole('button', { name: 'keyboard', exact: true }).tap()
+    await this.chat.top.getByRole('button', { name: A['键盘'], exact: true }).tap()
   }
 
   async sendPlace(name: string, address: string): Promise<void> {

@@ -2,6 +2,8 @@ import { expect, type Locator, type Page } from '@playwright/test'
 import { zhHans } from '../../src/lang/zh-Hans'
 import { AppFrame } from './app'
 
+const A = zhHans.pelorin_a11y
+
 const detail = zhHans.message_detail
 const record = zhHans.message_record
 
@@ -31,7 +33,7 @@ export class ChatInfoScreen extends AppFrame {
     await screen.expectScreen('pages/index/index')
     await screen.top.getByRole('list').getByText(name, { exact: true }).first().tap()
     await screen.expectScreen('pages/message/chat')
-    await screen.top.getByRole('button', { name: 'details' }).tap()
+    await screen.top.getByRole('button', { name: A['详情'] }).tap()
     await screen.expectScreen(ChatInfoScreen.route)
     return screen
   }
@@ -72,10 +74,6 @@ export class ChatInfoScreen extends AppFrame {
     await this.sheet.getByText(detail['选取背景图片'], { exact: true }).tap()
     await (await chooser).setFiles(file)
     await expect(this.sheet.locator('.bg-sheet__preview img')).toBeVisible()
-  }
-
-  async back(): Promise<void> {
-    await this.top.getByRole('button', { name: 'back' }).tap()
   }
 }
 
@@ -124,15 +122,16 @@ export class RecordScreen extends AppFrame {
   }
 
   async nextPage(): Promise<void> {
-    await this.top.getByRole('button', { name: 'next page' }).tap()
+    await this.top.getByRole('button', { name: A['下一页'] }).tap()
   }
 
   async toggleSearch(): Promise<void> {
-    await this.top.getByRole('button', { name: 'search' }).tap()
+    await this.top.getByLabel(A['搜索'], { exact: true }).tap()
   }
 
   async search(text: string): Promise<void> {
     await this.searchField.fill(text)
-    await this.top.getByRole('button', { name: record['搜索'] }).tap()
+    // the form's own button; the bar's search icon has the same name
+    await this.top.locator('button[type="submit"]', { hasText: record['搜索'] }).tap()
   }
 }

@@ -2,6 +2,8 @@ import { expect, type Locator, type Page } from '@playwright/test'
 import { zhHans } from '../../src/lang/zh-Hans'
 import { AppFrame } from './app'
 
+const A = zhHans.pelorin_a11y
+
 const members = zhHans.message_groupuser
 
 /** The group list screen, opened from the contacts tab. */
@@ -44,7 +46,7 @@ export class GroupMembersScreen extends AppFrame {
     super(page)
     this.search = this.top.getByPlaceholder(members['输入搜索的关键词'], { exact: true })
     this.rows = this.top.locator('.member-row')
-    this.optionMarks = this.top.getByRole('button', { name: 'options' })
+    this.optionMarks = this.top.getByRole('button', { name: A['更多操作'] })
     this.sheet = page.locator('.member-sheet')
     this.muteSheet = page.locator('.mute-sheet')
   }
@@ -55,7 +57,7 @@ export class GroupMembersScreen extends AppFrame {
     await screen.expectScreen('pages/index/index')
     await screen.top.locator('.conversation-panel [data-id]').filter({ hasText: groupName }).first().tap()
     await screen.expectScreen('pages/message/chat')
-    await screen.top.getByRole('button', { name: 'details' }).tap()
+    await screen.top.getByRole('button', { name: A['详情'] }).tap()
     await screen.expectScreen('pages/message/detail')
     return screen
   }
@@ -81,7 +83,7 @@ export class GroupMembersScreen extends AppFrame {
   }
 
   async openOptions(name: string): Promise<void> {
-    await this.row(name).getByRole('button', { name: 'options' }).tap()
+    await this.row(name).getByRole('button', { name: A['更多操作'] }).tap()
     await expect(this.sheet).toBeVisible()
   }
 

@@ -25,6 +25,11 @@ export class HomeScreen extends AppFrame {
     this.letterToast = this.top.locator('.contacts-panel .letter-toast')
   }
 
+  /** The plus icon of the conversations' bar, which opens the plus menu. */
+  get plusButton(): Locator {
+    return this.top.getByRole('button', { name: zhHans.pelorin_a11y['更多操作'] })
+  }
+
   async expectShown(): Promise<void> {
     await this.expectScreen(HomeScreen.route)
     await expect(this.top.locator('.conversation-panel')).toBeVisible()
@@ -98,7 +103,7 @@ export class HomeScreen extends AppFrame {
   }
 
   async closeNotice(): Promise<void> {
-    await this.notice.locator('.van-notice-bar__right-icon').tap()
+    await this.notice.getByRole('button', { name: zhHans.pelorin_a11y['关闭'] }).tap()
   }
 
   /** The signed-in user's id, as the app stored it. */

@@ -5,6 +5,8 @@ import { zhHans } from '../../src/lang/zh-Hans'
 import { AppFrame } from './app'
 import { HomeScreen } from './home'
 
+const A = zhHans.pelorin_a11y
+
 const detailTexts = zhHans.contacts_detail
 const friendTexts = zhHans.contacts_friend
 const searchTexts = zhHans.contacts_search
@@ -41,7 +43,7 @@ export class PeopleHome extends HomeScreen {
   }
 
   async openUserSearch(): Promise<UserSearchScreen> {
-    await this.top.getByRole('button', { name: 'plus' }).tap()
+    await this.top.getByRole('button', { name: A['更多操作'] }).tap()
     await this.top.getByRole('menuitem', { name: zhHans.index_index['添加朋友'] }).tap()
     const search = new UserSearchScreen(this.page)
     await search.expectScreen(UserSearchScreen.route)
@@ -50,7 +52,7 @@ export class PeopleHome extends HomeScreen {
 
   /** The search icon of the home bar: from the conversations it searches chats (kind 1). */
   async openLocalSearch(): Promise<LocalSearchScreen> {
-    await this.top.getByRole('button', { name: 'search' }).tap()
+    await this.top.getByRole('button', { name: A['搜索'] }).tap()
     const search = new LocalSearchScreen(this.page)
     await search.expectScreen(LocalSearchScreen.route)
     return search
@@ -59,10 +61,6 @@ export class PeopleHome extends HomeScreen {
   async openChat(name: string): Promise<void> {
     await this.row(name).tap()
     await this.expectScreen('pages/message/chat')
-  }
-
-  async back(): Promise<void> {
-    await this.top.getByRole('button', { name: 'back' }).tap()
   }
 
   /** In the open chat: the contact card bubble that names `name`. */

@@ -3,6 +3,8 @@ import { zhHans } from '../../src/lang/zh-Hans'
 import { AppFrame } from './app'
 import { GroupMembersScreen } from './groups'
 
+const A = zhHans.pelorin_a11y
+
 const T = zhHans.index_qrcode
 
 /** The QR card screen: the drawn card and its save button. */
@@ -33,7 +35,7 @@ export class QrCardScreen extends AppFrame {
   static async openOwnCard(page: Page): Promise<QrCardScreen | null> {
     const screen = new QrCardScreen(page)
     await screen.top.locator('[data-tab="mine"]').tap()
-    const icon = screen.top.getByRole('button', { name: 'qrcode', exact: true })
+    const icon = screen.top.getByRole('button', { name: A['我的二维码'], exact: true })
     if (!(await icon.count())) return null
     await icon.tap()
     await screen.expectScreen(QrCardScreen.route)
@@ -89,7 +91,7 @@ export class ScanScreen extends AppFrame {
 
   static async openFromHome(page: Page): Promise<ScanScreen> {
     const screen = new ScanScreen(page)
-    await screen.top.getByRole('button', { name: 'plus' }).tap()
+    await screen.top.getByRole('button', { name: A['更多操作'] }).tap()
     await page.getByRole('menuitem').filter({ hasText: zhHans.index_index['扫 一 扫'] }).tap()
     await screen.expectScreen(ScanScreen.route)
     return screen

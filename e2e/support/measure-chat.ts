@@ -6,6 +6,9 @@ import { startServer } from './server'
 import { phone } from './device'
 import { ALICE, BOB } from './fixtures'
 import { ChatApi, ChatScreen } from '../pages/chat'
+import { zhHans } from '../../src/lang/zh-Hans'
+
+const A = zhHans.pelorin_a11y
 
 const MESSAGES = 500
 const BOB_NAME = '李娜'
@@ -33,7 +36,7 @@ async function main(): Promise<void> {
     })
     const login = await ChatScreen.open(page, ALICE, BOB_NAME)
     // open again from the list for a warm measurement, the way a user comes back to it
-    await login.top.getByRole('button', { name: 'back' }).tap()
+    await login.top.getByRole('button', { name: A['返回'] }).tap()
     await login.expectScreen('pages/index/index')
     const opened = Date.now()
     await page.getByRole('list').getByText(BOB_NAME, { exact: true }).first().tap()

@@ -6,6 +6,9 @@ import { startServer } from './server'
 import { phone } from './device'
 import { describeRuns, signIn } from './measure-common'
 import { ALICE, DEMO_PASSWORD } from './fixtures'
+import { zhHans } from '../../src/lang/zh-Hans'
+
+const A = zhHans.pelorin_a11y
 
 const RUNS = 7
 const MEMBERS = 200
@@ -41,7 +44,7 @@ async function main(): Promise<void> {
         delete w.tapped
         document.addEventListener('touchend', () => (w.tapped = performance.now()), { capture: true, once: true })
       })
-      await top.getByRole('button', { name: 'details' }).tap()
+      await top.getByRole('button', { name: A['详情'] }).tap()
       const painted = await page.waitForFunction(
         (count) => {
           const shown = document.querySelector('.page-layer.is-top[data-route="pages/message/detail"]')
@@ -66,10 +69,10 @@ async function main(): Promise<void> {
       await page.goto(server.url)
       const top = page.locator('.page-layer.is-top')
       await top.getByRole('list').getByText('两百人群', { exact: true }).tap()
-      await top.getByRole('button', { name: 'details' }).waitFor()
+      await top.getByRole('button', { name: A['详情'] }).waitFor()
       // the first opening fetches the screen's code; the second finds it loaded
       first.push(await openInfo(page))
-      await top.getByRole('button', { name: 'back' }).tap()
+      await top.getByRole('button', { name: A['返回'] }).tap()
       await page.locator('.page-layer.is-top[data-route="pages/message/chat"]').waitFor()
       again.push(await openInfo(page))
       await context.close()

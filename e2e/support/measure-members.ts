@@ -7,6 +7,8 @@ import { zhHans } from '../../src/lang/zh-Hans'
 import { startServer } from './server'
 import { describeRuns, signedInPhone, signIn } from './measure-common'
 
+const A = zhHans.pelorin_a11y
+
 const MEMBERS = 500
 const RUNS = 7
 const GROUP = '周末户外群'
@@ -64,7 +66,7 @@ async function main(): Promise<void> {
     const perKey: number[] = []
     for (let run = 0; run < RUNS; run++) {
       await top.locator('.conversation-panel [data-id]').filter({ hasText: GROUP }).first().tap()
-      await top.getByRole('button', { name: 'details' }).tap()
+      await top.getByRole('button', { name: A['详情'] }).tap()
       const link = top.getByRole('button').filter({ hasText: zhHans.message_detail['查看全部群成员'] })
       await link.waitFor()
       const first = page.evaluate(() => window.__untilPainted('.page-layer.is-top .member-row'))

@@ -30,7 +30,7 @@ describe('NavBar back action', () => {
     for (const url of urls) navigateTo(url)
     await nextTick()
   }
-  const tapBack = () => wrapper.find('.page-layer.is-top [aria-label="back"]').trigger('click')
+  const tapBack = () => wrapper.find('.page-layer.is-top .nav-left[role="button"]').trigger('click')
   const stack = () => getCurrentPages().map((p) => p.route)
 
   it.each([[['/pages/index/search']], [['/pages/index/search', '/pages/contacts/detail']]])(

@@ -51,7 +51,12 @@ export interface EditorOptions {
   onInput?(details: { html: string; source: string }): void
   onFocus?(): void
   onBlur?(): void
+  /** Enter from a physical keyboard: send (Shift+Enter still starts a new line) */
+  onEnter?(): void
 }
+
+// A device with a mouse or trackpad has a keyboard of keys too; a phone's on-screen Enter keeps making lines.
+const physicalKeyboard = (): boolean => matchMedia('(any-pointer: fine)').matches
 
 let registered: Promise<typeof QuillType> | null = null
 
@@ -126,7 +131,23 @@ export async function createEditor(host: HTMLElement, opts: EditorOptions): Prom
   const quill = new Quill(host, {
     formats: ['mention', 'emoji'],
     placeholder: opts.placeholder ?? '',
-    modules: { clipboard: true, keyboard: true, history: true },
+    modules: {
+      clipboard: true,
+      history: true,
+      keyboard: {
+        bindings: {
+          send: {
+            key: 'Enter',
+            shiftKey: false,
+            handler: () => {
+              if (!opts.onEnter || !physicalKeyboard()) return true
+              opts.onEnter()
+              return false
+            },
+          },
+        },
+      },
+    },
   })
   const root = quill.root
   root.setAttribute('role', 'textbox')

@@ -39,7 +39,7 @@ async function open(contact: Contact) {
   }
   const sent = () => (wrapper.emitted('send') ?? []).map(([record]) => record as Message)
   const sendButton = () => wrapper.findAll('button').find((b) => b.text() === '发送')
-  const openTools = () => wrapper.find('button[aria-label="more"]').trigger('click')
+  const openTools = () => wrapper.find('button[aria-label="更多"]').trigger('click')
   const tool = (label: string) => wrapper.find(`button[aria-label="${label}"]`)
   return { vm, sent, sendButton, openTools, tool }
 }
@@ -57,7 +57,7 @@ describe('sending a text', () => {
 
   it('sends the HTML of an emoji alone', async () => {
     const { sent, sendButton } = await open(single)
-    await wrapper.find('button[aria-label="emoji"]').trigger('click')
+    await wrapper.find('button[aria-label="表情"]').trigger('click')
     await wrapper.find('button[aria-label="1f600"]').trigger('click')
     await new Promise((r) => setTimeout(r, 30))
     await flushPromises()

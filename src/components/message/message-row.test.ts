@@ -56,14 +56,14 @@ describe('message row', () => {
   })
 
   it('marks own messages: going without a read mark, failed resends on a tap, read green', async () => {
-    expect(row(own({ status: 'going' })).find('[aria-label="going"]').exists()).toBe(true)
-    expect(row(own({ status: 'going' })).find('[aria-label="unread"]').exists()).toBe(false)
+    expect(row(own({ status: 'going' })).find('[aria-label="发送中"]').exists()).toBe(true)
+    expect(row(own({ status: 'going' })).find('[aria-label="未读"]').exists()).toBe(false)
     const failed = row(own({ status: 'failed' }))
-    await failed.get('[aria-label="failed"]').trigger('click')
+    await failed.get('[aria-label="发送失败，点按重发"]').trigger('click')
     expect(failed.emitted('resend')).toHaveLength(1)
-    expect(row(own({ is_read: 1 })).find('[aria-label="read"]').exists()).toBe(true)
+    expect(row(own({ is_read: 1 })).find('[aria-label="已读"]').exists()).toBe(true)
     // groups have no read marks
-    expect(row(own({}), { kind: 1 }).find('[aria-label="unread"]').exists()).toBe(false)
+    expect(row(own({}), { kind: 1 }).find('[aria-label="未读"]').exists()).toBe(false)
   })
 
   it('tags owners and managers of others, and names the types it cannot draw', () => {

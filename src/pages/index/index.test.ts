@@ -125,15 +125,15 @@ describe('home screen', () => {
     const home = await mountHome()
     const visible = (label: string) => home.find(`[aria-label="${label}"]`).exists() && home.find(`[aria-label="${label}"]`).isVisible()
     const open = async (name: string) => home.find(`[data-tab="${name}"]`).trigger('click')
-    expect([visible('plus'), visible('search')]).toEqual([true, true])
-    await home.find('[aria-label="search"]').trigger('click')
+    expect([visible('更多操作'), visible('搜索')]).toEqual([true, true])
+    await home.find('[aria-label="搜索"]').trigger('click')
     expect(fakeNav.navigateTo).toHaveBeenLastCalledWith('/pages/index/search?type=1')
     await open('contacts')
-    expect([visible('plus'), visible('search')]).toEqual([false, true])
-    await home.find('[aria-label="search"]').trigger('click')
+    expect([visible('更多操作'), visible('搜索')]).toEqual([false, true])
+    await home.find('[aria-label="搜索"]').trigger('click')
     expect(fakeNav.navigateTo).toHaveBeenLastCalledWith('/pages/index/search?type=2')
     await open('mine')
-    expect([visible('plus'), visible('search')]).toEqual([false, false])
+    expect([visible('更多操作'), visible('搜索')]).toEqual([false, false])
   })
 
   it.each([
@@ -141,13 +141,13 @@ describe('home screen', () => {
     [2, ['更新消息', '添加朋友', '创建群聊', '扫一扫']],
   ])('offers the plus menu items of run mode %i and runs them', async (runMode, items) => {
     const home = await mountHome({ sysInfo: { runMode } })
-    await home.find('[aria-label="plus"]').trigger('click')
+    await home.find('[aria-label="更多操作"]').trigger('click')
     expect(home.findAll('[role="menuitem"]').map((i) => i.text())).toEqual(items)
     await home.findAll('[role="menuitem"]').at(-2)!.trigger('click')
     expect(fakeNav.navigateTo).toHaveBeenLastCalledWith('/pages/index/userSelection?type=1')
     expect(home.find('[role="menu"]').exists()).toBe(false)
 
-    await home.find('[aria-label="plus"]').trigger('click')
+    await home.find('[aria-label="更多操作"]').trigger('click')
     await home.findAll('[role="menuitem"]')[0]!.trigger('click')
     await settle()
     expect(contactPosts()).toBe(2)

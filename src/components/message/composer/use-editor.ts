@@ -2,10 +2,11 @@
 import { onBeforeUnmount, ref, shallowRef, watch } from 'vue'
 import { createEditor, type EditorCtx, type EditorOptions } from '@/platform/editor'
 import { createMentionLinker, type MentionLinker } from './mention-linker'
+import { t } from '@/lang'
 
 export const MAX_CHARS = 300
 
-export type EditorHandlers = Pick<EditorOptions, 'onInput' | 'onFocus' | 'onBlur'>
+export type EditorHandlers = Pick<EditorOptions, 'onInput' | 'onFocus' | 'onBlur' | 'onEnter'>
 
 export function useComposerEditor(isFocus: { value: boolean }) {
   const editorCtx = shallowRef<EditorCtx | null>(null)
@@ -15,7 +16,7 @@ export function useComposerEditor(isFocus: { value: boolean }) {
   watch(readOnly, (value) => editorCtx.value?.setReadOnly(value))
 
   async function mount(host: HTMLElement, handlers: EditorHandlers): Promise<void> {
-    const ctx = await createEditor(host, { maxLength: MAX_CHARS, label: 'message', ...handlers })
+    const ctx = await createEditor(host, { maxLength: MAX_CHARS, label: t('pelorin_a11y.输入消息'), ...handlers })
     editorCtx.value = ctx
     edit = createMentionLinker(ctx)
   }

@@ -37,7 +37,7 @@ describe('contacts panel', () => {
     expect(wrapper.findAll('.letter-line').map((l) => l.text())).toEqual(['A', 'B', '#'])
     expect(wrapper.findAll('.letter').map((l) => l.text())).toEqual(['A', 'B', '#'])
     expect(wrapper.findAll('.person-name').map((p) => p.text())).toEqual(['Ann', 'Bea', '123', 'from a message'])
-    expect(wrapper.findAll('.person [aria-label="online"]')).toHaveLength(1)
+    expect(wrapper.findAll('.person [aria-label="在线"]')).toHaveLength(1)
     expect(menuTexts()).toEqual(['群聊', 'System notices'])
     expect(wrapper.find('.total').text()).toBe('4 个朋友')
 

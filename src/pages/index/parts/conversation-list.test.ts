@@ -68,7 +68,7 @@ describe('conversation rows', () => {
     // muted: the full number in grey, and not counted by the unread pill
     expect(row(2).find('[data-role="row-unread"]').text()).toBe('150')
     expect(row(2).find('[data-role="row-unread"]').classes()).toContain('muted')
-    expect(row(3).find('[aria-label="muted"]').exists()).toBe(true)
+    expect(row(3).find('[aria-label="免打扰"]').exists()).toBe(true)
     expect(wrapper.findAll('[role="tab"]').map((t) => t.text())).toEqual(['所有', '未读 2', '@我 3'])
   })
 
@@ -191,7 +191,7 @@ describe('administrators notice', () => {
     await settle()
     expect(wrapper.text()).toContain('Maintenance')
     expect(wrapper.find('.admin-notice img').attributes('onerror')).toBeUndefined()
-    await wrapper.find('.van-notice-bar__right-icon').trigger('click')
+    await wrapper.find('.admin-notice [aria-label="关闭"]').trigger('click')
     expect(storage.get('notice_1700')).toBeDefined()
     expect(wrapper.find('.admin-notice').exists()).toBe(false)
 

@@ -2,12 +2,13 @@
 import type { Flag } from '@/types'
 import { isSet } from '@/app/frames'
 import { ROUTE } from '@/route-paths'
+import type { IconName } from '@/components/icon-paths'
 
 export type MineAction = 'setting' | 'secure' | 'update' | 'about'
 
 export interface MineRow {
   action: MineAction
-  icon: string
+  icon: IconName
   text: string
 }
 

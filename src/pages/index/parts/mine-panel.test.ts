@@ -26,7 +26,7 @@ describe('the Mine panel', () => {
     const panel = mountPanel({ demon_mode: 1 })
     expect(panel.find('[data-role="mine-card"]').text()).toContain('Ann Lee')
     expect(panel.find('[data-role="mine-card"]').text()).toContain('ann@example.com')
-    await panel.find('[aria-label="qrcode"]').trigger('click')
+    await panel.find('[aria-label="我的二维码"]').trigger('click')
     await panel.find('[data-role="mine-card"]').trigger('click')
     expect(fakeNav.navigateTo.mock.calls.map((c) => c[0])).toEqual(['/pages/index/qrcode', '/pages/mine/profile'])
   })

@@ -48,7 +48,7 @@ async function open() {
     row,
     names: () => top().findAll('.member-name').map((n) => n.text()),
     optionsOf: async (name: string) => {
-      await row(name).find('[aria-label="options"]').trigger('click')
+      await row(name).find('[aria-label="更多操作"]').trigger('click')
       await flushPromises()
     },
     sheetItems,
@@ -71,8 +71,8 @@ describe('the list', () => {
     expect(page.row('Boss').text()).toContain('群主')
     expect(page.row('Me').text()).toContain('我')
     expect(page.row('Li').text()).toContain('管理员')
-    expect(page.row('Boss').find('[aria-label="options"]').exists()).toBe(false)
-    expect(page.top().findAll('[aria-label="options"]')).toHaveLength(3)
+    expect(page.row('Boss').find('[aria-label="更多操作"]').exists()).toBe(false)
+    expect(page.top().findAll('[aria-label="更多操作"]')).toHaveLength(3)
     expect(page.row('Wang').find('.member-muted').text()).toMatch(/^禁言至：\d\d-\d\d \d\d:\d\d$/)
     expect(page.row('Zhao').find('.member-muted').exists()).toBe(false)
   })
@@ -92,7 +92,7 @@ describe('the list', () => {
   it('gives an ordinary member no options at all', async () => {
     world(3)
     const page = await open()
-    expect(page.top().findAll('[aria-label="options"]')).toHaveLength(0)
+    expect(page.top().findAll('[aria-label="更多操作"]')).toHaveLength(0)
   })
 })
 
@@ -100,7 +100,7 @@ describe('member options', () => {
   it('offers a manager removal alone, on other managers and on his own row', async () => {
     world(2)
     const page = await open()
-    expect(page.top().findAll('[aria-label="options"]')).toHaveLength(4)
+    expect(page.top().findAll('[aria-label="更多操作"]')).toHaveLength(4)
     await page.optionsOf('Li')
     expect(page.sheetItems()).toEqual(['移出群聊', '取消'])
   })
