@@ -16,7 +16,9 @@ const CPU_SLOWDOWN = 4
 const ROUND_TRIP_MS = 150
 /** no long task for this long after the first row: the home screen answers at once */
 const QUIET_MS = 1000
+const START_LIMIT_MS = 60_000
 const BASELINE_PAGE = 'perf-plain-list.html'
+const BASELINE_SCRIPT = 'perf-plain-list.js'
 
 interface StartMarks {
   firstRow: number
@@ -49,20 +51,19 @@ function instrument(): void {
   })
 }
 
-// The plain page: 30 rows of the stored list written as markup by one inline script, the same row
-// structure the measurement watches for.
+// The plain page: 30 rows of the stored list written as markup by one script, the same row structure
+// the measurement watches for. The script is a file of its own: the server's policy runs no inline script.
 const PLAIN_PAGE = `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width">
 <style>.row{display:flex;align-items:center;height:70px;padding:0 15px;background:#fff;font:16px sans-serif}
 .a{width:48px;height:48px;margin-right:12px;border-radius:6px;background:#5b8ff9;color:#fff;display:flex;align-items:center;justify-content:center}
 .m{flex:1;min-width:0}.p{color:#999;font-size:13px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}</style>
-<div class="conversation-panel"></div><script>
-const esc = (s) => String(s ?? '').replace(/[&<>"]/g, (c) => '&#' + c.charCodeAt(0) + ';')
+<div class="conversation-panel"></div><script src="${BASELINE_SCRIPT}"></script>`
+const PLAIN_SCRIPT = `const esc = (s) => String(s ?? '').replace(/[&<>"]/g, (c) => '&#' + c.charCodeAt(0) + ';')
 const list = JSON.parse(localStorage.getItem('allContacts') || '[]').slice(0, 30)
 document.querySelector('.conversation-panel').innerHTML = list.map((c) =>
   '<div class="row" data-id="' + esc(c.id) + '"><span class="a">' + esc([...String(c.displayName || '?')][0]) +
   '</span><div class="m"><div class="name">' + esc(c.displayName) + '</div><div class="p">' + esc(c.lastContent) +
-  '</div></div><span class="p">' + new Date(c.lastSendTime).toLocaleTimeString() + '</span></div>').join('')
-</script>`
+  '</div></div><span class="p">' + new Date(c.lastSendTime).toLocaleTimeString() + '</span></div>').join('')`
 
 /** The stored list and its index, as the store writes them. */
 function storedKeys(count: number, avatarOf: (i: number) => string): Record<string, string> {
@@ -95,7 +96,11 @@ async function startOnce(context: BrowserContext, url: string): Promise<StartMar
   try {
     await throttle(page)
     await page.goto(url, { waitUntil: 'commit' })
-    return await page.evaluate(() => window.__start)
+    // a page that never draws a row fails the figure rather than holding the run forever
+    return await page.evaluate(
+      (limit) => Promise.race([window.__start, new Promise<never>((_, fail) => setTimeout(() => fail(new Error('no row drawn')), limit))]),
+      START_LIMIT_MS,
+    )
   } finally {
     await page.close()
   }
@@ -121,6 +126,7 @@ export async function warmStartFigures(browser: Browser, server: RunningServer):
   const app = { firstRow: [] as number[], painted: [] as number[] }
   const plain: number[] = []
   writeFileSync(join(staticDir, BASELINE_PAGE), PLAIN_PAGE)
+  writeFileSync(join(staticDir, BASELINE_SCRIPT), PLAIN_SCRIPT)
   try {
     for (let i = 0; i < RUNS; i++) {
       const context = await phoneWithStoredList(browser, session, keys)
@@ -141,7 +147,7 @@ export async function warmStartFigures(browser: Browser, server: RunningServer):
       }
     }
   } finally {
-    rmSync(join(staticDir, BASELINE_PAGE), { force: true })
+    for (const file of [BASELINE_PAGE, BASELINE_SCRIPT]) rmSync(join(staticDir, file), { force: true })
   }
   const baseline = { name: 'plain page, 30 rows painted', runs: plain }
   const at = `500 stored, ${CPU_SLOWDOWN}× CPU, ${ROUND_TRIP_MS} ms RTT`

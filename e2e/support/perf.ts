@@ -31,7 +31,7 @@ const PARTS: Part[] = [
   { name: 'warm start to the stored list', measure: warmStartFigures },
   { name: 'home screen with many stored conversations', measure: manyConversationsFigures },
   { name: 'send to peer painted', measure: peerFigures },
-  { name: 'long session heap', measure: longSessionFigures },
+  { name: 'session heap over many switches', measure: longSessionFigures },
 ]
 
 // PERF_ONLY=<words> measures only the parts whose name holds them.
