@@ -586,4 +586,8 @@ export const tr = {
     '大': 'Büyük',
     '特大': 'Çok büyük',
   },
+  pelorin_unread: {
+    '以下为新消息': 'Okunmamış mesajlar',
+    '条新消息': 'yeni mesaj',
+  },
 } satisfies CatalogueShape

@@ -51,13 +51,34 @@ export function useScroller(listEl: Ref<HTMLElement | null>, rows: Ref<Virtualiz
     })
   }
 
+  /** Brings row `index` to the top, `offset` px scrolled above it; a short rest of the list ends at the bottom. */
+  function startAt(index: number, offset: number, done: () => void): void {
+    const bring = () => rows.value?.scrollToIndex(index, { align: 'start', offset })
+    void nextTick(bring)
+    afterLayout((el) => {
+      bring()
+      isBottom.value = atBottom(el)
+      done()
+    })
+  }
+
+  /** The row on top and how far it is scrolled above the view; null at the bottom (nothing to keep). */
+  function place(): { index: number; offset: number } | null {
+    const handle = rows.value
+    if (isBottom.value || !handle) return null
+    const index = handle.findItemIndex(handle.scrollOffset)
+    return { index, offset: handle.scrollOffset - handle.getItemOffset(index) }
+  }
+
+  const atBottom = (el: HTMLElement): boolean => el.scrollTop + el.clientHeight + 2 >= el.scrollHeight
+
   /** Answers whether the list reached its top. */
   function onScroll(): boolean {
     const el = listEl.value
     if (!el) return false
-    isBottom.value = el.scrollTop + el.clientHeight + 2 >= el.scrollHeight
+    isBottom.value = atBottom(el)
     return el.scrollTop < 10
   }
 
-  return { isBottom, shifting, scrollToBottom, keepPlace, onScroll, fillsArea }
+  return { isBottom, shifting, scrollToBottom, keepPlace, startAt, place, onScroll, fillsArea }
 }
