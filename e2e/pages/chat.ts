@@ -111,6 +111,26 @@ export class ChatScreen extends AppFrame {
     return row.getByLabel('failed')
   }
 
+  /** The line above the first message that was unread when the chat opened, and the button to the bottom. */
+  get unreadLine(): Locator {
+    return this.list.locator('.chat__unread')
+  }
+
+  get bottomButton(): Locator {
+    return this.top.locator('.chat__pill')
+  }
+
+  /** The text bubble that shows exactly `text`. */
+  bubble(text: string): Locator {
+    return this.list.locator('.text-bubble').getByText(text, { exact: true })
+  }
+
+  /** Goes back to the conversation list by the header's back button. */
+  async back(): Promise<void> {
+    await this.top.getByRole('button', { name: 'back' }).tap()
+    await this.expectScreen('pages/index/index')
+  }
+
   /** The time lines between messages. */
   get separators(): Locator {
     return this.list.getByRole('separator')
