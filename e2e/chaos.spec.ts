@@ -9,7 +9,7 @@ import { test, expect, ALICE, BOB } from './support/fixtures'
 import { setVisibility } from './support/visibility'
 import { signInAs } from './support/session'
 import { AppFrame } from './pages/app'
-import { ChatApi, ChatScreen } from './pages/chat'
+import { ChatApi, ChatScreen, type ListedRow } from './pages/chat'
 
 const ALICE_NAME = '张伟'
 const BOB_NAME = '李娜'
@@ -30,11 +30,13 @@ function pageErrors(page: Page): string[] {
   return errors
 }
 
-/** How often `text` shows on a phone once it has arrived (or after `waitMs` without it). */
+/** How often `text` shows on a phone once it has arrived (or after `waitMs` without it), among the rows in sight. */
 async function shownCount(chat: ChatScreen, text: string, waitMs = 10_000): Promise<number> {
   await expect(chat.rowsWith(text).first()).toBeVisible({ timeout: waitMs }).catch(() => undefined)
   return chat.rowsWith(text).count()
 }
+
+const shownIn = (rows: ListedRow[], text: string): number => rows.filter((row) => row.text.includes(text)).length
 
 test('kill -9 rounds under two phones: nothing lost, nothing shown twice, a failed send resent once', async ({ page, openPhone, server }) => {
   test.setTimeout(90_000 + ROUNDS * 30_000)
@@ -89,11 +91,12 @@ test('kill -9 rounds under two phones: nothing lost, nothing shown twice, a fail
   alice = await ChatScreen.reopen(page, BOB_NAME)
   bob = await ChatScreen.reopen(bobPage, ALICE_NAME)
   await Promise.all([alice.scrollToOldest(), bob.scrollToOldest()])
+  const [aliceRows, bobRows] = await Promise.all([alice.wholeList(), bob.wholeList()])
   const stored = await (await ChatApi.signIn(page, ALICE)).storedContents((await ChatApi.signIn(page, BOB)).userId)
   const lost: string[] = []
   const twice: string[] = []
   for (const text of sent) {
-    const counts = [stored.filter((c) => c.includes(text)).length, await shownCount(alice, text, 2000), await shownCount(bob, text, 2000)]
+    const counts = [stored.filter((c) => c.includes(text)).length, shownIn(aliceRows, text), shownIn(bobRows, text)]
     if (counts.includes(0)) lost.push(`${text} ${JSON.stringify(counts)}`)
     if (counts.some((n) => n > 1)) twice.push(`${text} ${JSON.stringify(counts)}`)
   }
@@ -139,10 +142,14 @@ test('floods: many messages, and malformed frames to the phone and to the server
 
   const flood = Array.from({ length: MESSAGE_FLOOD }, (_, i) => `flood ${i + 1} of ${MESSAGE_FLOOD}`)
   for (let i = 0; i < flood.length; i += 10) await Promise.all(flood.slice(i, i + 10).map((text) => bob.sendText(aliceId, text)))
+  // the whole history is read once all have arrived (or after a while without them)
+  await expect.poll(async () => (await alice.wholeList()).filter((row) => row.text.includes('flood ')).length, { timeout: 15_000 })
+    .toBeGreaterThanOrEqual(flood.length).catch(() => undefined)
+  const listed = await alice.wholeList()
   let floodLost = 0
   let floodTwice = 0
   for (const text of flood) {
-    const count = await shownCount(alice, text)
+    const count = shownIn(listed, text)
     if (count === 0) floodLost++
     if (count > 1) floodTwice++
   }

@@ -158,7 +158,7 @@ test('a message taller than one and a half screens is folded and unfolds; time l
   await alice.foldButton(row).tap()
   await expect(alice.foldButton(row)).toHaveText(zhHans.pelorin_chat['展开全文'])
 
-  const lines = await alice.separators.allTextContents()
+  const lines = (await alice.wholeList()).flatMap((listed) => (listed.separator === null ? [] : [listed.separator]))
   expect(lines.filter((line) => /\b(10:00|10:03|23:58|00:01)$/.test(line)).map((line) => line.slice(-5))).toEqual(['10:00', '23:58', '00:01'])
   const [late, midnight] = [lines.find((l) => l.endsWith('23:58')), lines.find((l) => l.endsWith('00:01'))]
   expect(late?.replace('23:58', '')).not.toBe(midnight?.replace('00:01', ''))

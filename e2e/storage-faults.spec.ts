@@ -32,7 +32,7 @@ for (const [name, damage] of DAMAGED) {
   test(`a damaged ${name} in storage leaves the chat drawing and receiving`, async ({ page }) => {
     const errors = recordPageErrors(page)
     const sound = await ChatScreen.open(page, ALICE, BOB_NAME)
-    const history = await sound.rows.count()
+    const history = (await sound.wholeList()).length
     const alice = await ChatApi.signIn(page, ALICE)
     const bob = await ChatApi.signIn(page, BOB)
     await seedStorage(page, damage(alice.userId, bob.userId))
@@ -41,11 +41,11 @@ for (const [name, damage] of DAMAGED) {
     await bound
 
     const chat = await ChatScreen.reopen(page, BOB_NAME)
-    await expect(chat.rows).toHaveCount(history)
+    await expect.poll(async () => (await chat.wholeList()).length).toBe(history)
     await bob.sendText(alice.userId, `after the damaged ${name}`)
     await expect(chat.row(`after the damaged ${name}`)).toBeVisible()
     // no row drawn from a damaged entry
-    await expect(chat.rows).toHaveCount(history + 1)
+    expect((await chat.wholeList()).length).toBe(history + 1)
     expect(errors).toEqual([])
   })
 }

@@ -11,6 +11,18 @@ const pictureSelector = (from?: 'uploads' | 'device'): string =>
   `img.im-image${from === 'uploads' ? '[src*="/uploads/"]' : from === 'device' ? '[src^="blob:"]' : ''}`
 
 /** The chat screen of one phone. */
+/** A row of the chat's list as read by `wholeList`. */
+export interface ListedRow {
+  id: string
+  text: string
+  /** the text bubble's text, null for other kinds */
+  bubble: string | null
+  /** the time line above the row, if any */
+  separator: string | null
+  /** the row carries the mark of a failed send */
+  failed: boolean
+}
+
 export class ChatScreen extends AppFrame {
   static readonly route = 'pages/message/chat'
   readonly list: Locator
@@ -60,9 +72,46 @@ export class ChatScreen extends AppFrame {
     return this.list.locator('.msg-row', { hasText: text })
   }
 
-  /** The texts of the text bubbles, top to bottom. */
-  textsShown(): Promise<string[]> {
-    return this.list.locator('.msg-row .text-bubble').allInnerTexts()
+  /**
+   * Every row of the whole history on screen, top to bottom, each once (by its record's id): the list draws
+   * only the rows in sight, so it is read by scrolling through it. The scroll position is put back after.
+   */
+  wholeList(): Promise<ListedRow[]> {
+    return this.list.evaluate(async (el) => {
+      const rows = new Map<string, ListedRow>()
+      const frame = () => new Promise((next) => requestAnimationFrame(() => requestAnimationFrame(next)))
+      const kept = el.scrollTop
+      for (let top = 0; ; top += el.clientHeight / 2) {
+        el.scrollTop = top
+        await frame()
+        for (const row of el.querySelectorAll<HTMLElement>('.msg-row, .event-line')) {
+          const id = row.dataset.msgId ?? ''
+          if (rows.has(id)) continue
+          const before = row.previousElementSibling
+          rows.set(id, {
+            id,
+            text: row.innerText,
+            bubble: row.querySelector<HTMLElement>('.text-bubble')?.innerText ?? null,
+            separator: before?.getAttribute('role') === 'separator' ? (before.textContent ?? '') : null,
+            failed: row.querySelector('.msg-status__failed') !== null,
+          })
+        }
+        if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) break
+      }
+      el.scrollTop = kept
+      await frame()
+      return [...rows.values()]
+    })
+  }
+
+  /** The texts of the text bubbles of the whole history, top to bottom. */
+  async textsShown(): Promise<string[]> {
+    return (await this.wholeList()).flatMap((row) => (row.bubble === null ? [] : [row.bubble]))
+  }
+
+  /** How many rows of the whole history show `text`. */
+  async countShown(text: string): Promise<number> {
+    return (await this.wholeList()).filter((row) => row.text.includes(text)).length
   }
 
   /** The red marks of records the server did not take. */
@@ -129,11 +178,6 @@ export class ChatScreen extends AppFrame {
   async back(): Promise<void> {
     await this.top.getByRole('button', { name: 'back' }).tap()
     await this.expectScreen('pages/index/index')
-  }
-
-  /** The time lines between messages. */
-  get separators(): Locator {
-    return this.list.getByRole('separator')
   }
 
   /** The built-in emoji pictures named `name` within `within`. */
