@@ -32,15 +32,18 @@ export function firstPageLimit(start: StartPlace | null): number {
 
 /**
  * The index of the row to start at, or -1 while it is not listed. The first unread is the `unread`-th
- * stored message of others counted from the end.
+ * stored message of others counted from the end; once the `whole` history is listed and holds fewer (a
+ * message deleted after it arrived stays counted), every message of others is new: the oldest of them.
  */
-export function startIndex(list: readonly Message[], start: StartPlace, isOwn: (m: Message) => boolean): number {
+export function startIndex(list: readonly Message[], start: StartPlace, isOwn: (m: Message) => boolean, whole: boolean): number {
   if (!('unread' in start)) return list.findIndex((m) => m.id === start.id)
   let seen = 0
+  let oldest = -1
   for (let i = list.length - 1; i >= 0; i--) {
     const m = list[i]!
     if (isUnsent(m) || isOwn(m)) continue
+    oldest = i
     if (++seen === start.unread) return i
   }
-  return -1
+  return whole ? oldest : -1
 }

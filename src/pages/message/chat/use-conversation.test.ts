@@ -198,6 +198,16 @@ describe('where the chat starts', () => {
     expect(useMessageStore().getContact(7)).toMatchObject({ unread: 0 })
   })
 
+  it('puts the line above the oldest message of others when more are counted unread than are stored', async () => {
+    // a message deleted after it arrived stays in the count
+    serveHistory(30, 3)
+    const { conversation, screen, ids } = open({ unread: 40 })
+    await vi.waitFor(() => expect(screen.startAt).toHaveBeenCalled())
+    expect(asked()).toEqual([41])
+    expect(conversation.unreadFrom.value).toBe('h1')
+    expect(screen.startAt).toHaveBeenCalledWith(ids().indexOf('h1'), 0, expect.any(Function))
+  })
+
   it('keeps a first page of ten without unread messages, and goes to the bottom', async () => {
     serveHistory(30)
     const { conversation, screen } = open({ unread: 0 })

@@ -83,6 +83,8 @@ export function useConversation(view: ConversationView) {
   let arrivedMeanwhile = new Set<string>()
   /** messages of others that arrived while the view was not at the bottom */
   const arrivedBelow = ref(0)
+  // Synchronous: a deferred watch compares only the value at its turn, so a visit to the bottom and away
+  // again within one tick would keep the count of messages the user has since seen.
   watch(
     view.isBottom,
     (atBottom) => {
@@ -165,7 +167,7 @@ export function useConversation(view: ConversationView) {
 
   /** Fetches older pages until the start place is listed, then starts there; false when it is not to be found. */
   async function pageUntilListed(start: StartPlace, load: number): Promise<boolean> {
-    while (startIndex(list.current(), start, isOwn) < 0 && pager.state.moreData) {
+    while (startIndex(list.current(), start, isOwn, false) < 0 && pager.state.moreData) {
       const older = await pager.reachTop(MAX_PAGE_LIMIT)
       if (!older) break
       putOlder(older)()
@@ -173,7 +175,7 @@ export function useConversation(view: ConversationView) {
     }
     if (load !== loads) return true
     pendingStart = null
-    const index = startIndex(list.current(), start, isOwn)
+    const index = startIndex(list.current(), start, isOwn, !pager.state.moreData)
     if (index < 0) return false
     if ('unread' in start) unreadFrom.value = list.current()[index]?.id ?? null
     view.startAt(index, 'unread' in start ? 0 : start.offset, fillUp)
