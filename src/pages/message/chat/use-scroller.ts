@@ -5,7 +5,8 @@
 import { nextTick, ref, type Ref } from 'vue'
 import type { VirtualizerHandle } from 'virtua/vue'
 
-export function useScroller(listEl: Ref<HTMLElement | null>, rows: Ref<VirtualizerHandle | null>, count: () => number) {
+/** `startMargin` is the height of what stands above the rows in the scroller (the paging line). */
+export function useScroller(listEl: Ref<HTMLElement | null>, rows: Ref<VirtualizerHandle | null>, count: () => number, startMargin: () => number) {
   const isBottom = ref(true)
   /** set while an older page goes in front: the windowed list then holds its place from the end */
   const shifting = ref(false)
@@ -67,7 +68,9 @@ export function useScroller(listEl: Ref<HTMLElement | null>, rows: Ref<Virtualiz
     const handle = rows.value
     if (isBottom.value || !handle) return null
     const index = handle.findItemIndex(handle.scrollOffset)
-    return { index, offset: handle.scrollOffset - handle.getItemOffset(index) }
+    // Offsets of rows are counted from the first row, the scroll from the top of the scroller: the paging
+    // line above the rows is not there when the chat reopens on its first page.
+    return { index, offset: handle.scrollOffset - startMargin() - handle.getItemOffset(index) }
   }
 
   const atBottom = (el: HTMLElement): boolean => el.scrollTop + el.clientHeight + 2 >= el.scrollHeight
