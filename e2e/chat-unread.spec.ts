@@ -40,3 +40,28 @@ test('a chat with many unread messages opens at the unread line; the bottom butt
   await expect(alice.row('再一条')).toBeInViewport()
   await expect(alice.bottomButton).toBeHidden()
 })
+
+test('a chat reopened in the session shows the place it was left, and the bottom once it was left there', async ({ page }) => {
+  await sendFromBob(page, numbered(30, '旧'))
+  const alice = await ChatScreen.open(page, ALICE, BOB_NAME)
+  await alice.bottomButton.tap()
+  await expect(alice.bubble('旧30')).toBeInViewport()
+  await alice.scrollUp()
+  await alice.scrollUp()
+  await expect(alice.bubble('旧30')).not.toBeInViewport()
+  const left = (await alice.topBubble())!
+  await alice.back()
+
+  const again = await ChatScreen.reopen(page, BOB_NAME)
+  await expect.poll(async () => (await again.topBubble())?.text).toBe(left.text)
+  expect(Math.abs((await again.topBubble())!.top - left.top)).toBeLessThan(4)
+  await expect(again.unreadLine).toHaveCount(0)
+  await expect(again.bottomButton).toBeVisible()
+
+  await again.bottomButton.tap()
+  await expect(again.bottomButton).toBeHidden()
+  await again.back()
+  const third = await ChatScreen.reopen(page, BOB_NAME)
+  await expect(third.bubble('旧30')).toBeInViewport()
+  await expect(third.bottomButton).toBeHidden()
+})

@@ -3,7 +3,7 @@ import { zhHans } from '../../src/lang/zh-Hans'
 import { AppFrame } from './app'
 import { signInAs } from '../support/session'
 import { DEMO_PASSWORD } from '../support/fixtures'
-import { longPress } from '../support/touch'
+import { hold, longPress } from '../support/touch'
 
 const chat = zhHans.message_chat
 
@@ -172,6 +172,26 @@ export class ChatScreen extends AppFrame {
   /** The text bubble that shows exactly `text`. */
   bubble(text: string): Locator {
     return this.list.locator('.text-bubble').getByText(text, { exact: true })
+  }
+
+  /** A finger drags the list down by `px`, scrolling towards older messages, and rests before it lifts (no fling). */
+  async scrollUp(px = 500): Promise<void> {
+    await hold(this.list, async (finger) => {
+      for (let i = 1; i <= 10; i++) await finger.slide(0, (px * i) / 10)
+      await this.page.waitForTimeout(300)
+    })
+  }
+
+  /** The first text bubble in sight and how far its top lies below the list's top (px). */
+  topBubble(): Promise<{ text: string; top: number } | null> {
+    return this.list.evaluate((el) => {
+      const top = el.getBoundingClientRect().top
+      for (const bubble of el.querySelectorAll<HTMLElement>('.text-bubble')) {
+        const box = bubble.getBoundingClientRect()
+        if (box.top >= top) return { text: bubble.innerText, top: Math.round(box.top - top) }
+      }
+      return null
+    })
   }
 
   /** Goes back to the conversation list by the header's back button. */
