@@ -41,6 +41,19 @@ test('a chat with many unread messages opens at the unread line; the bottom butt
   await expect(alice.bottomButton).toBeHidden()
 })
 
+test('a chat whose unread messages fill whole pages opens with the whole unread line in sight, below the paging line', async ({ page }) => {
+  await (await ChatScreen.open(page, ALICE, BOB_NAME)).back()
+  await sendFromBob(page, numbered(150, '多'))
+  await expect(page.locator('.preview', { hasText: '多150' })).toBeVisible()
+  const alice = await ChatScreen.reopen(page, BOB_NAME)
+
+  await expect(alice.bubble('多1')).toBeInViewport()
+  const line = (await alice.unreadLine.boundingBox())!
+  const list = (await alice.list.boundingBox())!
+  expect(line.y).toBeGreaterThanOrEqual(list.y)
+  await expect(alice.bubble('多150')).not.toBeInViewport()
+})
+
 test('a chat reopened in the session shows the place it was left, and the bottom once it was left there', async ({ page }) => {
   await sendFromBob(page, numbered(30, '旧'))
   const alice = await ChatScreen.open(page, ALICE, BOB_NAME)
