@@ -5,6 +5,7 @@ import { chromium, type Browser } from '@playwright/test'
 import { startServer, type RunningServer } from './server'
 import { fileAt } from './measure-filing'
 import { chatAt } from './measure-chat-list'
+import { unreadFigures } from './measure-unread'
 import { formatTable, type Figure } from './perf-table'
 
 interface Part {
@@ -26,6 +27,7 @@ const atSizes =
 const PARTS: Part[] = [
   { name: 'filing one incoming message', measure: atSizes([100, 500, 2000, 5000], fileAt) },
   { name: 'a long open chat', measure: atSizes([2500, 5000, 10000], chatAt) },
+  { name: 'a chat opened at its unread line', measure: unreadFigures },
 ]
 
 // PERF_ONLY=<words> measures only the parts whose name holds them.
