@@ -39,12 +39,47 @@ test('a signed-out start goes to the login screen without showing an empty list 
   expect(await sawNoChats()).toBe(false)
 })
 
-test('a signed-in start shows the list after loading, and an empty list only once the server says so', async ({ page }) => {
+/** Forgets the conversations the phone stored, as on a first start after signing in. */
+async function forgetStoredList(page: Page): Promise<void> {
+  await page.evaluate(() => ['allContacts', 'mainContacts'].forEach((key) => localStorage.removeItem(key)))
+}
+
+test('a signed-in start draws the stored list before the server answers, and the answer replaces it', async ({ page }) => {
+  await signInAs(page, ALICE)
+  const home = new HomeScreen(page)
+  await expect(home.rows.first()).toBeVisible()
+  const stored = await home.rows.count()
+  let answered = false
+  await page.route(LIST, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, HELD_MS))
+    answered = true
+    await route.fulfill({ json: { code: 0, msg: '', data: [], count: 0 } })
+  })
+  await page.reload()
+  await expect(home.rows).toHaveCount(stored)
+  expect(answered).toBe(false)
+  await expect(home.listLoading).toHaveCount(0)
+  await expect(home.noChats).toBeVisible()
+  expect(answered).toBe(true)
+})
+
+test('a signed-out start shows no list a previous session stored', async ({ page }) => {
+  await signInAs(page, ALICE)
+  await new HomeScreen(page).expectShown()
+  await page.evaluate(() => ['authToken', 'userInfo'].forEach((key) => localStorage.removeItem(key)))
+  await holdBackTheList(page)
+  await page.reload()
+  await expect(new HomeScreen(page).listLoading).toBeVisible()
+  await new LoginScreen(page).expectShown()
+})
+
+test('a signed-in start with nothing stored shows the list after loading, and an empty list only once the server says so', async ({ page }) => {
   await signInAs(page, ALICE)
   const home = new HomeScreen(page)
   await home.expectShown()
   const sawNoChats = await watchForNoChats(page)
   await holdBackTheList(page)
+  await forgetStoredList(page)
   await page.reload()
   await expect(home.listLoading).toBeVisible()
   await expect(home.rows.first()).toBeVisible()
@@ -53,6 +88,7 @@ test('a signed-in start shows the list after loading, and an empty list only onc
 
   await page.unroute(LIST)
   await holdBackTheList(page, { code: 0, msg: '', data: [], count: 0 })
+  await forgetStoredList(page)
   await page.reload()
   await expect(home.listLoading).toBeVisible()
   await expect(home.noChats).toBeVisible()

@@ -26,6 +26,7 @@ import * as uploads from './routes/uploads'
 import * as users from './routes/users'
 import * as ws from './routes/ws'
 import { compassLinks, isSeeded, resetWorld } from './seed'
+import { cacheHeaders } from './static-cache'
 import type { Settings } from './settings'
 
 declare module 'fastify' {
@@ -93,7 +94,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   if (settings.testMode) testMode.register(app, ctx)
 
   if (existsSync(settings.staticDir)) {
-    await app.register(fastifyStatic, { root: settings.staticDir, prefix: '/', wildcard: true })
+    await app.register(fastifyStatic, { root: settings.staticDir, prefix: '/', wildcard: true, setHeaders: cacheHeaders(settings.staticDir) })
   }
   return app
 }

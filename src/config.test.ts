@@ -1,9 +1,12 @@
-import { beforeEach, describe, expect, it } from 'vitest'
-import { installFakes } from '@/test/fakes'
-import { resolveConfig } from './config'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { installFakes, type Fakes } from '@/test/fakes'
+import { deferred } from '@/test/fakes/http'
+import { request } from '@/utils/request'
+import { config, loadRuntimeConfig, resolveConfig } from './config'
 
+let fakes: Fakes
 beforeEach(() => {
-  installFakes()
+  fakes = installFakes()
 })
 
 const httpPage = { protocol: 'http:', host: '192.168.1.5:8080', origin: 'http://192.168.1.5:8080' }
@@ -30,5 +33,35 @@ describe('resolveConfig', () => {
   it('refuses a plain ws:// socket on a secure page, where the token would travel in the clear', () => {
     expect(resolveConfig(httpsPage, { wssUrl: 'ws://chat.example.org/ws' }).wssUrl).toBe('wss://chat.example.org/ws')
     expect(resolveConfig(httpsPage, { wssUrl: 'wss://other.example.org/ws' }).wssUrl).toBe('wss://other.example.org/ws')
+  })
+})
+
+describe('config.json read beside the first screen', () => {
+  // an empty file puts the defaults back for the next test
+  afterEach(async () => {
+    fakes.http.getJson = () => Promise.resolve({})
+    await loadRuntimeConfig()
+  })
+
+  it('holds back the requests made meanwhile and sends them to the address it sets', async () => {
+    const file = deferred<unknown>()
+    fakes.http.getJson = () => file.promise
+    void loadRuntimeConfig()
+    const answered = request('/enterprise/im/getContacts')
+    await Promise.resolve()
+    expect(fakes.http.posts).toHaveLength(0)
+    file.resolve({ apiUrl: 'https://api.example.org' })
+    await answered
+    expect(fakes.http.posts.map((p) => p.url)).toEqual(['https://api.example.org/enterprise/im/getContacts'])
+    expect(config.apiUrl).toBe('https://api.example.org')
+  })
+
+  it('keeps the settings when the file is missing', async () => {
+    const before = { ...config }
+    fakes.http.getJson = () => Promise.resolve(undefined)
+    await loadRuntimeConfig()
+    await request('/x')
+    expect({ ...config }).toEqual(before)
+    expect(fakes.http.posts).toHaveLength(1)
   })
 })

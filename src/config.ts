@@ -1,3 +1,4 @@
+import { reactive } from 'vue'
 import { logger } from '@/platform/logger'
 import { getJson } from '@/platform/http'
 import { pageLocation, type PageLocation } from '@/platform/sysinfo'
@@ -49,14 +50,26 @@ const buildTime: ConfigOverrides = {
   demoPassword: import.meta.env.VITE_DEMO_PASSWORD,
 }
 
-/** The live settings; `loadRuntimeConfig` fills in `config.json` before the app mounts. */
-export const config: AppConfig = resolveConfig(pageLocation(), buildTime)
+/**
+ * The live settings. `config.json` is read while the first screen is drawn from the device, so they
+ * are reactive: a view that drew with an address the file then moves draws again.
+ */
+export const config: AppConfig = reactive(resolveConfig(pageLocation(), buildTime))
+
+let reading: Promise<AppConfig> | null = null
 
 /** Reads an optional `config.json` beside the app; a missing or broken file keeps the current settings. */
-export async function loadRuntimeConfig(): Promise<AppConfig> {
-  const runtime = await getJson('config.json')
-  if (runtime && typeof runtime === 'object') {
-    Object.assign(config, resolveConfig(pageLocation(), buildTime, runtime as ConfigOverrides))
-  }
-  return config
+export function loadRuntimeConfig(): Promise<AppConfig> {
+  const read = getJson('config.json').then((runtime) => {
+    if (runtime && typeof runtime === 'object') {
+      Object.assign(config, resolveConfig(pageLocation(), buildTime, runtime as ConfigOverrides))
+    }
+    if (reading === read) reading = null
+    return config
+  })
+  reading = read
+  return read
 }
+
+/** While `config.json` is being read, the reading (requests wait for it); else null. */
+export const configReading = (): Promise<AppConfig> | null => reading

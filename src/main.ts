@@ -30,9 +30,11 @@ declare module 'vue' {
 }
 
 async function main(): Promise<void> {
-  // Deployment settings must be known before the first request or socket is made.
+  // The first screen is drawn from the device while the deployment settings are read; requests wait
+  // for them, and the socket opens with the lifecycle once they are known.
+  const configured = loadRuntimeConfig()
   // The first screen is drawn in the device's language, never in Chinese first.
-  await Promise.all([loadRuntimeConfig(), restoreLanguage()])
+  await restoreLanguage()
   const app = createApp(App)
   // appStatus and the bar heights live in appGlobals (src/app/globals.ts)
   Object.assign(app.config.globalProperties, { $util, $api, $store, socketIo })
@@ -40,6 +42,7 @@ async function main(): Promise<void> {
   app.use(pinia)
   startNav(routes)
   app.mount('#app')
+  await configured
   startApp()
   preloadDialogs()
 }

@@ -5,6 +5,8 @@ import { chromium, type Browser } from '@playwright/test'
 import { startServer, type RunningServer } from './server'
 import { fileAt } from './measure-filing'
 import { chatAt } from './measure-chat-list'
+import { manyConversationsFigures, warmStartFigures } from './measure-start'
+import { longSessionFigures, peerFigures } from './measure-session'
 import { unreadFigures } from './measure-unread'
 import { formatTable, type Figure } from './perf-table'
 
@@ -27,6 +29,10 @@ const atSizes =
 const PARTS: Part[] = [
   { name: 'filing one incoming message', measure: atSizes([100, 500, 2000, 5000], fileAt) },
   { name: 'a long open chat', measure: atSizes([2500, 5000, 10000], chatAt) },
+  { name: 'warm start to the stored list', measure: warmStartFigures },
+  { name: 'home screen with many stored conversations', measure: manyConversationsFigures },
+  { name: 'send to peer painted', measure: peerFigures },
+  { name: 'long session heap', measure: longSessionFigures },
   { name: 'a chat opened at its unread line', measure: unreadFigures },
 ]
 

@@ -36,14 +36,18 @@ describe('playSound', () => {
     expect(fakes.audio.vibrations).toBe(vibrations)
   })
 
-  it('releases the player when playback ends or fails', () => {
+  it('plays every alert with one kept player, and makes a new one after a failure', () => {
     fakes.storage.seed('appSetting', { voiceStatus: true })
     playSound()
+    const [first] = fakes.audio.players
+    first!.finish()
     playSound()
-    const [ended, failed] = fakes.audio.players
-    expect(ended!.playing && failed!.playing).toBe(true)
-    ended!.finish()
-    failed!.fail()
-    expect([ended!.destroyed, failed!.destroyed]).toEqual([true, true])
+    expect(fakes.audio.players).toHaveLength(1)
+    expect(first!.playing && !first!.destroyed).toBe(true)
+    first!.fail()
+    expect(first!.destroyed).toBe(true)
+    playSound()
+    expect(fakes.audio.players).toHaveLength(2)
+    expect(fakes.audio.players[1]!.playing).toBe(true)
   })
 })

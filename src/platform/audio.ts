@@ -85,10 +85,15 @@ export interface AudioImpl {
   vibrateLong(): boolean
 }
 
+// One player per sound, kept between plays: a new media element for each message costs a fetch and a
+// decoder on every alert. A player that fails is released, and the next play makes a new one.
+const kept = new Map<string, AudioPlayer>()
+
 let impl: AudioImpl = { createPlayer: browserPlayer, vibrateLong: browserVibrateLong }
 
 export function setAudioImpl(next: AudioImpl): void {
   impl = next
+  kept.clear()
 }
 
 export function createAudioPlayer(src: string, opts: { autoplay?: boolean } = {}): AudioPlayer {
@@ -99,16 +104,18 @@ export function createAudioPlayer(src: string, opts: { autoplay?: boolean } = {}
 
 export const vibrateLong = (): boolean => impl.vibrateLong()
 
-/** Plays a sound once and releases the player when it ends or fails. */
+/** Plays a sound from its start. */
 export function playOnce(src: string): void {
-  const player = createAudioPlayer(src)
-  let released = false
-  const release = () => {
-    if (released) return
-    released = true
-    player.destroy()
+  let player = kept.get(src)
+  if (!player) {
+    const made = createAudioPlayer(src)
+    made.onError(() => {
+      if (kept.get(src) === made) kept.delete(src)
+      made.destroy()
+    })
+    kept.set(src, made)
+    player = made
   }
-  player.onEnded(release)
-  player.onError(release)
+  player.stop()
   player.play()
 }

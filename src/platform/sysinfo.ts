@@ -79,6 +79,11 @@ export interface Rect {
   right: number
 }
 
+/** Settles once the next frame has been painted: a box read then costs no layout of its own. */
+export function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
+}
+
 /**
  * Measures the elements matching `selector` inside `root` (the whole page when none is given), once
  * the pending layout has run. An element that is not there yet measures as null.

@@ -24,6 +24,18 @@ function sharesOf(c: Contact): { unread: number; msgAt: number } {
   return { unread: hasPreview(c) && count(c.is_notice) === 1 ? count(c.unread) : 0, msgAt: count(c.is_at) }
 }
 
+/** The totals of a list as it was filed (stored by an earlier rebuild). */
+export function totalsOf(list: readonly Contact[]): { unread: number; msgAt: number } {
+  let unread = 0
+  let msgAt = 0
+  for (const c of list) {
+    const shares = sharesOf(c)
+    unread += shares.unread
+    msgAt += shares.msgAt
+  }
+  return { unread, msgAt }
+}
+
 /**
  * The record as the list shows and stores it: a non-text preview becomes its type's summary, the
  * server's group letter becomes "#". A record found as it is in `own` (what the store wrote last) that

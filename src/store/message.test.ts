@@ -26,6 +26,24 @@ describe('conversation store', () => {
     expect(storedIds()).toEqual({ list: [2, 1], index: ['1', '2'] })
   })
 
+  it('showStoredContacts draws the list the last run stored, with its totals, without rebuilding or writing', () => {
+    // stored out of time order: shown as stored, the server's answer rebuilds it
+    const stored = [c(2, { lastSendTime: 1, unread: 3, is_at: 1 }), c(1, { lastSendTime: 5, unread: 2, is_notice: 0 }), 'damaged']
+    fakes.storage.items.set('allContacts', JSON.stringify(stored))
+    fakes.storage.items.set('mainContacts', JSON.stringify({ 1: stored[1], 2: stored[0] }))
+    const before = new Map(fakes.storage.items)
+    const store = useMessageStore()
+    store.showStoredContacts()
+    expect(store.contacts.map((x) => x.id)).toEqual([2, 1])
+    expect([store.unread, store.msgAt]).toEqual([3, 1])
+    expect(fakes.storage.items).toEqual(before)
+    expect(store.getContact(1)).toMatchObject({ id: 1, unread: 2 })
+    // a list already shown stays
+    store.initContacts([c(5)])
+    store.showStoredContacts()
+    expect(store.contacts.map((x) => x.id)).toEqual([5])
+  })
+
   it('updateContacts patches from the stored list, keeps absent fields, ignores unknown ids', () => {
     const store = useMessageStore()
     store.initContacts([c(1, { displayName: 'Ann', is_top: 0 }), c(2)])

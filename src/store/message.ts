@@ -4,9 +4,9 @@ import type { Contact, ContactPatch, Id, Message } from '@/types'
 import { storage } from '@/platform/storage'
 import { sameId } from '@/utils/id'
 import { getLanguage } from '@/lang'
-import { rebuildContacts, refileContact, type ContactsSnapshot } from './contacts-rebuild'
+import { rebuildContacts, refileContact, totalsOf, type ContactsSnapshot } from './contacts-rebuild'
 import { indexText, listText, recordText } from './contacts-json'
-import { asRecord } from '@/utils/read'
+import { asRecord, isRecord } from '@/utils/read'
 
 const LIST_KEY = 'allContacts'
 const INDEX_KEY = 'mainContacts'
@@ -29,6 +29,17 @@ function storedIndex(): Record<string, Contact> {
 interface Copies {
   list: Contact[]
   index: Record<string, Contact>
+}
+
+// The index is read when first needed: the stored list alone draws the first screen.
+function fromStorage(): Copies {
+  let index: Record<string, Contact> | undefined
+  return {
+    list: storedList(),
+    get index() {
+      return (index ??= storedIndex())
+    },
+  }
 }
 
 // A field sent as undefined is a field not sent: it must not wipe the stored value.
@@ -67,7 +78,7 @@ export const useMessageStore = defineStore('message', () => {
   // from storage for each message; read from storage once, at the first use after start. When a write
   // fails (full storage), the next change still starts from the latest state instead of the stale stored one.
   let copies: Copies | undefined
-  const current = (): Copies => (copies ??= { list: storedList(), index: storedIndex() })
+  const current = (): Copies => (copies ??= fromStorage())
   // What this store's last rebuild made (so one changed record can be refiled alone), while its
   // summaries are in the language shown and its ids are unique; else the next change rebuilds.
   let filed: { snapshot: ContactsSnapshot; language: string } | undefined
@@ -89,6 +100,20 @@ export const useMessageStore = defineStore('message', () => {
     msgAt.value = snapshot.msgAt
     storage.setText(LIST_KEY, listText(snapshot.contacts))
     storage.setText(INDEX_KEY, indexText(snapshot.index))
+  }
+
+  /**
+   * Shows the list stored by the last run as it was filed, with its totals, before the server answers:
+   * no rebuild and no write (the server's list replaces it). Only while nothing is shown yet.
+   */
+  function showStoredContacts(): void {
+    if (contacts.value.length) return
+    const list = current().list.filter(isRecord) as Contact[]
+    list.forEach(freeze)
+    const totals = totalsOf(list)
+    contacts.value = list
+    unread.value = totals.unread
+    msgAt.value = totals.msgAt
   }
 
   function initContacts(list: readonly Contact[]): void {
@@ -167,6 +192,7 @@ export const useMessageStore = defineStore('message', () => {
     sysUnread,
     msgList,
     webrtcLock,
+    showStoredContacts,
     initContacts,
     updateContacts,
     appendContacts,

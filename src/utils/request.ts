@@ -1,4 +1,4 @@
-import { config } from '@/config'
+import { config, configReading } from '@/config'
 import { t } from '@/lang'
 import { isHttpError, post, upload, type HttpReply, type UploadRequest } from '@/platform/http'
 import { logger } from '@/platform/logger'
@@ -112,6 +112,8 @@ function handleReply<T>(reply: HttpReply): ApiResult<T> {
 export async function request<T = unknown>(path: string, fields: object = {}): Promise<ApiResult<T>> {
   let reply
   try {
+    const reading = configReading()
+    if (reading) await reading
     reply = await post({ url: joinUrl(config.apiUrl, path), headers: headers(), body: fields, timeout: REQUEST_TIMEOUT_MS })
   } catch (err) {
     toast(t('js.网络超时'), { duration: TOAST_MS })
