@@ -46,6 +46,7 @@ export class ChatScreen extends AppFrame {
     await signInAs(page, account)
     const screen = await ChatScreen.reopen(page, name)
     await expect(screen.rows.first()).toBeVisible()
+    await screen.toNewest()
     return screen
   }
 
@@ -166,12 +167,19 @@ export class ChatScreen extends AppFrame {
   }
 
   get bottomButton(): Locator {
-    return this.top.locator('.chat__pill')
+    return this.top.locator('.chat__pill').filter({ hasNotText: chat['人提到我'] })
   }
 
   /** The text bubble that shows exactly `text`. */
   bubble(text: string): Locator {
     return this.list.locator('.text-bubble').getByText(text, { exact: true })
+  }
+
+  /** Waits until the chat stands where it starts; from above the bottom (its unread line) goes down by the button. */
+  async toNewest(): Promise<void> {
+    await expect(this.list).toHaveAttribute('data-start', 'placed')
+    if (await this.bottomButton.isVisible()) await this.bottomButton.tap()
+    await expect(this.bottomButton).toBeHidden()
   }
 
   /** A finger drags the list down by `px`, scrolling towards older messages, and rests before it lifts (no fling). */

@@ -94,6 +94,8 @@ export function useConversation(view: ConversationView) {
   )
   /** the first message that was unread when the chat opened: the unread line stands above it */
   const unreadFrom = ref<string | null>(null)
+  /** false from opening until the view stands where the chat starts (its start place or the bottom) */
+  const placed = ref(false)
   /** where the next page-1 load starts the view, until one has been shown */
   let pendingStart: StartPlace | null = null
   /** counts page-1 loads: a later one (a reconnection) takes over the start of an earlier one */
@@ -160,10 +162,15 @@ export function useConversation(view: ConversationView) {
     list.replace(mergeFirstPage(page, [...current, ...saved], arrivedMeanwhile))
     dropStored(page)
     if (start && (await pageUntilListed(start, load))) return
-    view.scrollToBottom(fillUp)
+    view.scrollToBottom(startedThere)
   }
 
   const isOwn = (m: Message): boolean => isOwnMessage(m, userId.value)
+
+  function startedThere(): void {
+    placed.value = true
+    fillUp()
+  }
 
   /** Fetches older pages until the start place is listed, then starts there; false when it is not to be found. */
   async function pageUntilListed(start: StartPlace, load: number): Promise<boolean> {
@@ -178,7 +185,7 @@ export function useConversation(view: ConversationView) {
     const index = startIndex(list.current(), start, isOwn, !pager.state.moreData)
     if (index < 0) return false
     if ('unread' in start) unreadFrom.value = list.current()[index]?.id ?? null
-    view.startAt(index, 'unread' in start ? 0 : start.offset, fillUp)
+    view.startAt(index, 'unread' in start ? 0 : start.offset, startedThere)
     return true
   }
 
@@ -239,6 +246,7 @@ export function useConversation(view: ConversationView) {
     pendingStart = startPlace(chatKey(), found.unread ?? 0)
     unreadFrom.value = null
     arrivedBelow.value = 0
+    placed.value = false
     outbox = createOutbox(id)
     // What was left unsent shows at once, even when the history cannot be fetched.
     const unsent = outbox.load()
@@ -291,6 +299,7 @@ export function useConversation(view: ConversationView) {
     connected,
     arrivedBelow,
     unreadFrom,
+    placed,
     list,
     open,
     close,
