@@ -19,9 +19,6 @@ test('scrolling back after live and deleted messages shows every stored message 
   await seedFromBob(page, numbered(1, 25))
   const alice = await ChatScreen.open(page, ALICE, BOB_NAME)
   const bob = await ChatScreen.open(await openPhone(), BOB, ALICE_NAME)
-  // both chats open at their first unread message (Bob's are the seeded ones above his 25); both go down
-  await alice.bottomButton.tap()
-  await bob.bottomButton.tap()
   await expect(alice.row('第25条')).toBeVisible()
 
   // after Alice's first page: five new messages, and one she shows is deleted

@@ -57,7 +57,6 @@ test('a chat whose unread messages fill whole pages opens with the whole unread 
 test('a chat reopened in the session shows the place it was left, and the bottom once it was left there', async ({ page }) => {
   await sendFromBob(page, numbered(30, '旧'))
   const alice = await ChatScreen.open(page, ALICE, BOB_NAME)
-  await alice.bottomButton.tap()
   await expect(alice.bubble('旧30')).toBeInViewport()
   await alice.scrollUp()
   await alice.scrollUp()
