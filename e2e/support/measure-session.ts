@@ -109,19 +109,21 @@ export async function longSessionFigures(browser: Browser, server: RunningServer
       for (let i = 1; i <= PER_CHAT; i++) await friend.sendText(alice.userId, `${account} message ${i}`, start + i * 60_000)
     }
     const chat = await ChatScreen.open(page, ALICE, CHATS[0]!.name)
-    await chat.back()
+    await chat.top.getByRole('button', { name: 'back' }).tap()
+    await chat.expectScreen('pages/index/index')
     const cdp = await page.context().newCDPSession(page)
     await page.waitForTimeout(1000)
     const loaded = await heapAfterGc(cdp)
     let paged = 0
     for (let i = 0; i < SWITCHES; i++) {
       const { account, name } = CHATS[i % CHATS.length]!
-      await (await ChatScreen.reopen(page, name)).toNewest()
+      await ChatScreen.reopen(page, name)
       await expect(chat.list.getByText(`${account} message ${PER_CHAT}`, { exact: true })).toBeVisible()
       await chat.scrollToOldest()
       await expect(chat.list.getByText(`${account} message 1`, { exact: true })).toBeAttached()
       paged += PER_CHAT
-      await chat.back()
+      await chat.top.getByRole('button', { name: 'back' }).tap()
+      await chat.expectScreen('pages/index/index')
     }
     await page.waitForTimeout(1000)
     const after = await heapAfterGc(cdp)
