@@ -242,7 +242,8 @@ test('hostile HTML from a peer renders inert in the bubbles', async ({ page }) =
         ).length
         found.bubbles += row.querySelectorAll('.text-bubble').length
       }
-      if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) break
+      // by the place asked for, not the one reached: something else may have moved the list meanwhile
+      if (top + el.clientHeight >= el.scrollHeight - 1) break
     }
     return { pwned: (window as unknown as { __pwned?: boolean }).__pwned ?? false, ...found }
   })

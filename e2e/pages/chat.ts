@@ -106,7 +106,8 @@ export class ChatScreen extends AppFrame {
             failed: row.querySelector('.msg-status__failed') !== null,
           })
         }
-        if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) break
+        // by the place asked for, not the one reached: something else may have moved the list meanwhile
+        if (top + el.clientHeight >= el.scrollHeight - 1) break
       }
       el.scrollTop = kept
       await frame()
@@ -304,6 +305,8 @@ export class ChatScreen extends AppFrame {
 
   /** Holds a finger on the bubble of `row` until the menu opens. */
   async longPress(row: Locator): Promise<void> {
+    // a row at the edge of the list may sit under the header: bring it into sight first
+    await row.scrollIntoViewIfNeeded()
     await longPress(row.locator('.msg-row__content'), this.menu)
   }
 

@@ -109,7 +109,7 @@ export async function longSessionFigures(browser: Browser, server: RunningServer
       for (let i = 1; i <= PER_CHAT; i++) await friend.sendText(alice.userId, `${account} message ${i}`, start + i * 60_000)
     }
     const chat = await ChatScreen.open(page, ALICE, CHATS[0]!.name)
-    await chat.top.getByRole('button', { name: 'back' }).tap()
+    await chat.back()
     await chat.expectScreen('pages/index/index')
     const cdp = await page.context().newCDPSession(page)
     await page.waitForTimeout(1000)
@@ -122,7 +122,7 @@ export async function longSessionFigures(browser: Browser, server: RunningServer
       await chat.scrollToOldest()
       await expect(chat.list.getByText(`${account} message 1`, { exact: true })).toBeAttached()
       paged += PER_CHAT
-      await chat.top.getByRole('button', { name: 'back' }).tap()
+      await chat.back()
       await chat.expectScreen('pages/index/index')
     }
     await page.waitForTimeout(1000)
