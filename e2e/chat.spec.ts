@@ -76,11 +76,22 @@ test('a picture and a file: upload, bubbles, viewer and preview sheet', async ({
   await received.tap()
   await expect(bob.imageViewer).toBeVisible()
   await bob.closeImageViewer()
+  // the back key closes the viewer, and the sheet below, alone
+  await received.tap()
+  await expect(bob.imageViewer).toBeVisible()
+  await bob.page.goBack()
+  await expect(bob.imageViewer).toBeHidden()
+  await bob.expectScreen('pages/message/chat')
 
   const file = bob.row('notes.zip')
   await expect(file).toContainText('19B')
-  await bob.fileCard(file).tap()
   const sheet = bob.previewSheet
+  await bob.fileCard(file).tap()
+  await expect(sheet).toBeVisible()
+  await bob.page.goBack()
+  await expect(sheet).toBeHidden()
+  await bob.expectScreen('pages/message/chat')
+  await bob.fileCard(file).tap()
   await expect(sheet).toContainText(T['本地预览(需下载)'])
   await sheet.getByText(T['本地预览(需下载)']).tap()
   await expect(bob.toast(zhHans.js['该文件不支持预览'])).toBeVisible()

@@ -3,7 +3,7 @@ import { test, expect, ALICE, BOB } from './support/fixtures'
 import { signInAs } from './support/session'
 import { docScreenshot } from './support/doc-screenshot'
 import { ChatApi } from './pages/chat'
-import { FriendRequestsScreen, PeopleHome } from './pages/people'
+import { Dialog, FriendRequestsScreen, PeopleHome } from './pages/people'
 import { zhHans } from '../src/lang/zh-Hans'
 
 const T = zhHans.contacts_detail
@@ -161,4 +161,33 @@ test('deleting a friend takes his conversation out of the list and out of the ba
   await alice.tapPanel('contacts')
   await expect(alice.person(BOB_NAME)).toHaveCount(0)
   await shot(page, 'contacts-after-delete')
+})
+
+test('the back key or Escape closes an open dialog alone, as a no, and leaves the screen under it', async ({ page }) => {
+  const home = await homeOf(page, ALICE)
+  const detail = await home.openPerson(BOB_NAME)
+  const dialog = new Dialog(page)
+  const backs: Array<[string, () => Promise<unknown>]> = [
+    ['the back key', () => page.goBack()],
+    ['Escape', () => page.keyboard.press('Escape')],
+  ]
+  for (const [how, back] of backs) {
+    await test.step(how, async () => {
+      await detail.button('删除好友').tap()
+      await dialog.expectTitle(T['确定要删除该好友吗'])
+      await back()
+      await expect(dialog.root).toHaveCount(0)
+      await detail.expectShown()
+      // a one-off prompt view, mounted beside the app
+      await detail.remarkRow.tap()
+      await dialog.expectTitle(T['请输入备注信息'])
+      await back()
+      await expect(dialog.root).toHaveCount(0)
+      await detail.expectShown()
+    })
+  }
+  // nothing was answered yes: the friend is still there
+  await page.goBack()
+  await home.expectScreen('pages/index/index')
+  await expect(home.person(BOB_NAME)).toBeVisible()
 })

@@ -5,6 +5,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import PageStack from '@/components/PageStack.vue'
 import { buildUrl, safeDecode } from '@/utils/url'
 import {
+  closeOnBack,
   getCurrentPages,
   navigateBack,
   navigateTo,
@@ -178,6 +179,25 @@ describe('the back key', () => {
     await pressBack()
     expect(routesNow()).toEqual(['index'])
     expect(history.state).toEqual({ 'pelorin-top': true })
+  })
+
+  it('closes the newest open dialog before anything else, one press each', async () => {
+    start()
+    navigateTo('/pages/a/a')
+    await nextTick()
+    const closed: string[] = []
+    closeOnBack(() => closed.push('first'))
+    const release = closeOnBack(() => closed.push('answered'))
+    closeOnBack(() => closed.push('second'))
+    release() // answered before any back press
+    await pressBack()
+    expect(closed).toEqual(['second'])
+    expect(routesNow()).toEqual(['index', 'a'])
+    await pressBack()
+    expect(closed).toEqual(['second', 'first'])
+    expect(routesNow()).toEqual(['index', 'a'])
+    await pressBack()
+    expect(routesNow()).toEqual(['index'])
   })
 
   it('is consumed by the home screen alone at the bottom, not by another lone page', async () => {

@@ -9,12 +9,15 @@ import {
   onBeforeMount,
   onBeforeUnmount,
   onMounted,
+  onScopeDispose,
   provide,
   shallowReactive,
+  watch,
   type Component,
   type ComponentInternalInstance,
   type InjectionKey,
   type PropType,
+  type Ref,
 } from 'vue'
 import { parseQuery } from '@/utils/url'
 import { logger } from '@/platform/logger'
@@ -204,8 +207,44 @@ export function getCurrentPages(): PageEntry[] {
 
 // ---- system back --------------------------------------------------------------------------------
 
-/** The back key: the top page may consume it; the entry screen alone at the bottom always does. */
+// Dialogs shown over the whole stack, newest last: the back key closes the newest and goes no further.
+const dialogBacks: Array<() => void> = []
+
+/** While a dialog over the stack is open, the back key closes it (through `close`) instead of a page. */
+export function closeOnBack(close: () => void): () => void {
+  dialogBacks.push(close)
+  return () => {
+    const at = dialogBacks.lastIndexOf(close)
+    if (at >= 0) dialogBacks.splice(at, 1)
+  }
+}
+
+/** A sheet or popup a component owns: while `open` is true, the back key closes it. */
+export function closeWithBack(open: Ref<boolean>): void {
+  let release: (() => void) | undefined
+  watch(
+    open,
+    (isOpen) => {
+      release?.()
+      release = isOpen
+        ? closeOnBack(() => {
+            release = undefined
+            open.value = false
+          })
+        : undefined
+    },
+    { immediate: true },
+  )
+  onScopeDispose(() => release?.())
+}
+
+/** The back key: an open dialog first, then the top page may consume it; the entry screen alone at the bottom always does. */
 function systemBack(): boolean {
+  const dialog = dialogBacks.pop()
+  if (dialog) {
+    dialog()
+    return true
+  }
   const rec = top()
   if (!rec) return false
   const consumed = [...rec.ctx.back].some((fn) => fn())

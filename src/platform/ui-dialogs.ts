@@ -1,5 +1,5 @@
 import { createApp, h, ref } from 'vue'
-import { ActionSheet, Dialog, Field, showConfirmDialog, showDialog } from 'vant'
+import { ActionSheet, Dialog, Field, closeDialog, showConfirmDialog, showDialog } from 'vant'
 // Loaded with the first dialog, not at start: the home screen opens none. The sheets are listed
 // directly for the same reason as in ui.ts.
 import 'vant/es/button/index.css'
@@ -10,26 +10,52 @@ import 'vant/es/dialog/index.css'
 import 'vant/es/field/index.css'
 import 'vant/es/action-sheet/index.css'
 import type { ConfirmOptions, UiImpl } from './ui'
+import { closeOnBack } from './nav'
 
 export type DialogsImpl = Pick<UiImpl, 'confirm' | 'choose' | 'prompt' | 'actionSheet'>
 
+interface OneOffView {
+  view: () => ReturnType<typeof h>
+  /** Answers as a cancel would: the back key's answer (the view's own popstate handling is off, it closed without one). */
+  cancel: () => void
+}
+
 // Mounts a one-off view beside the app and removes it once it has answered.
-function mountOnce<T>(render: (done: (answer: T) => void) => () => ReturnType<typeof h>): Promise<T> {
+function mountOnce<T>(render: (done: (answer: T) => void) => OneOffView): Promise<T> {
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
+    let release = (): void => {}
     const app = createApp({
-      setup: () =>
-        render((answer) => {
+      setup() {
+        const { view, cancel } = render((answer) => {
+          release()
           resolve(answer)
           // let the closing transition run before the view goes
           setTimeout(() => {
             app.unmount()
             host.remove()
           }, 300)
-        }),
+        })
+        release = closeOnBack(cancel)
+        return view
+      },
     })
     app.mount(host)
+  })
+}
+
+// A dialog shown through Vant's function call, answered `false` by the back key.
+function answered(shown: (options: Record<string, unknown>) => Promise<unknown>, options: Record<string, unknown>): Promise<boolean> {
+  return new Promise((resolve) => {
+    const release = closeOnBack(() => {
+      closeDialog()
+      resolve(false)
+    })
+    shown({ ...options, closeOnPopstate: false }).then(
+      () => resolve(true),
+      () => resolve(false),
+    ).finally(release)
   })
 }
 
@@ -42,24 +68,19 @@ function dialogOptions(opts: ConfirmOptions) {
     allowHtml: false,
     // a tap beside the dialog is not an answer
     closeOnClickOverlay: false,
+    // Escape is the back key, answered through closeOnBack like the phone's
+    keyboardEnabled: false,
   }
 }
 
 export const vantDialogs: DialogsImpl = {
   confirm(opts) {
-    const options = dialogOptions(opts)
-    const shown = opts.showCancel === false ? showDialog(options) : showConfirmDialog(options)
-    return shown.then(
-      () => true,
-      () => false,
-    )
+    return answered(opts.showCancel === false ? showDialog : showConfirmDialog, dialogOptions(opts))
   },
 
-  choose(opts) {
-    return showConfirmDialog({ ...dialogOptions(opts), cancelButtonColor: opts.cancelColor }).then(
-      () => 'confirm' as const,
-      () => 'cancel' as const,
-    )
+  async choose(opts) {
+    const confirmed = await answered(showConfirmDialog, { ...dialogOptions(opts), cancelButtonColor: opts.cancelColor })
+    return confirmed ? 'confirm' : 'cancel'
   },
 
   prompt(opts) {
@@ -70,7 +91,7 @@ export const vantDialogs: DialogsImpl = {
         show.value = false
         done(text)
       }
-      return () =>
+      const view = () =>
         h(
           Dialog,
           {
@@ -79,6 +100,8 @@ export const vantDialogs: DialogsImpl = {
             showCancelButton: true,
             confirmButtonText: opts.confirmText,
             cancelButtonText: opts.cancelText,
+            closeOnPopstate: false,
+            keyboardEnabled: false,
             onConfirm: () => answer(value.value),
             onCancel: () => answer(null),
           },
@@ -94,26 +117,28 @@ export const vantDialogs: DialogsImpl = {
               }),
           },
         )
+      return { view, cancel: () => answer(null) }
     })
   },
 
   actionSheet(items, opts = {}) {
     return mountOnce<number>((done) => {
       const show = ref(true)
-      let answered = false
+      let settled = false
       const answer = (index: number) => {
-        if (answered) return
-        answered = true
+        if (settled) return
+        settled = true
         show.value = false
         done(index)
       }
-      return () =>
+      const view = () =>
         h(ActionSheet, {
           show: show.value,
           title: opts.title,
           cancelText: opts.cancelText,
           actions: items.map((name) => ({ name })),
           closeOnClickAction: true,
+          closeOnPopstate: false,
           onSelect: (_action: unknown, index: number) => answer(index),
           onCancel: () => answer(-1),
           // a tap beside the sheet; Vant reports a chosen item only after hiding, so wait for it
@@ -121,6 +146,7 @@ export const vantDialogs: DialogsImpl = {
             if (!v) setTimeout(() => answer(-1), 0)
           },
         })
+      return { view, cancel: () => answer(-1) }
     })
   },
 }

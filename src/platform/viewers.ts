@@ -1,13 +1,23 @@
 // Viewers over the browser: pictures (Vant's image preview), documents,
 // downloads and map links. Voice clips play through platform/audio.
 import { download, isHttpError } from './http'
+import { closeOnBack } from './nav'
 
 /** Opens the full-screen picture viewer on `urls`, starting at `start`. */
 export async function previewImages(urls: string[], start: number): Promise<void> {
   if (!urls.length) return
   // Loaded with the first picture shown, not with the app.
   const [{ showImagePreview }] = await Promise.all([import('vant'), import('vant/es/image-preview/style')])
-  showImagePreview({ images: urls, startPosition: Math.max(0, start), closeable: true })
+  let release = (): void => {}
+  const viewer = showImagePreview({
+    images: urls,
+    startPosition: Math.max(0, start),
+    closeable: true,
+    // the back key closes the viewer alone, not the page under it
+    closeOnPopstate: false,
+    onClose: () => release(),
+  })
+  release = closeOnBack(() => viewer?.close())
 }
 
 /** A name that is safe as a download name: no path parts, no control characters. */
