@@ -6,6 +6,7 @@ import { DEMO_PASSWORD } from '../support/fixtures'
 import { longPress } from '../support/touch'
 
 const chat = zhHans.message_chat
+const a11yTexts = zhHans.pelorin_a11y
 
 const pictureSelector = (from?: 'uploads' | 'device'): string =>
   `img.im-image${from === 'uploads' ? '[src*="/uploads/"]' : from === 'device' ? '[src^="blob:"]' : ''}`
@@ -200,7 +201,7 @@ export class ChatScreen extends AppFrame {
   }
 
   async closeImageViewer(): Promise<void> {
-    await this.imageViewer.locator('.van-image-preview__close-icon').tap()
+    await this.imageViewer.getByRole('button', { name: a11yTexts['关闭'], exact: true }).tap()
   }
 
   /** Taps beside the open bubble menu, which closes it. */

@@ -1,5 +1,7 @@
 // Viewers over the browser: pictures (Vant's image preview), documents,
 // downloads and map links. Voice clips play through platform/audio.
+import { nextTick } from 'vue'
+import { t } from '@/lang'
 import { download, isHttpError } from './http'
 import { closeOnBack } from './nav'
 
@@ -18,6 +20,11 @@ export async function previewImages(urls: string[], start: number): Promise<void
     onClose: () => release(),
   })
   release = closeOnBack(() => viewer?.close())
+  // the viewer's close icon is a button without a name or a place in the Tab order
+  await nextTick()
+  const close = document.querySelector('.van-image-preview__close-icon')
+  close?.setAttribute('aria-label', t('pelorin_a11y.关闭'))
+  close?.setAttribute('tabindex', '0')
 }
 
 /** A name that is safe as a download name: no path parts, no control characters. */
