@@ -322,7 +322,7 @@ export class ChatScreen extends AppFrame {
 
   /** The sender's picture on the last row from `name`. */
   avatarOf(name: string): Locator {
-    return this.list.locator('.msg-row').filter({ has: this.page.locator('.msg-row__name', { hasText: name }) }).last().locator('.im-touch')
+    return this.list.locator('.msg-row').filter({ has: this.page.locator('.msg-row__name', { hasText: name }) }).last().locator('[data-touch="avatar"]')
   }
 
   /** Taps the card of the file named `name` and an entry of the preview sheet. */
