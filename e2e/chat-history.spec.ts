@@ -1,5 +1,6 @@
 import { test, expect, ALICE, BOB } from './support/fixtures'
 import { ChatApi, ChatScreen, MARK } from './pages/chat'
+import { Composer } from './pages/compose'
 import { nextBinding, signInAs } from './support/session'
 
 const ALICE_NAME = '张伟'
@@ -104,4 +105,25 @@ test('a stored message whose answer and echo were lost shows once when its page 
   expect(listed.filter((row) => row.text.includes(lost))).toHaveLength(1)
   expect(listed.filter((row) => row.failed)).toEqual([])
   expect(listed.flatMap((row) => (row.bubble?.startsWith('later ') ? [row.bubble] : []))).toEqual(numbered(1, 12, (n) => `later ${n}`))
+})
+
+test('the way back to the newest shows once the list leaves its end, and not while a panel lifts the list', async ({ page }) => {
+  await seedFromBob(page, numbered(1, 40))
+  const alice = await ChatScreen.open(page, ALICE, BOB_NAME)
+  await expect(alice.row('第40条')).toBeVisible()
+  await expect(alice.toNewest).toBeHidden()
+
+  await alice.scrollUp(600)
+  await expect(alice.toNewest).toBeVisible()
+  await alice.toNewest.tap()
+  await expect(alice.toNewest).toBeHidden()
+  await expect(alice.row('第40条')).toBeInViewport()
+
+  // the emoji panel pads the list's end and scrolls to it: still at the end
+  await new Composer(alice).toggleEmojiPanel()
+  await expect(alice.row('第40条')).toBeInViewport()
+  await page.waitForTimeout(300)
+  await expect(alice.toNewest).toBeHidden()
+  await alice.scrollUp(300)
+  await expect(alice.toNewest).toBeVisible()
 })

@@ -304,6 +304,16 @@ export class ChatScreen extends AppFrame {
     )
   }
 
+  /** The pill that leads back to the newest message. */
+  get toNewest(): Locator {
+    return this.top.getByRole('button', { name: zhHans.message_chat['回到底部'], exact: true })
+  }
+
+  /** Moves the list `px` up from where it stands (a finger's scroll does not move a headless list). */
+  scrollUp(px: number): Promise<void> {
+    return this.list.evaluate((el, by) => el.scrollBy(0, -by), px)
+  }
+
   /** Holds a finger on the bubble of `row` until the menu opens. */
   async longPress(row: Locator): Promise<void> {
     // a row at the edge of the list may sit under the header: bring it into sight first
@@ -313,7 +323,7 @@ export class ChatScreen extends AppFrame {
 
   /** The sender's picture on the last row from `name`. */
   avatarOf(name: string): Locator {
-    return this.list.locator('.msg-row').filter({ has: this.page.locator('.msg-row__name', { hasText: name }) }).last().locator('.im-touch')
+    return this.list.locator('.msg-row').filter({ has: this.page.locator('.msg-row__name', { hasText: name }) }).last().locator('[data-touch="avatar"]')
   }
 
   /** Taps the card of the file named `name` and an entry of the preview sheet. */

@@ -29,9 +29,14 @@ export class Composer {
   }
 
   async insertEmoji(name: string): Promise<void> {
-    await this.chat.top.getByRole('button', { name: A['表情'], exact: true }).tap()
+    await this.toggleEmojiPanel()
     await this.chat.top.getByRole('button', { name, exact: true }).tap()
     await expect(this.editor.locator(`img[emoji-name="${name}"]`)).toHaveCount(1)
+    await this.toggleEmojiPanel()
+  }
+
+  /** Opens the emoji panel under the editor, or closes it. */
+  async toggleEmojiPanel(): Promise<void> {
     await this.chat.top.getByRole('button', { name: A['表情'], exact: true }).tap()
   }
 

@@ -66,4 +66,13 @@ describe('RichText with the preview path', () => {
     wrapper.find('b').element.dispatchEvent(event)
     expect(event.defaultPrevented).toBe(true)
   })
+
+  it.each(['a > b "quoted"', 'fish &amp; chips', 'Tom & Jerry', '1 < 2', 'two\r\nlines\rthree', '  spaced  '])(
+    'draws %j as its markup would be drawn',
+    (text) => {
+      const parsed = document.createElement('div')
+      parsed.innerHTML = text
+      expect(mount(RichText, { props: { html: text } }).element.textContent).toBe(parsed.textContent)
+    },
+  )
 })

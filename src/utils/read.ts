@@ -72,6 +72,8 @@ export const wholeNumber = (value: unknown): number => leadingInteger(value) ?? 
 
 /** A message's sender and extensions; either may be absent or damaged on the wire. */
 export const senderOf = (m: Pick<Message, 'fromUser'>): Partial<MessageUser> => asRecord(m.fromUser) as Partial<MessageUser>
+/** The sender as a row draws it: its record, else the flat sender id alone. */
+export const shownSender = (m: Pick<Message, 'fromUser' | 'from_user'>): MessageUser => m.fromUser ?? { id: m.from_user ?? '' }
 export const extendsOf = (m: Pick<Message, 'extends'>): MessageExtends => asRecord(m.extends) as MessageExtends
 
 /** Whether this user sent the message (the flat sender id first, then the sender record's). */

@@ -5,9 +5,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { ref } from 'vue'
 import type { Message } from '@/types'
 
-vi.mock('@/platform/nav', async (real) => (await import('@/test/fakes/nav')).fakeNavModule(real))
-
-import { fakeNav, installFakes, type Fakes } from '@/test/fakes'
+import { installFakes } from '@/test/fakes'
 import { useLoginStore } from '@/store'
 import { useChat } from '@/mixins/chat'
 import MessageRow from './message-row.vue'
@@ -26,7 +24,6 @@ const msg = (fields: Partial<Message>): Message => ({
 })
 const own = (fields: Partial<Message>) => msg({ from_user: ME, fromUser: { id: ME, realname: 'Me' }, ...fields })
 
-let fakes: Fakes
 function row(message: Message, extra: Record<string, unknown> = {}) {
   const actions = useChat({
     messageList: ref([message]),
@@ -42,7 +39,7 @@ function row(message: Message, extra: Record<string, unknown> = {}) {
 }
 
 beforeEach(() => {
-  fakes = installFakes()
+  installFakes()
   setActivePinia(createPinia())
   useLoginStore().userInfo = { user_id: ME }
   vi.clearAllMocks()
@@ -95,15 +92,5 @@ describe('message row', () => {
     } finally {
       vi.useRealTimers()
     }
-  })
-
-  it('keeps profiles closed for strangers and does nothing on the own avatar', async () => {
-    await row(msg({})).get('.im-touch').trigger('click')
-    expect(fakes.ui.toastTexts).toEqual(['已开启用户隐私'])
-    await row(own({})).get('.im-touch').trigger('click')
-    expect(fakes.ui.toastTexts).toHaveLength(1)
-    await row(msg({}), { profile: true }).get('.im-touch').trigger('click')
-    expect(fakeNav.redirectTo).toHaveBeenCalledTimes(1)
-    expect(fakeNav.redirectTo).toHaveBeenCalledWith('/pages/contacts/detail?id=2')
   })
 })

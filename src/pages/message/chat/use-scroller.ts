@@ -51,12 +51,16 @@ export function useScroller(listEl: Ref<HTMLElement | null>, rows: Ref<Virtualiz
     })
   }
 
-  /** Answers whether the list reached its top. */
-  function onScroll(): boolean {
-    const el = listEl.value
-    if (!el) return false
-    isBottom.value = el.scrollTop + el.clientHeight + 2 >= el.scrollHeight
-    return el.scrollTop < 10
+  /**
+   * Called by the windowed list after each scroll, with the offset it read. Sizes come from its own records,
+   * not the element: reading the element's would lay the page out on every scroll event. Answers whether
+   * the list reached its top.
+   */
+  function onScroll(offset: number): boolean {
+    const handle = rows.value
+    if (!handle) return false
+    isBottom.value = offset + handle.viewportSize + 2 >= handle.scrollSize
+    return offset < 10
   }
 
   return { isBottom, shifting, scrollToBottom, keepPlace, onScroll, fillsArea }
