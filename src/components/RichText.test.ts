@@ -1,8 +1,10 @@
 // DOMPurify needs a faithful node iterator; happy-dom's loses its place when a node is removed.
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
 import RichText from './RichText.vue'
+import { loadSanitizer } from '@/platform/sanitize'
 import { emojiToHtml } from '@/utils/emoji-html'
 import { xssPayloads } from '@/test/fixtures/hostile'
 
@@ -37,7 +39,22 @@ function executableLeftovers(root: Element): string[] {
   return found
 }
 
+describe('RichText before the sanitizer has arrived', () => {
+  it('draws nothing of the markup until it can be sanitized, then the sanitized markup', async () => {
+    vi.resetModules()
+    const fresh = await import('./RichText.vue')
+    const { loadSanitizer: loadFresh } = await import('@/platform/sanitize')
+    const wrapper = mount(fresh.default, { props: { html: '<b>bold</b><img src=x onerror="alert(1)"><script>alert(2)</script>' } })
+    expect(wrapper.find('.rich-text').element.innerHTML).toBe('')
+    await loadFresh()
+    await nextTick()
+    expect(wrapper.find('.rich-text').element.innerHTML).toBe('<b>bold</b><img src="x">')
+  })
+})
+
 describe('RichText with the preview path', () => {
+  beforeAll(() => loadSanitizer())
+
   it.each([...corpus.html, ...corpus.strings].map((payload, n) => [n, payload]))(
     'hostile payload %i leaves nothing executable and keeps the emoji',
     (_n, payload) => {

@@ -10,6 +10,8 @@ import { deferred, envelope, fakeNav } from '@/test/fakes'
 import type { HttpReply } from '@/platform/http'
 import ConversationList from './conversation-list.vue'
 import { homeWorld, settle, type HomeWorld } from './testing'
+import { loadSanitizer } from '@/platform/sanitize'
+import { nextTick } from 'vue'
 
 vi.mock('@/platform/nav', async (real) => (await import('@/test/fakes/nav')).fakeNavModule(real))
 vi.mock('virtua/vue', () => import('@/test/fakes/virtualizer'))
@@ -60,6 +62,9 @@ describe('conversation rows', () => {
   it('shows marks, badges and emoji previews as the store has them', async () => {
     mountList()
     await settle()
+    // the emoji preview is markup: it is drawn once the sanitizer has arrived
+    await loadSanitizer()
+    await nextTick()
     expect(rowIds()).toEqual([1, 2, 3])
     expect(row(1).text()).toContain('[有3人@我]')
     expect(row(1).find('img[emoji-name="1f600"]').exists()).toBe(true)
