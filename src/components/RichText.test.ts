@@ -50,6 +50,21 @@ describe('RichText before the sanitizer has arrived', () => {
     await nextTick()
     expect(wrapper.find('.rich-text').element.innerHTML).toBe('<b>bold</b><img src="x">')
   })
+
+  it('draws text without markup at once, fetching the sanitizer only when markup comes', async () => {
+    vi.resetModules()
+    const fresh = await import('./RichText.vue')
+    const { loadedSanitizer: loadedFresh, loadSanitizer: loadFresh } = await import('@/platform/sanitize')
+    const wrapper = mount(fresh.default, { props: { html: 'a > b, "quoted"' } })
+    expect(wrapper.find('.rich-text').text()).toBe('a > b, "quoted"')
+    await new Promise((r) => setTimeout(r, 20))
+    expect(loadedFresh()).toBeUndefined()
+    await wrapper.setProps({ html: 'fish &amp; chips' })
+    expect(wrapper.find('.rich-text').text()).toBe('')
+    await loadFresh()
+    await nextTick()
+    expect(wrapper.find('.rich-text').text()).toBe('fish & chips')
+  })
 })
 
 describe('RichText with the preview path', () => {
