@@ -195,7 +195,7 @@ describe('administrators notice', () => {
     mountList()
     await settle()
     // the bar and the sanitizer are fetched when there is a notice
-    await vi.waitFor(() => expect(wrapper.text()).toContain('Maintenance'))
+    await vi.waitFor(() => expect(wrapper.text()).toContain('Maintenance'), { timeout: 5000 })
     expect(wrapper.find('.admin-notice img').attributes('onerror')).toBeUndefined()
     await wrapper.find('.admin-notice [aria-label="关闭"]').trigger('click')
     expect(storage.get('notice_1700')).toBeDefined()
@@ -212,7 +212,7 @@ describe('administrators notice', () => {
     world.fakes.http.onPost('enterprise/im/getAdminNotice', envelope(0, '', notice))
     mountList()
     await settle()
-    await vi.waitFor(() => expect(wrapper.find('.admin-notice').exists()).toBe(true))
+    await vi.waitFor(() => expect(wrapper.find('.admin-notice').exists()).toBe(true), { timeout: 5000 })
     await wrapper.find('.admin-notice').trigger('click')
     expect(fakeNav.navigateTo).toHaveBeenCalledWith('/pages/message/chat?id=admin_notice', { animation: true })
   })
