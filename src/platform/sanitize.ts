@@ -1,4 +1,5 @@
 import { config } from '@/config'
+import { chunkLoader } from './chunk'
 import { pageLocation } from './sysinfo'
 
 // HTML written by other users (messages, previews, notices) is shown as rich text, never run.
@@ -49,24 +50,14 @@ export function ownPlaces(): { key: string; page: string; own: string[] } {
 export type Sanitizer = (html: string) => string
 
 let ready: Sanitizer | undefined
-let loading: Promise<Sanitizer> | undefined
 
 /** The sanitizer once its code has arrived, else undefined: HTML then waits, it is never drawn unchecked. */
 export function loadedSanitizer(): Sanitizer | undefined {
   return ready
 }
 
-/** Fetches the sanitizer once; a failed fetch is forgotten so the next view that needs it tries again. */
-export function loadSanitizer(): Promise<Sanitizer> {
-  loading ??= import('./html-sanitizer').then(
-    (m) => (ready = m.sanitize),
-    (err: unknown) => {
-      loading = undefined
-      throw err
-    },
-  )
-  return loading
-}
+/** Fetches the sanitizer once (again after a failed fetch). */
+export const loadSanitizer = chunkLoader(() => import('./html-sanitizer').then((m) => (ready = m.sanitize)))
 
 /** A text made safe to stand inside a double-quoted attribute (or as element text) of built markup. */
 export function escapeAttribute(value: string): string {

@@ -1,3 +1,4 @@
+import { chunkLoader } from './chunk'
 import { logger } from './logger'
 import type { DialogsImpl } from './ui-dialogs'
 import type { ToastsImpl } from './ui-toasts'
@@ -68,22 +69,12 @@ export interface UiImpl {
 
 export const DEFAULT_TOAST_MS = 1500
 
-let toasts: Promise<ToastsImpl> | undefined
 let toastsReady: ToastsImpl | undefined
 let toastsWaiting = 0
 let toastQueue: Promise<void> = Promise.resolve()
 
-// The toast views are a chunk of their own, like the dialogs; a failed fetch is forgotten so the next toast tries again.
-function loadToasts(): Promise<ToastsImpl> {
-  toasts ??= import('./ui-toasts').then(
-    (m) => (toastsReady = m.vantToasts),
-    (err: unknown) => {
-      toasts = undefined
-      throw err
-    },
-  )
-  return toasts
-}
+// The toast views are a chunk of their own, like the dialogs.
+const loadToasts = chunkLoader(() => import('./ui-toasts').then((m) => (toastsReady = m.vantToasts)))
 
 // Shown at once when the views are here and nothing is waiting; else after what was asked for before, in order
 // (a loading indicator hidden before its views arrived stays hidden).
@@ -96,19 +87,8 @@ function withToasts(show: (t: ToastsImpl) => void): void {
     .finally(() => toastsWaiting--)
 }
 
-let dialogs: Promise<DialogsImpl> | undefined
-
-// The dialog views are a chunk of their own; a failed fetch is forgotten so the next dialog tries again.
-function loadDialogs(): Promise<DialogsImpl> {
-  dialogs ??= import('./ui-dialogs').then(
-    (m) => m.vantDialogs,
-    (err: unknown) => {
-      dialogs = undefined
-      throw err
-    },
-  )
-  return dialogs
-}
+// The dialog views are a chunk of their own.
+const loadDialogs = chunkLoader(() => import('./ui-dialogs').then((m) => m.vantDialogs))
 
 /** Fetches the toast and dialog views once the browser is idle after start, so that they open at once, offline too. */
 export function preloadDialogs(): void {
