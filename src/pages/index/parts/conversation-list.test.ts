@@ -1,6 +1,6 @@
 // DOMPurify (behind the previews) needs jsdom's faithful DOM.
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import type { Contact } from '@/types'
 import { bus } from '@/platform/bus'
@@ -189,6 +189,8 @@ describe('connection state', () => {
 
 describe('administrators notice', () => {
   const notice = { title: 'Maintenance <img src=x onerror=alert(1)>', create_time: 1700 }
+  // the bar (with Vant's notice bar) and the sanitizer are chunks: have them at hand so the waits below are for the views only
+  beforeAll(() => Promise.all([import('./admin-notice-bar.vue'), loadSanitizer()]), 60_000)
 
   it('shows the notice sanitized, and a closed notice stays closed', async () => {
     world.fakes.http.onPost('enterprise/im/getAdminNotice', envelope(0, '', notice))
