@@ -91,9 +91,9 @@ test('the discover links open a web page, in-app routes and the moments sample; 
     },
   })
   await expect(app.compassCells).toHaveCount(3)
-  await expect(app.compassLink('点').locator('.van-badge')).toHaveText('')
-  await expect(app.compassLink('多').locator('.van-badge')).toHaveText('99+')
-  await expect(app.compassLink('无').locator('.van-badge')).toHaveCount(0)
+  await expect(app.compassBadge('点')).toHaveText('')
+  await expect(app.compassBadge('多')).toHaveText('99+')
+  await expect(app.compassBadge('无')).toHaveCount(0)
   await docScreenshot(page, 'discover-grid')
 })
 

@@ -59,7 +59,10 @@ try {
   const css = total(firstSizes.filter((s) => s.file.endsWith('.css')))
   console.log(row('JavaScript', js))
   console.log(row('CSS', css))
-  console.log(row('total', total([js, css])))
+  const home = total([js, css])
+  console.log(row('total', home))
+  // the figure the first screen's budget is set in
+  console.log(`\nhome screen (JS + CSS the first screen loads, brotli): ${kb(home.brotli)}`)
 
   const lazyFiles = new Set()
   for (const chunk of Object.values(manifest)) {

@@ -5,18 +5,22 @@ import { defineAsyncComponent, type Component } from 'vue'
 import type { RouteDef } from '@/platform/nav'
 import HomeScreen from '@/pages/index/index.vue'
 import { ROUTE, stackRoute } from '@/route-paths'
+import { loadSanitizer } from '@/platform/sanitize'
 
 type Loader = () => Promise<{ default: Component }>
 
 const lazy = (load: Loader): Component => defineAsyncComponent(load)
+// Screens that draw other people's HTML from their first frame fetch the sanitizer beside their own code,
+// so their messages are not drawn a moment after the screen.
+const lazyWithHtml = (load: Loader): Component => lazy(() => Promise.all([load(), loadSanitizer()]).then(([screen]) => screen))
 
 export const routes: RouteDef[] = [
   { path: stackRoute(ROUTE.home), title: 'Pelorin', component: HomeScreen, tab: 0 },
-  { path: stackRoute(ROUTE.chat), title: 'Chat', component: lazy(() => import('@/pages/message/chat.vue')) },
+  { path: stackRoute(ROUTE.chat), title: 'Chat', component: lazyWithHtml(() => import('@/pages/message/chat.vue')) },
   { path: stackRoute(ROUTE.emoji), title: 'Emoji', component: lazy(() => import('@/pages/message/emoji.vue')) },
   { path: stackRoute(ROUTE.contacts), title: 'Contacts', component: lazy(() => import('@/pages/contacts/index.vue')), tab: 1 },
   { path: stackRoute(ROUTE.chatInfo), title: 'Chat Info', component: lazy(() => import('@/pages/message/detail.vue')) },
-  { path: stackRoute(ROUTE.chatRecord), title: 'Chat record', component: lazy(() => import('@/pages/message/record.vue')) },
+  { path: stackRoute(ROUTE.chatRecord), title: 'Chat record', component: lazyWithHtml(() => import('@/pages/message/record.vue')) },
   { path: stackRoute(ROUTE.userInfo), title: 'User Info', component: lazy(() => import('@/pages/contacts/detail.vue')) },
   { path: stackRoute(ROUTE.friendRequests), title: 'New friend', component: lazy(() => import('@/pages/contacts/friend.vue')) },
   { path: stackRoute(ROUTE.findFriend), title: 'Search friend', component: lazy(() => import('@/pages/contacts/search.vue')) },
@@ -37,5 +41,5 @@ export const routes: RouteDef[] = [
   { path: stackRoute(ROUTE.secure), title: 'Secure', component: lazy(() => import('@/pages/mine/secure.vue')) },
   { path: stackRoute(ROUTE.about), title: 'About', component: lazy(() => import('@/pages/mine/about.vue')) },
   { path: stackRoute(ROUTE.setting), title: 'Setting', component: lazy(() => import('@/pages/mine/setting.vue')) },
-  { path: stackRoute(ROUTE.help), title: 'Help', component: lazy(() => import('@/pages/mine/doc.vue')) },
+  { path: stackRoute(ROUTE.help), title: 'Help', component: lazyWithHtml(() => import('@/pages/mine/doc.vue')) },
 ]

@@ -33,6 +33,11 @@ export class AccountPanels extends AppFrame {
     return this.top.locator('.compass-row, .compass-cell').filter({ hasText: name })
   }
 
+  /** The count or dot on a grid link's icon. */
+  compassBadge(name: string): Locator {
+    return this.compassLink(name).locator('[data-role="compass-badge"]')
+  }
+
   /** The bar's back control, whatever the language. */
   override async back(): Promise<void> {
     await this.top.locator('.nav-left[role="button"]').tap()

@@ -1,8 +1,10 @@
 // DOMPurify needs a faithful node iterator; happy-dom's loses its place when a node is removed.
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
 import RichText from './RichText.vue'
+import { loadSanitizer } from '@/platform/sanitize'
 import { emojiToHtml } from '@/utils/emoji-html'
 import { xssPayloads } from '@/test/fixtures/hostile'
 
@@ -37,7 +39,37 @@ function executableLeftovers(root: Element): string[] {
   return found
 }
 
+describe('RichText before the sanitizer has arrived', () => {
+  it('draws nothing of the markup until it can be sanitized, then the sanitized markup', async () => {
+    vi.resetModules()
+    const fresh = await import('./RichText.vue')
+    const { loadSanitizer: loadFresh } = await import('@/platform/sanitize')
+    const wrapper = mount(fresh.default, { props: { html: '<b>bold</b><img src=x onerror="alert(1)"><script>alert(2)</script>' } })
+    expect(wrapper.find('.rich-text').element.innerHTML).toBe('')
+    await loadFresh()
+    await nextTick()
+    expect(wrapper.find('.rich-text').element.innerHTML).toBe('<b>bold</b><img src="x">')
+  })
+
+  it('draws text without markup at once, fetching the sanitizer only when markup comes', async () => {
+    vi.resetModules()
+    const fresh = await import('./RichText.vue')
+    const { loadedSanitizer: loadedFresh, loadSanitizer: loadFresh } = await import('@/platform/sanitize')
+    const wrapper = mount(fresh.default, { props: { html: 'a > b, "quoted"' } })
+    expect(wrapper.find('.rich-text').text()).toBe('a > b, "quoted"')
+    await new Promise((r) => setTimeout(r, 20))
+    expect(loadedFresh()).toBeUndefined()
+    await wrapper.setProps({ html: 'fish &amp; chips' })
+    expect(wrapper.find('.rich-text').text()).toBe('')
+    await loadFresh()
+    await nextTick()
+    expect(wrapper.find('.rich-text').text()).toBe('fish & chips')
+  })
+})
+
 describe('RichText with the preview path', () => {
+  beforeAll(() => loadSanitizer())
+
   it.each([...corpus.html, ...corpus.strings].map((payload, n) => [n, payload]))(
     'hostile payload %i leaves nothing executable and keeps the emoji',
     (_n, payload) => {

@@ -2,7 +2,8 @@
 // inline emoji pictures and whole "@" mentions that carry their user id.
 import type QuillType from 'quill/core'
 import type { EmitterSource } from 'quill/core'
-import { escapeAttribute, sanitize } from './sanitize'
+import { sanitize } from './html-sanitizer'
+import { escapeAttribute } from './sanitize'
 
 export const EMPTY_HTML = '<p><br></p>'
 

@@ -2,7 +2,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest'
 import { config } from '@/config'
-import { filterStyle, safePicture, sanitize } from './sanitize'
+import { filterStyle, sanitize } from './html-sanitizer'
+import { safePicture } from './sanitize'
 
 function parse(html: string): HTMLElement {
   const box = document.createElement('div')

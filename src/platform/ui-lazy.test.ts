@@ -41,3 +41,50 @@ describe('dialogs from their own chunk', () => {
     await expect(ask(ui)).resolves.toBe(answer)
   })
 })
+
+describe('toasts from their own chunk', () => {
+  async function uiOverToastChunk(failures: number) {
+    const calls: string[] = []
+    let failuresLeft = failures
+    vi.resetModules()
+    vi.doMock('./ui-toasts', () => {
+      if (failuresLeft-- > 0) throw new Error('chunk failed to load')
+      return {
+        vantToasts: {
+          toast: (text: string) => calls.push(`toast ${text}`),
+          showLoading: (text?: string) => calls.push(`loading ${text}`),
+          hideLoading: () => calls.push('hide'),
+        },
+      }
+    })
+    const { setLoggerImpl } = await import('./logger')
+    const warnings: unknown[][] = []
+    setLoggerImpl((level, parts) => level === 'warn' && warnings.push(parts))
+    return { ui: await import('./ui'), calls, warnings }
+  }
+  const settle = () => new Promise((r) => setTimeout(r, 0))
+  afterEach(() => vi.doUnmock('./ui-toasts'))
+
+  it('shows what was asked before the views arrived in order, then at once', async () => {
+    const { ui, calls } = await uiOverToastChunk(0)
+    ui.showLoading('wait')
+    ui.hideLoading()
+    ui.toast('one')
+    expect(calls).toEqual([])
+    await settle()
+    expect(calls).toEqual(['loading wait', 'hide', 'toast one'])
+    ui.toast('two')
+    expect(calls.at(-1)).toBe('toast two')
+  })
+
+  it('drops a toast whose views cannot be fetched, with a warning, and fetches them again for the next', async () => {
+    const { ui, calls, warnings } = await uiOverToastChunk(1)
+    ui.toast('lost')
+    await settle()
+    expect(calls).toEqual([])
+    expect(warnings).toHaveLength(1)
+    ui.toast('shown')
+    await settle()
+    expect(calls).toEqual(['toast shown'])
+  })
+})

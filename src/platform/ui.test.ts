@@ -16,8 +16,8 @@ const byText = (text: string) =>
 describe('ui over Vant', () => {
   // one-off views unmount a moment after answering; let that happen while the page still exists
   afterAll(() => new Promise((r) => setTimeout(r, 400)))
-  // the dialogs are a chunk of their own; have it loaded so the flushes below wait for the views only
-  beforeAll(() => import('./ui-dialogs'))
+  // the toasts and dialogs are chunks of their own; have them loaded so the flushes below wait for the views only
+  beforeAll(() => Promise.all([import('./ui-toasts'), import('./ui-dialogs')]))
 
   it('shows a toast as plain text and calls back when it is done', async () => {
     vi.useFakeTimers()

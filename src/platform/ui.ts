@@ -1,16 +1,11 @@
-import { closeToast, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
+import { chunkLoader } from './chunk'
 import { logger } from './logger'
 import type { DialogsImpl } from './ui-dialogs'
+import type { ToastsImpl } from './ui-toasts'
 // The sheets behind Vant's per-component `style` entries, listed directly: those entries are
 // plain imports of .css that only the bundler (not Node, where tests run) can load.
-// Toasts and the loading indicator are here at start; the dialogs come with ./ui-dialogs.
+// Vant's variables are here at start; the toasts come with ./ui-toasts, the dialogs with ./ui-dialogs.
 import 'vant/es/style/base.css'
-import 'vant/es/badge/index.css'
-import 'vant/es/icon/index.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/toast/index.css'
 
 export interface ToastOptions {
   /** no icon unless asked for */
@@ -74,23 +69,33 @@ export interface UiImpl {
 
 export const DEFAULT_TOAST_MS = 1500
 
-let dialogs: Promise<DialogsImpl> | undefined
+let toastsReady: ToastsImpl | undefined
+let toastsWaiting = 0
+let toastQueue: Promise<void> = Promise.resolve()
 
-// The dialog views are a chunk of their own; a failed fetch is forgotten so the next dialog tries again.
-function loadDialogs(): Promise<DialogsImpl> {
-  dialogs ??= import('./ui-dialogs').then(
-    (m) => m.vantDialogs,
-    (err: unknown) => {
-      dialogs = undefined
-      throw err
-    },
-  )
-  return dialogs
+// The toast views are a chunk of their own, like the dialogs.
+const loadToasts = chunkLoader(() => import('./ui-toasts').then((m) => (toastsReady = m.vantToasts)))
+
+// Shown at once when the views are here and nothing is waiting; else after what was asked for before, in order
+// (a loading indicator hidden before its views arrived stays hidden).
+function withToasts(show: (t: ToastsImpl) => void): void {
+  if (toastsReady && toastsWaiting === 0) return show(toastsReady)
+  toastsWaiting++
+  toastQueue = toastQueue
+    .then(loadToasts)
+    .then(show, (err: unknown) => logger.warn('toast views could not be loaded', err))
+    .finally(() => toastsWaiting--)
 }
 
-/** Fetches the dialog views once the browser is idle after start, so that a dialog opens at once, offline too. */
+// The dialog views are a chunk of their own.
+const loadDialogs = chunkLoader(() => import('./ui-dialogs').then((m) => m.vantDialogs))
+
+/** Fetches the toast and dialog views once the browser is idle after start, so that they open at once, offline too. */
 export function preloadDialogs(): void {
-  const preload = () => void loadDialogs().catch(() => undefined)
+  const preload = () => {
+    void loadToasts().catch(() => undefined)
+    void loadDialogs().catch(() => undefined)
+  }
   if ('requestIdleCallback' in window) window.requestIdleCallback(preload)
   else setTimeout(preload, 2000)
 }
@@ -108,20 +113,9 @@ async function withDialogs<T>(ask: (d: DialogsImpl) => Promise<T>, dismissed: T)
 }
 
 const vantUi: UiImpl = {
-  toast(text, opts = {}) {
-    const options = { message: text, duration: opts.duration ?? DEFAULT_TOAST_MS, onClose: opts.onClose }
-    if (opts.icon === 'error') showFailToast(options)
-    else if (opts.icon === 'success') showSuccessToast(options)
-    else showToast({ ...options, type: 'text' })
-  },
-
-  showLoading(text) {
-    showLoadingToast({ message: text, forbidClick: true, duration: 0 })
-  },
-
-  hideLoading() {
-    closeToast()
-  },
+  toast: (text, opts) => withToasts((t) => t.toast(text, opts)),
+  showLoading: (text) => withToasts((t) => t.showLoading(text)),
+  hideLoading: () => withToasts((t) => t.hideLoading()),
 
   confirm: (opts) => withDialogs((d) => d.confirm(opts), false),
   choose: (opts) => withDialogs((d) => d.choose(opts), 'dismissed'),

@@ -1,12 +1,16 @@
 // DOMPurify needs a faithful node iterator; happy-dom's loses its place when a node is removed.
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { ref } from 'vue'
 import { useChat } from '@/mixins/chat'
 import type { Message } from '@/types'
 import BubbleText from './bubble-text.vue'
 import { chatActionsKey } from './context'
+import { loadSanitizer } from '@/platform/sanitize'
+
+// the chat's screen arrives with the sanitizer
+beforeAll(() => loadSanitizer())
 
 const emojiSrc = `${location.origin}/static/img/emoji/twitter/1f60a.png`
 

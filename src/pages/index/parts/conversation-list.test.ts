@@ -1,6 +1,6 @@
 // DOMPurify (behind the previews) needs jsdom's faithful DOM.
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import type { Contact } from '@/types'
 import { bus } from '@/platform/bus'
@@ -10,6 +10,8 @@ import { deferred, envelope, fakeNav } from '@/test/fakes'
 import type { HttpReply } from '@/platform/http'
 import ConversationList from './conversation-list.vue'
 import { homeWorld, settle, type HomeWorld } from './testing'
+import { loadSanitizer } from '@/platform/sanitize'
+import { nextTick } from 'vue'
 
 vi.mock('@/platform/nav', async (real) => (await import('@/test/fakes/nav')).fakeNavModule(real))
 vi.mock('virtua/vue', () => import('@/test/fakes/virtualizer'))
@@ -60,6 +62,9 @@ describe('conversation rows', () => {
   it('shows marks, badges and emoji previews as the store has them', async () => {
     mountList()
     await settle()
+    // the emoji preview is markup: it is drawn once the sanitizer has arrived
+    await loadSanitizer()
+    await nextTick()
     expect(rowIds()).toEqual([1, 2, 3])
     expect(row(1).text()).toContain('[有3人@我]')
     expect(row(1).find('img[emoji-name="1f600"]').exists()).toBe(true)
@@ -184,12 +189,15 @@ describe('connection state', () => {
 
 describe('administrators notice', () => {
   const notice = { title: 'Maintenance <img src=x onerror=alert(1)>', create_time: 1700 }
+  // the bar (with Vant's notice bar) and the sanitizer are chunks: have them at hand so the waits below are for the views only
+  beforeAll(() => Promise.all([import('./admin-notice-bar.vue'), loadSanitizer()]), 60_000)
 
   it('shows the notice sanitized, and a closed notice stays closed', async () => {
     world.fakes.http.onPost('enterprise/im/getAdminNotice', envelope(0, '', notice))
     mountList()
     await settle()
-    expect(wrapper.text()).toContain('Maintenance')
+    // the bar and the sanitizer are fetched when there is a notice
+    await vi.waitFor(() => expect(wrapper.text()).toContain('Maintenance'), { timeout: 5000 })
     expect(wrapper.find('.admin-notice img').attributes('onerror')).toBeUndefined()
     await wrapper.find('.admin-notice [aria-label="关闭"]').trigger('click')
     expect(storage.get('notice_1700')).toBeDefined()
@@ -206,6 +214,7 @@ describe('administrators notice', () => {
     world.fakes.http.onPost('enterprise/im/getAdminNotice', envelope(0, '', notice))
     mountList()
     await settle()
+    await vi.waitFor(() => expect(wrapper.find('.admin-notice').exists()).toBe(true), { timeout: 5000 })
     await wrapper.find('.admin-notice').trigger('click')
     expect(fakeNav.navigateTo).toHaveBeenCalledWith('/pages/message/chat?id=admin_notice', { animation: true })
   })
