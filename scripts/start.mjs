@@ -7,8 +7,8 @@ const root = fileURLToPath(new URL('..', import.meta.url))
 ensureDeps()
 execSync('npx vite build --logLevel warn', { cwd: root, stdio: 'inherit' })
 // Imported only now: on a fresh checkout the bundler is among what ensureDeps installs.
-const { allocatorEnv, bundleServer } = await import('./bundle-server.mjs')
-const server = spawn(process.execPath, [bundleServer('server/main.ts'), ...process.argv.slice(2)], {
+const { allocatorEnv, bundleServer, serverNodeFlags } = await import('./bundle-server.mjs')
+const server = spawn(process.execPath, [...serverNodeFlags, bundleServer('server/main.ts'), ...process.argv.slice(2)], {
   cwd: root,
   env: { ...process.env, ...allocatorEnv },
   stdio: 'inherit',

@@ -1,6 +1,10 @@
 import Database from 'better-sqlite3'
+import { mkdtempSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { setTimeout as sleep } from 'node:timers/promises'
 import { describe, expect, it } from 'vitest'
-import { afterCommit, transaction, transactionSoon } from './db'
+import { afterCommit, openDatabase, transaction, transactionSoon } from './db'
 
 describe('effects after commit', () => {
   const db = new Database(':memory:')
@@ -79,5 +83,31 @@ describe('work committed together', () => {
     await expect(alone).rejects.toThrow('refused -4')
     expect(stored()).toEqual([])
     expect(seen).toEqual([])
+  })
+})
+
+describe('the write-ahead log', () => {
+  it('is copied into the database file once the event loop is quiet, not while it is busy', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'pelorin-db-'))
+    const db = openDatabase(dir)
+    try {
+      const fileSize = () => statSync(join(dir, 'pelorin.sqlite')).size
+      await sleep(300)
+      const before = fileSize()
+      db.exec('CREATE TABLE filler (text TEXT)')
+      transaction(db, () => {
+        for (let i = 0; i < 500; i++) db.prepare('INSERT INTO filler (text) VALUES (?)').run('x'.repeat(500))
+      })
+      // Busy for longer than one look at the loop: the pages stay in the log.
+      const busyUntil = Date.now() + 400
+      while (Date.now() < busyUntil) db.prepare('SELECT count(*) FROM filler').get()
+      await sleep(50)
+      expect(fileSize()).toBe(before)
+      await sleep(600)
+      expect(fileSize()).toBeGreaterThan(before + 200_000)
+    } finally {
+      db.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

@@ -1,9 +1,8 @@
 import Database from 'better-sqlite3'
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
-import { createRequire } from 'node:module'
 import { join } from 'node:path'
+import { performance } from 'node:perf_hooks'
 import { fileURLToPath } from 'node:url'
-import { Worker } from 'node:worker_threads'
 
 export type Db = Database.Database
 
@@ -36,36 +35,42 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('busy_timeout = 3000')
   applySchema(db)
   cacheStatements(db)
-  checkpointElsewhere(db, file)
+  checkpointWhenQuiet(db)
   return db
 }
 
-const CHECKPOINT_EVERY_MS = 500
-
-/** Runs in a thread of its own with its own connection: a passive checkpoint never holds up the writer. */
-const CHECKPOINTER = `
-const { workerData } = require('node:worker_threads')
-const Database = require(workerData.driver)
-const db = new Database(workerData.file, { fileMustExist: true })
-db.pragma('busy_timeout = 100')
-setInterval(() => {
-  try { db.pragma('wal_checkpoint(PASSIVE)') } catch {}
-}, workerData.everyMs)
-`
+/** How often the event loop is looked at for a quiet moment to checkpoint in. */
+const CHECKPOINT_CHECK_MS = 250
+/** The share of that time the loop may have been busy and still count as quiet. */
+const QUIET_UTILIZATION = 0.1
+/**
+ * A server that is never quiet still checkpoints once the log holds this many pages (SQLite's own check, at a
+ * commit): the log stays bounded, at the price of one commit that waits for the copy.
+ */
+const CHECKPOINT_AT_PAGES = 4000
+/** A checkpointed log is cut back to this size instead of keeping its largest. */
+const LOG_SIZE_LIMIT_BYTES = 4 * 1024 * 1024
 
 /**
- * Copying the log into the database file (and syncing it) took the commit that crossed the log's limit several
- * milliseconds, once every hundred or so messages: that work moves to a thread of its own, which ends with the
- * connection.
+ * Copying the log into the database file and syncing it holds the main thread 2–25 ms: done when the event loop has
+ * been quiet for a moment, it holds up nobody's messages. (A thread of its own for it cost about 10 MB, its own
+ * JavaScript engine, for the same result.)
  */
-function checkpointElsewhere(db: Db, file: string): void {
-  db.pragma('wal_autocheckpoint = 0')
-  const driver = createRequire(import.meta.url).resolve('better-sqlite3')
-  const worker = new Worker(CHECKPOINTER, { eval: true, workerData: { driver, file, everyMs: CHECKPOINT_EVERY_MS } })
-  worker.unref()
+function checkpointWhenQuiet(db: Db): void {
+  db.pragma(`wal_autocheckpoint = ${CHECKPOINT_AT_PAGES}`)
+  db.pragma(`journal_size_limit = ${LOG_SIZE_LIMIT_BYTES}`)
+  let before = performance.eventLoopUtilization()
+  const timer = setInterval(() => {
+    const now = performance.eventLoopUtilization()
+    const busy = performance.eventLoopUtilization(now, before).utilization
+    before = now
+    // Passive: never waits for a reader; with nothing new in the log it costs nothing.
+    if (busy <= QUIET_UTILIZATION && db.open) db.pragma('wal_checkpoint(PASSIVE)')
+  }, CHECKPOINT_CHECK_MS)
+  timer.unref()
   const close = db.close.bind(db)
   db.close = () => {
-    void worker.terminate()
+    clearInterval(timer)
     return close()
   }
 }

@@ -11,7 +11,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import { Worker } from 'node:worker_threads'
-import { allocatorEnv, bundleServer } from '../scripts/bundle-server.mjs'
+import { allocatorEnv, bundleServer, serverNodeFlags } from '../scripts/bundle-server.mjs'
 import type { Sample, WorkerJob, WorkerReport } from './bench/load-worker'
 
 const MESSAGES = 25
@@ -91,8 +91,8 @@ function memoryMb(pid: number, field: 'VmHWM' | 'VmRSS'): number {
 
 function startServer(kind: ServerKind, dataDir: string): { child: ChildProcess; base: Promise<string> } {
   const profile = options['cpu-prof'] ? ['--cpu-prof', '--cpu-prof-dir', join(options['cpu-prof'], kind.name)] : []
-  // Both run as `npm start` runs this one: from a bundle on node alone, with the same allocator settings.
-  const child = spawn(process.execPath, [...profile, bundleServer(kind.entry), ...kind.args], {
+  // Both run as `npm start` runs this one: from a bundle on node alone, with the same allocator and heap settings.
+  const child = spawn(process.execPath, [...serverNodeFlags, ...profile, bundleServer(kind.entry), ...kind.args], {
     cwd: root,
     env: { ...process.env, ...allocatorEnv, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG: '0', CODE_LOG: '0', STATIC_DIR: join(dataDir, 'none') },
     stdio: ['ignore', 'pipe', 'inherit'],
