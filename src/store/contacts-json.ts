@@ -19,7 +19,7 @@ export const listText = (list: readonly Contact[]): string => `[${list.map(recor
 // An index entry is keyed by its record's own id.
 const entries = new WeakMap<Contact, string>()
 
-function entryText(key: string, c: Contact): string {
+function keyedText(key: string, c: Contact): string {
   if (String(c.id) !== key) return `${JSON.stringify(key)}:${recordText(c)}`
   let text = entries.get(c)
   if (text === undefined) {
@@ -29,8 +29,73 @@ function entryText(key: string, c: Contact): string {
   return text
 }
 
+/** A record's entry in the index text, under its own id. */
+export const entryText = (c: Contact): string => keyedText(String(c.id), c)
+
 /** `JSON.stringify(index)` */
 export const indexText = (index: Readonly<Record<string, Contact>>): string =>
   `{${Object.keys(index)
-    .map((key) => entryText(key, index[key]!))
+    .map((key) => keyedText(key, index[key]!))
     .join(',')}}`
+
+const close = (open: '[' | '{'): string => (open === '[' ? ']' : '}')
+
+/**
+ * The text of a JSON array or object written from its parts (`open`, the parts joined by ",", the
+ * closing bracket), kept with those parts so that one part leaving and one coming is cut into the last
+ * text: the text stays one piece of slices and no part is joined again, so the cost does not grow with
+ * the number of parts beyond adding up their lengths.
+ */
+export class JoinedText {
+  private constructor(
+    readonly text: string,
+    private readonly parts: readonly string[],
+    private readonly open: '[' | '{',
+  ) {}
+
+  static of(open: '[' | '{', parts: readonly string[]): JoinedText {
+    return new JoinedText(`${open}${parts.join(',')}${close(open)}`, parts, open)
+  }
+
+  /** The text with the part at `from` taken out (-1: none), then `part` put in at `to` of what is left. */
+  moved(from: number, to: number, part?: string): JoinedText {
+    const { parts, text } = this
+    const count = parts.length
+    const rest = from < 0 ? parts : parts.toSpliced(from, 1)
+    const next = part === undefined ? rest : rest.toSpliced(to, 0, part)
+    // What stays is runs of neighbours in the old text, cut where a part goes and where one comes.
+    const gone = from < 0 ? count : from
+    const before = part === undefined ? count : from >= 0 && to >= from ? to + 1 : to
+    const runs: (readonly [number, number] | string)[] = []
+    const run = (first: number, end: number) => first < end && runs.push([first, end])
+    if (before <= gone) {
+      run(0, before)
+      if (part !== undefined) runs.push(part)
+      run(before, gone)
+      run(gone + 1, count)
+    } else {
+      run(0, gone)
+      run(gone + 1, before)
+      if (part !== undefined) runs.push(part)
+      run(before, count)
+    }
+    const starts = this.startsUpTo(Math.min(Math.max(gone + 1, before) + 1, count))
+    // a run that reaches the last part ends before the closing bracket: no need to add up every length
+    const end = (last: number) => (last === count - 1 ? text.length - 1 : starts[last]! + parts[last]!.length)
+    // joined by concatenation: slices of one text, copied once, when it is written
+    let joined = ''
+    for (const r of runs) joined += (joined ? ',' : '') + (typeof r === 'string' ? r : text.slice(starts[r[0]], end(r[1] - 1)))
+    return new JoinedText(this.open + joined + close(this.open), next, this.open)
+  }
+
+  // where each of the first `count` parts starts in the text
+  private startsUpTo(count: number): number[] {
+    const starts: number[] = []
+    let at = 1
+    for (let i = 0; i < count; i++) {
+      starts.push(at)
+      at += this.parts[i]!.length + 1
+    }
+    return starts
+  }
+}

@@ -75,12 +75,18 @@ export function rebuildContacts(list: readonly Contact[], own?: Readonly<Record<
   return { contacts: [...pinned, ...others], index, unread, msgAt }
 }
 
+/** A refiled snapshot, with where its record left the list (-1: it was new) and where it went (-1: gone). */
+export interface Refiled extends ContactsSnapshot {
+  from: number
+  to: number
+}
+
 /**
  * The snapshot of a rebuild after one conversation changed, came or went, without rebuilding the rest:
  * `previous` leaves the list (when given), `next` is filed and takes the place the full rebuild would give
  * it. Needs a snapshot made by a rebuild (or by this) whose ids are unique. The index is edited in place.
  */
-export function refileContact(snapshot: ContactsSnapshot, previous: Contact | undefined, next: Contact | undefined): ContactsSnapshot {
+export function refileContact(snapshot: ContactsSnapshot, previous: Contact | undefined, next: Contact | undefined): Refiled {
   const list = snapshot.contacts
   const from = previous ? list.indexOf(previous) : -1
   const rest = from < 0 ? list : list.toSpliced(from, 1)
@@ -91,7 +97,7 @@ export function refileContact(snapshot: ContactsSnapshot, previous: Contact | un
     msgAt -= shares.msgAt
     delete snapshot.index[String(previous.id)]
   }
-  if (!next) return { contacts: rest, index: snapshot.index, unread, msgAt }
+  if (!next) return { contacts: rest, index: snapshot.index, unread, msgAt, from, to: -1 }
   const c = filed(next, undefined, getMsgType)
   const shares = sharesOf(c)
   // The full rebuild sorts the previous list stably: the record keeps its old place among equal
@@ -114,5 +120,5 @@ export function refileContact(snapshot: ContactsSnapshot, previous: Contact | un
   }
   const at = low
   snapshot.index[String(c.id)] = c
-  return { contacts: rest.toSpliced(at, 0, c), index: snapshot.index, unread: unread + shares.unread, msgAt: msgAt + shares.msgAt }
+  return { contacts: rest.toSpliced(at, 0, c), index: snapshot.index, unread: unread + shares.unread, msgAt: msgAt + shares.msgAt, from, to: at }
 }

@@ -4,8 +4,8 @@ import type { Contact, ContactPatch, Id, Message } from '@/types'
 import { storage } from '@/platform/storage'
 import { sameId } from '@/utils/id'
 import { getLanguage } from '@/lang'
-import { rebuildContacts, refileContact, totalsOf, type ContactsSnapshot } from './contacts-rebuild'
-import { indexText, listText, recordText } from './contacts-json'
+import { rebuildContacts, refileContact, totalsOf, type ContactsSnapshot, type Refiled } from './contacts-rebuild'
+import { entryText, indexText, JoinedText, listText, recordText } from './contacts-json'
 import { asRecord, isRecord } from '@/utils/read'
 
 const LIST_KEY = 'allContacts'
@@ -60,6 +60,27 @@ function freeze(c: Contact): void {
   if (typeof c.setting === 'object' && c.setting !== null) Object.freeze(c.setting)
 }
 
+/** The two stored texts of a list whose ids are unique. */
+interface StoredTexts {
+  list: JoinedText
+  index: JoinedText
+}
+
+const storedTexts = (list: readonly Contact[]): StoredTexts => ({
+  list: JoinedText.of('[', list.map(recordText)),
+  index: JoinedText.of('{', list.map(entryText)),
+})
+
+function movedTexts(texts: StoredTexts, { contacts, from, to }: Refiled): StoredTexts {
+  const record = to < 0 ? undefined : contacts[to]!
+  return {
+    list: texts.list.moved(from, to, record && recordText(record)),
+    index: texts.index.moved(from, to, record && entryText(record)),
+  }
+}
+
+const shownTexts = (texts: StoredTexts) => ({ list: texts.list.text, index: texts.index.text })
+
 const isEmptyId = (id: Id | null | undefined): boolean => id === undefined || id === null || id === '' || id === 0 || id === '0'
 
 export const useMessageStore = defineStore('message', () => {
@@ -80,8 +101,10 @@ export const useMessageStore = defineStore('message', () => {
   let copies: Copies | undefined
   const current = (): Copies => (copies ??= fromStorage())
   // What this store's last rebuild made (so one changed record can be refiled alone), while its
-  // summaries are in the language shown and its ids are unique; else the next change rebuilds.
-  let filed: { snapshot: ContactsSnapshot; language: string } | undefined
+  // summaries are in the language shown and its ids are unique; else the next change rebuilds. With the
+  // two texts written for it: with unique ids the index is written in the list's order, so that one
+  // record moving is one cut in each text.
+  let filed: { snapshot: ContactsSnapshot; language: string; texts: StoredTexts } | undefined
   const refilable = (): ContactsSnapshot | undefined => (filed?.language === getLanguage() ? filed.snapshot : undefined)
 
   // Stored records are never handed out, so their kept JSON is a copy's source.
@@ -93,13 +116,13 @@ export const useMessageStore = defineStore('message', () => {
     return Object.hasOwn(index, key) ? copyOfStored(index[key]!) : undefined
   }
 
-  function show(snapshot: ContactsSnapshot): void {
+  function show(snapshot: ContactsSnapshot, texts: { list: string; index: string }): void {
     copies = { list: snapshot.contacts, index: snapshot.index }
     contacts.value = snapshot.contacts
     unread.value = snapshot.unread
     msgAt.value = snapshot.msgAt
-    storage.setText(LIST_KEY, listText(snapshot.contacts))
-    storage.setText(INDEX_KEY, indexText(snapshot.index))
+    storage.setText(LIST_KEY, texts.list)
+    storage.setText(INDEX_KEY, texts.index)
   }
 
   /**
@@ -127,8 +150,12 @@ export const useMessageStore = defineStore('message', () => {
     const rebuilt = rebuildContacts(records, own)
     rebuilt.contacts.forEach(freeze)
     const unique = rebuilt.contacts.length === Object.keys(rebuilt.index).length
-    filed = unique ? { snapshot: rebuilt, language: getLanguage() } : undefined
-    show(rebuilt)
+    if (!unique) {
+      filed = undefined
+      return show(rebuilt, { list: listText(rebuilt.contacts), index: indexText(rebuilt.index) })
+    }
+    filed = { snapshot: rebuilt, language: getLanguage(), texts: storedTexts(rebuilt.contacts) }
+    show(rebuilt, shownTexts(filed.texts))
   }
 
   // One conversation changed, came or went: refiled alone when the last rebuild allows it.
@@ -138,8 +165,8 @@ export const useMessageStore = defineStore('message', () => {
     const refiled = refileContact(snapshot, previous, next)
     const filedRecord = next && refiled.index[String(next.id)]
     if (filedRecord) freeze(filedRecord)
-    filed = { snapshot: refiled, language: filed!.language }
-    show(refiled)
+    filed = { snapshot: refiled, language: filed!.language, texts: movedTexts(filed!.texts, refiled) }
+    show(refiled, shownTexts(filed.texts))
   }
 
   function updateContacts(patch: ContactPatch): void {
@@ -168,7 +195,7 @@ export const useMessageStore = defineStore('message', () => {
   function getContact(id?: '' | 0 | null): Contact[]
   function getContact(id: Id | null | undefined, message?: Message): Contact | Contact[] | undefined
   function getContact(id?: Id | null, message?: Message): Contact | Contact[] | undefined {
-    if (isEmptyId(id)) return filed ? (JSON.parse(listText(current().list)) as Contact[]) : copyOf(current().list)
+    if (isEmptyId(id)) return filed ? (JSON.parse(filed.texts.list.text) as Contact[]) : copyOf(current().list)
     const found = storedContact(id as Id)
     if (found) return found
     const info = message?.contactInfo

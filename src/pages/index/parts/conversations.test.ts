@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { effect, shallowReactive } from 'vue'
 import type { Contact } from '@/types'
-import { keptTabFilter, swipeDirection, type ConversationTab } from './conversations'
+import { editInPlace, keptTabFilter, swipeDirection, type ConversationTab } from './conversations'
 
 const list: Contact[] = [
   { id: 1, lastContent: 'hi', unread: 0, is_at: 0 },
@@ -49,6 +50,30 @@ describe('keptTabFilter', () => {
     expect(filter(list, 0)).toBe(rows)
     expect(filter(list, 1).map((c) => c.id)).toEqual([2, 3])
     expect(filter(list, 0).map((c) => c.id)).toEqual([1, 3])
+  })
+})
+
+describe('editInPlace', () => {
+  const record = (id: number): Contact => ({ id })
+
+  it.each([
+    ['a record filed to the top', [5, 0, 1, 2, 3, 4, 6, 7], [0, 1, 2, 3, 4, 5]],
+    ['a record replaced where it stands', [0, 1, 2, 30, 4, 5, 6, 7], [3]],
+    // the slots past the new end hear of the shorter length
+    ['a record deleted', [0, 1, 3, 4, 5, 6, 7], [2, 3, 4, 5, 6, 7, 8]],
+    ['a record appended', [0, 1, 2, 3, 4, 5, 6, 7, 8], [8]],
+    ['the same list', [0, 1, 2, 3, 4, 5, 6, 7], []],
+  ])('%s: holds the new list and writes only the slots that changed', (_name, nextIds, written) => {
+    const records = new Map<number, Contact>()
+    const of = (id: number) => records.get(id) ?? records.set(id, record(id)).get(id)!
+    const shown = shallowReactive([0, 1, 2, 3, 4, 5, 6, 7].map(of))
+    const runs = new Map<number, number>()
+    for (let i = 0; i < 9; i++) effect(() => (void shown[i], runs.set(i, (runs.get(i) ?? -1) + 1)))
+    const next = nextIds.map(of)
+    editInPlace(shown, next)
+    expect(shown).toEqual(next)
+    expect(shown.every((c, i) => c === next[i])).toBe(true)
+    expect([...runs].filter(([, count]) => count > 0).map(([i]) => i)).toEqual(written)
   })
 })
 

@@ -1,3 +1,4 @@
+import { toRaw } from 'vue'
 import type { Contact } from '@/types'
 
 /** The pill tabs of the conversation list: all, unread, mentions. */
@@ -42,16 +43,22 @@ function firstFrom(at: readonly number[], position: number): number {
   return low
 }
 
+/** How many items two lists share at their start, and then at their end (by identity). */
+function sharedEnds<T>(before: readonly T[], next: readonly T[]): [head: number, tail: number] {
+  const shorter = Math.min(next.length, before.length)
+  let head = 0
+  while (head < shorter && next[head] === before[head]) head++
+  let tail = 0
+  while (tail < shorter - head && next[next.length - 1 - tail] === before[before.length - 1 - tail]) tail++
+  return [head, tail]
+}
+
 // The store replaces a changed record and moves it, never edits one: the records the new list shares
 // with the last one at its start and end passed or failed the same way, so only the part between is
 // looked at again.
 function refilter(last: Filtered, list: readonly Contact[]): Filtered {
   const before = last.list
-  const shorter = Math.min(list.length, before.length)
-  let head = 0
-  while (head < shorter && list[head] === before[head]) head++
-  let tail = 0
-  while (tail < shorter - head && list[list.length - 1 - tail] === before[before.length - 1 - tail]) tail++
+  const [head, tail] = sharedEnds(before, list)
   const middle = filterFrom(list, last.tab, head, list.length - tail)
   const [keptHead, keptTail] = [firstFrom(last.at, head), firstFrom(last.at, before.length - tail)]
   const shift = list.length - before.length
@@ -78,6 +85,17 @@ export function keptTabFilter(): (list: readonly Contact[], tab: ConversationTab
     }
     return last.rows
   }
+}
+
+/**
+ * Makes `shown` (a shallowly observed array) hold what `next` holds, writing only the slots between
+ * the start and the end the two share, so that whoever draws it is told of those slots alone.
+ */
+export function editInPlace<T>(shown: T[], next: readonly T[]): void {
+  const before = toRaw(shown)
+  const [head, tail] = sharedEnds(before, next)
+  if (head === next.length && head === before.length) return
+  shown.splice(head, before.length - head - tail, ...next.slice(head, next.length - tail))
 }
 
 /** A swipe reveals the actions only when it went left by more than this many px. */
