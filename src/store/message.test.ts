@@ -37,6 +37,9 @@ describe('conversation store', () => {
     expect(writes).not.toHaveBeenCalled()
     store.initContacts([...list(), c(3, { lastSendTime: 3 })])
     expect(store.contacts.map((x) => x.id)).toEqual([3, 2, 1])
+    // the records that came as filed keep their objects, so their rows are not drawn again
+    expect(store.contacts[1]).toBe(drawn[0])
+    expect(store.contacts[2]).toBe(drawn[1])
     expect(storedIds()).toEqual({ list: [3, 2, 1], index: ['1', '2', '3'] })
     // a refused write is not taken for written
     fakes.storage.quotaLeft = 10

@@ -5,7 +5,7 @@ import { storage } from '@/platform/storage'
 import { sameId } from '@/utils/id'
 import { getLanguage } from '@/lang'
 import { rebuildContacts, refileContact, totalsOf, type ContactsSnapshot } from './contacts-rebuild'
-import { indexText, listText, recordText } from './contacts-json'
+import { indexText, keptText, listText, recordText } from './contacts-json'
 import { asRecord, isRecord } from '@/utils/read'
 
 const LIST_KEY = 'allContacts'
@@ -54,14 +54,15 @@ const copyOf = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T
 // What the store keeps of a caller's record must not change when the caller edits its own afterwards.
 const detached = (value: unknown): unknown => (typeof value === 'object' && value !== null ? copyOf(toRaw(value)) : value)
 
-// A record that arrives as the store holds it goes on as the stored object (its JSON kept, its row not
-// drawn again); any other is copied, so that the caller's later edits change nothing here.
+// A record that arrives as this run last filed it goes on as the filed object (its JSON kept, its row not
+// drawn again); any other is copied, so that the caller's later edits change nothing here. Records read
+// from storage have no JSON made yet, and are not serialised for the comparison.
 function keptOrCopied(raw: Contact, own: Readonly<Record<string, Contact>>): Contact {
   if (typeof raw !== 'object' || raw === null) return raw
   const mine = own[String(raw.id)]
   if (mine === raw) return raw
   const text = JSON.stringify(raw)
-  return mine && recordText(mine) === text ? mine : (JSON.parse(text) as Contact)
+  return mine && keptText(mine) === text ? mine : (JSON.parse(text) as Contact)
 }
 
 // The store's records are never edited in place; frozen, so that their kept JSON stays theirs.
