@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
+import { createHash } from 'node:crypto'
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import type { Plugin as PostcssPlugin } from 'postcss'
 import { VitePWA } from 'vite-plugin-pwa'
@@ -45,6 +46,22 @@ const versionFile = (): import('vite').Plugin => ({
     this.emitFile({ type: 'asset', fileName: 'version.json', source: JSON.stringify({ version }) })
   },
 })
+
+// The head's blocking look script (public/look.js) is also written under a name that carries a hash of it, in
+// assets/ with the year-long cache: a start reads it from the cache instead of waiting, with the page's parsing
+// held, for the server to say that it has not changed.
+const hashedLookScript = (): import('vite').Plugin => {
+  const source = readFileSync(new URL('./public/look.js', import.meta.url))
+  const fileName = `assets/look-${createHash('sha256').update(source).digest('hex').slice(0, 10)}.js`
+  return {
+    name: 'hashed-look-script',
+    apply: 'build',
+    transformIndexHtml: (html) => html.replace('src="./look.js"', `src="./${fileName}"`),
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName, source })
+    },
+  }
+}
 
 // Vant's icon sheet carries its whole font inline (about 25 KB compressed) in every page's first CSS, and a remote
 // copy as a fallback. Moved into a file of its own, the font is fetched only by a screen that draws one of its
@@ -119,7 +136,7 @@ const installable = () =>
 
 export default defineConfig({
   base: './',
-  plugins: [iconFontFile(), vue(), Components({ resolvers: [VantResolver()], dts: false }), versionFile(), installable()],
+  plugins: [iconFontFile(), vue(), Components({ resolvers: [VantResolver()], dts: false }), versionFile(), hashedLookScript(), installable()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __APP_VERSION__: JSON.stringify(version),

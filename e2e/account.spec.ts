@@ -137,7 +137,8 @@ test('an avatar is picked, cropped square and uploaded, and shows everywhere; a 
   await app.openPanel('mine')
   await app.mineCard.tap()
   const profile = new ProfileScreen(page)
-  const before = await profile.avatarPicture.getAttribute('src')
+  // the server's generated picture is drawn as the letter: no picture yet
+  await expect(profile.avatarPicture).toHaveCount(0)
   await profile.name.fill('未保存的名字')
 
   const picture = await albumPicture(page)
@@ -148,13 +149,13 @@ test('an avatar is picked, cropped square and uploaded, and shows everywhere; a 
   await profile.cancelCrop()
   await expect(profile.cropper).toBeHidden()
   expect(uploads).toEqual([])
-  await expect(profile.avatarPicture).toHaveAttribute('src', before!)
+  await expect(profile.avatarPicture).toHaveCount(0)
 
   await profile.pickAvatar(picture)
   await profile.finishCrop()
   await expect(profile.toast('头像已更新')).toBeVisible()
   const shown = profile.avatarPicture
-  await expect(shown).not.toHaveAttribute('src', before!)
+  await expect(shown).toHaveAttribute('src', /\/uploads\//)
   await expect(shown).toHaveJSProperty('naturalWidth', 240)
   await expect(shown).toHaveJSProperty('naturalHeight', 240)
   expect(uploads).toHaveLength(1)

@@ -7,6 +7,7 @@ import { HomeScreen } from './pages/home'
 import { signInAs } from './support/session'
 
 const BOB_NAME = '李娜'
+const NOTICE_NAME = '管理员公告'
 const cat = readFileSync(new URL('../node_modules/emoji-datasource-twitter/img/twitter/64/1f431.png', import.meta.url))
 
 const drawn = (img: HTMLImageElement) => img.complete && img.naturalWidth > 0
@@ -20,10 +21,11 @@ test('a phone on localhost sees avatars and pictures, the history’s and one th
 
   await signInAs(phone, ALICE)
   const home = new HomeScreen(phone)
-  const bobAvatar = home.row(BOB_NAME).locator('img')
-  await expect(bobAvatar).toHaveCount(1)
-  await expect.poll(() => bobAvatar.evaluate(drawn)).toBe(true)
-  await expect(home.letterAvatars()).toHaveCount(0)
+  // users' generated pictures are drawn as letters; the notice channel's is still loaded
+  const noticeAvatar = home.row(NOTICE_NAME).locator('img')
+  await expect(noticeAvatar).toHaveCount(1)
+  await expect.poll(() => noticeAvatar.evaluate(drawn)).toBe(true)
+  await expect.poll(() => home.brokenPictures()).toEqual([])
   await phone.screenshot({ path: test.info().outputPath('home-by-localhost.png') })
 
   const chat = await ChatScreen.reopen(phone, BOB_NAME)
@@ -31,7 +33,6 @@ test('a phone on localhost sees avatars and pictures, the history’s and one th
   await expect(pictures.first()).toBeVisible()
   await expect.poll(() => pictures.first().evaluate(drawn)).toBe(true)
   await expect.poll(() => chat.brokenPictures()).toEqual([])
-  await expect(chat.letterAvatars()).toHaveCount(0)
 
   // Bob, on the server's own name, sends a picture: its frame reaches Alice with her name in it
   const before = await pictures.count()

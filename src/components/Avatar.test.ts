@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import Avatar from './Avatar.vue'
-import { letterAvatar } from './avatar-letter'
+import { generatedAvatar, letterAvatar } from './avatar-letter'
 
 describe('Avatar', () => {
   it.each([
@@ -15,12 +15,33 @@ describe('Avatar', () => {
   })
 
   it('draws the letter once the picture fails, and tries a new address again', async () => {
-    const avatar = mount(Avatar, { props: { src: '/avatar/user/3.svg', name: '李娜', id: 3 } })
+    const avatar = mount(Avatar, { props: { src: '/uploads/3.png', name: '李娜', id: 3 } })
     await avatar.get('img').trigger('error')
     expect(avatar.find('img').exists()).toBe(false)
     expect(avatar.get('.avatar__letter').text()).toBe('娜')
     await avatar.setProps({ src: '/uploads/new.png' })
     expect(avatar.get('img').attributes('src')).toBe('/uploads/new.png')
+  })
+
+  it("draws the server's generated picture as its letter, in the colour of the picture's id", () => {
+    const avatar = mount(Avatar, { props: { src: 'http://localhost:3000/avatar/group/12.svg?row=4', name: '周末', id: 99 } })
+    expect(avatar.find('img').exists()).toBe(false)
+    expect(avatar.get('.avatar__letter').text()).toBe('周')
+    expect(avatar.get('.avatar__letter').attributes('style')).toContain(letterAvatar('', 12).colour)
+  })
+})
+
+describe('generatedAvatar', () => {
+  it.each([
+    ['/avatar/user/3.svg', '李娜', { letter: '娜', colour: letterAvatar('', 3).colour }],
+    ['/base/avatar/group/12.svg', '周末', { letter: '周', colour: letterAvatar('', 12).colour }],
+    ['/avatar/user/5.svg', 'alice', { letter: 'e', colour: letterAvatar('', 5).colour }],
+    ['/avatar/channel/system.svg', '系统通知', undefined],
+    ['/uploads/avatar/user/3.png', '李娜', undefined],
+    ['/avatar/user/3.svg/more', '李娜', undefined],
+    ['/avatar/person/3.svg', '李娜', undefined],
+  ])('%s', (address, name, drawn) => {
+    expect(generatedAvatar(address, name)).toEqual(drawn)
   })
 })
 

@@ -19,6 +19,30 @@ export function letterAvatar(name: string, id: Id, group = false): LetterAvatar 
   const chars = [...stripBidiControls(name).trim()]
   const personal = !group && chars.length >= 2 && chars.length <= 3 && chars.every((c) => HAN.test(c))
   const letter = (personal ? chars[chars.length - 1] : chars[0]) ?? '?'
+  return { letter: letter.toUpperCase(), colour: colourOf(id) }
+}
+
+function colourOf(id: Id): string {
   const sum = [...String(id)].reduce((total, c) => total + c.charCodeAt(0), 0)
-  return { letter: letter.toUpperCase(), colour: COLOURS[sum % COLOURS.length] ?? COLOURS[0] }
+  return COLOURS[sum % COLOURS.length] ?? COLOURS[0]
+}
+
+// The companion server's generated pictures of users and groups (`/avatar/<kind>/<id>.svg`): each would be
+// parsed as an SVG document of its own, so the letter is drawn here instead, by the server's own rule
+// (a group's first character, a user's last). Its two channel pictures, whose letters only it knows, stay pictures.
+const GENERATED = /\/avatar\/(user|group)\/([^/]+)\.svg$/
+
+/** What a generated picture of the server shows for `name`, or undefined for any other address. */
+export function generatedAvatar(address: string, name: string): LetterAvatar | undefined {
+  let path: string
+  try {
+    path = new URL(address, 'http://local').pathname
+  } catch {
+    return undefined
+  }
+  const [, kind, id] = GENERATED.exec(path) ?? []
+  if (!kind || !id) return undefined
+  const chars = [...stripBidiControls(name).trim()]
+  const letter = (kind === 'group' ? chars[0] : chars[chars.length - 1]) ?? '?'
+  return { letter, colour: colourOf(id) }
 }

@@ -13,6 +13,9 @@ export function recordText(c: Contact): string {
   return text
 }
 
+/** The record's JSON when it has been made already, else undefined. */
+export const keptText = (c: Contact): string | undefined => texts.get(c)
+
 /** `JSON.stringify(list)` */
 export const listText = (list: readonly Contact[]): string => `[${list.map(recordText).join(',')}]`
 

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import type { Contact } from '@/types'
 import { installFakes, type Fakes } from '@/test/fakes'
@@ -23,6 +23,29 @@ describe('conversation store', () => {
     store.initContacts([c(1, { lastSendTime: 1, unread: 2 }), c(2, { lastSendTime: 2, is_at: 1 })])
     expect(store.contacts.map((x) => x.id)).toEqual([2, 1])
     expect([store.unread, store.msgAt]).toEqual([2, 1])
+    expect(storedIds()).toEqual({ list: [2, 1], index: ['1', '2'] })
+  })
+
+  it('files a list again unchanged without drawing or writing it, and writes again after a refused write', () => {
+    const store = useMessageStore()
+    const list = () => [c(1, { lastSendTime: 1 }), c(2, { lastSendTime: 2 })]
+    store.initContacts(list())
+    const drawn = store.contacts
+    const writes = vi.spyOn(fakes.storage, 'setItem')
+    store.initContacts(list())
+    expect(store.contacts).toBe(drawn)
+    expect(writes).not.toHaveBeenCalled()
+    store.initContacts([...list(), c(3, { lastSendTime: 3 })])
+    expect(store.contacts.map((x) => x.id)).toEqual([3, 2, 1])
+    // the records that came as filed keep their objects, so their rows are not drawn again
+    expect(store.contacts[1]).toBe(drawn[0])
+    expect(store.contacts[2]).toBe(drawn[1])
+    expect(storedIds()).toEqual({ list: [3, 2, 1], index: ['1', '2', '3'] })
+    // a refused write is not taken for written
+    fakes.storage.quotaLeft = 10
+    store.initContacts(list())
+    fakes.storage.quotaLeft = Infinity
+    store.initContacts(list())
     expect(storedIds()).toEqual({ list: [2, 1], index: ['1', '2'] })
   })
 

@@ -5,7 +5,7 @@ import { storage } from '@/platform/storage'
 import { sameId } from '@/utils/id'
 import { getLanguage } from '@/lang'
 import { rebuildContacts, refileContact, totalsOf, type ContactsSnapshot, type Refiled } from './contacts-rebuild'
-import { entryText, indexText, JoinedText, listText, recordText } from './contacts-json'
+import { entryText, indexText, JoinedText, keptText, listText, recordText } from './contacts-json'
 import { asRecord, isRecord } from '@/utils/read'
 
 const LIST_KEY = 'allContacts'
@@ -53,6 +53,17 @@ const copyOf = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T
 
 // What the store keeps of a caller's record must not change when the caller edits its own afterwards.
 const detached = (value: unknown): unknown => (typeof value === 'object' && value !== null ? copyOf(toRaw(value)) : value)
+
+// A record that arrives as this run last filed it goes on as the filed object (its JSON kept, its row not
+// drawn again); any other is copied, so that the caller's later edits change nothing here. Records read
+// from storage have no JSON made yet, and are not serialised for the comparison.
+function keptOrCopied(raw: Contact, own: Readonly<Record<string, Contact>>): Contact {
+  if (typeof raw !== 'object' || raw === null) return raw
+  const mine = own[String(raw.id)]
+  if (mine === raw) return raw
+  const text = JSON.stringify(raw)
+  return mine && keptText(mine) === text ? mine : (JSON.parse(text) as Contact)
+}
 
 // The store's records are never edited in place; frozen, so that their kept JSON stays theirs.
 function freeze(c: Contact): void {
@@ -116,13 +127,24 @@ export const useMessageStore = defineStore('message', () => {
     return Object.hasOwn(index, key) ? copyOfStored(index[key]!) : undefined
   }
 
+  // A list filed again unchanged (the reload of the socket's first connection, right after the start's
+  // own) is neither drawn nor written again: the list drawn by `show`, and what each key last took.
+  let shownText: string | undefined
+  const written = new Map<string, string>()
+  function write(key: string, text: string): void {
+    if (written.get(key) === text) return
+    if (storage.setText(key, text)) written.set(key, text)
+    else written.delete(key)
+  }
+
   function show(snapshot: ContactsSnapshot, texts: { list: string; index: string }): void {
     copies = { list: snapshot.contacts, index: snapshot.index }
-    contacts.value = snapshot.contacts
+    if (texts.list !== shownText) contacts.value = snapshot.contacts
+    shownText = texts.list
     unread.value = snapshot.unread
     msgAt.value = snapshot.msgAt
-    storage.setText(LIST_KEY, texts.list)
-    storage.setText(INDEX_KEY, texts.index)
+    write(LIST_KEY, texts.list)
+    write(INDEX_KEY, texts.index)
   }
 
   /**
@@ -135,18 +157,14 @@ export const useMessageStore = defineStore('message', () => {
     list.forEach(freeze)
     const totals = totalsOf(list)
     contacts.value = list
+    shownText = undefined
     unread.value = totals.unread
     msgAt.value = totals.msgAt
   }
 
   function initContacts(list: readonly Contact[]): void {
     const own = current().index
-    const records = Array.isArray(list)
-      ? toRaw(list).map((c) => {
-          const raw = toRaw(c)
-          return own[String(raw?.id)] === raw ? raw : (detached(raw) as Contact)
-        })
-      : []
+    const records = Array.isArray(list) ? toRaw(list).map((c) => keptOrCopied(toRaw(c), own)) : []
     const rebuilt = rebuildContacts(records, own)
     rebuilt.contacts.forEach(freeze)
     const unique = rebuilt.contacts.length === Object.keys(rebuilt.index).length
