@@ -8,6 +8,7 @@ import { bus } from '@/platform/bus'
 import { storage } from '@/platform/storage'
 import { logger } from '@/platform/logger'
 import { toast } from '@/platform/ui'
+import { afterPaintAtLeisure } from '@/platform/sysinfo'
 import { getCurrentPages, navigateTo } from '@/platform/nav'
 import { $api } from '@/utils/request'
 import { sameId } from '@/utils/id'
@@ -95,7 +96,8 @@ function messageArrived(frame: MessageFrame, user: UserInfo): void {
   const m = frame.data
   if (!isOwnMessage(m, user.user_id)) {
     const conversation = findContact(m.toContactId, m)
-    if (String(m.toContactId) === 'system' || (conversation && count(conversation.is_notice) === 1)) playSound()
+    // after the row is painted: starting the player costs a few ms of a slow phone's frame
+    if (String(m.toContactId) === 'system' || (conversation && count(conversation.is_notice) === 1)) afterPaintAtLeisure(playSound)
   }
   appendMessage(frame, user)
 }

@@ -127,18 +127,22 @@ describe('paging', () => {
 })
 
 describe('live frames', () => {
-  it('lists the peer message once, marks it read and keeps a view that was at the bottom there', async () => {
+  it('lists the peer message once, marks it read once its row is painted and keeps a view that was at the bottom there', async () => {
     const { screen, ids } = open()
     await settle()
     screen.scrollToBottom.mockClear()
     bus.emit('frameFiled', { type: 'simple', data: rec('live') })
     bus.emit('frameFiled', { type: 'simple', data: rec('live') })
     expect(ids().filter((id) => id === 'live')).toHaveLength(1)
-    expect(fakes.http.postsTo('/setMsgIsRead').map((p) => (p.body as { messages: Message }).messages.id)).toEqual(['live', 'live'])
     expect(screen.scrollToBottom).toHaveBeenCalledTimes(2)
+    // the read mark waits for the frame that draws the row
+    expect(fakes.http.postsTo('/setMsgIsRead')).toEqual([])
+    fakes.sysinfo.frame()
+    expect(fakes.http.postsTo('/setMsgIsRead').map((p) => (p.body as { messages: Message }).messages.id)).toEqual(['live', 'live'])
     // the user's own message from another device is listed, but there is nothing to mark read
     screen.isBottom.value = false
     bus.emit('frameFiled', { type: 'simple', data: rec('mine', { from_user: ME, fromUser: { id: ME } }) })
+    fakes.sysinfo.frame()
     expect(ids().at(-1)).toBe('mine')
     expect(fakes.http.postsTo('/setMsgIsRead')).toHaveLength(2)
     expect(screen.scrollToBottom).toHaveBeenCalledTimes(2)

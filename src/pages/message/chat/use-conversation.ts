@@ -8,6 +8,7 @@ import { bus } from '@/platform/bus'
 import { getCurrentPages, reLaunch } from '@/platform/nav'
 import { toast } from '@/platform/ui'
 import { localPreviewUrl } from '@/platform/viewers'
+import { afterPaintAtLeisure } from '@/platform/sysinfo'
 import { useLoginStore, useMessageStore } from '@/store'
 import { socketIo } from '@/app/socket-io'
 import { readOnArrival } from '@/app/chat-reader'
@@ -85,7 +86,9 @@ export function useConversation(view: ConversationView) {
     if (listed && isUnsent(listed)) sender.settle(listed, { ...message, toContactId: listed.toContactId ?? message.toContactId })
     else list.addUnlisted(message)
     if (sameId(message.toContactId, contactId.value) && !isOwnMessage(message, userId.value)) {
-      void $api.msgApi.setMsgIsRead({ toContactId: contactId.value, is_group: kind.value, messages: message, fromUser: message.from_user })
+      const read = { toContactId: contactId.value, is_group: kind.value, messages: message, fromUser: message.from_user }
+      // once the row is painted: building the request would hold up the frame that draws it
+      afterPaintAtLeisure(() => void $api.msgApi.setMsgIsRead(read))
     }
     if (view.isBottom.value) view.scrollToBottom()
   }
