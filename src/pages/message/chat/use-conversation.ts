@@ -29,6 +29,8 @@ import { ROUTE } from '@/route-paths'
 export interface ConversationView {
   isBottom: Ref<boolean>
   scrollToBottom(done?: () => void): void
+  /** a message went on the end: the list follows it */
+  followNewest(): void
   /** `put` sets an older page in front, the message that was on top staying where it was; `done` once laid out */
   keepPlace(put: () => void, done: () => void): void
   /** whether the list is taller than its area (a shorter one gives no scroll to page with) */
@@ -90,7 +92,7 @@ export function useConversation(view: ConversationView) {
       // once the row is painted: building the request would hold up the frame that draws it
       afterPaintAtLeisure(() => void $api.msgApi.setMsgIsRead(read))
     }
-    if (view.isBottom.value) view.scrollToBottom()
+    if (view.isBottom.value) view.followNewest()
   }
 
   const handleFrame = createFrameHandler({
