@@ -2,13 +2,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { afterPaintAtLeisure, beforeNextFrame } from './sysinfo'
 
-let frames: FrameRequestCallback[]
+/** the frame requests not yet drawn or cancelled, by id */
+let frames: Map<number, FrameRequestCallback>
+let lastId = 0
 
 beforeEach(() => {
   vi.useFakeTimers()
-  frames = []
-  vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb))
-  vi.stubGlobal('cancelAnimationFrame', (id: number) => (frames[id - 1] = () => {}))
+  frames = new Map()
+  vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.set(++lastId, cb) && lastId)
+  vi.stubGlobal('cancelAnimationFrame', (id: number) => frames.delete(id))
 })
 
 afterEach(() => {
@@ -16,7 +18,11 @@ afterEach(() => {
   vi.unstubAllGlobals()
 })
 
-const drawFrame = () => frames.splice(0).forEach((cb) => cb(0))
+function drawFrame(): void {
+  const due = [...frames.values()]
+  frames.clear()
+  due.forEach((cb) => cb(0))
+}
 
 describe('waiting for a frame', () => {
   it.each([
@@ -32,6 +38,20 @@ describe('waiting for a frame', () => {
     drawFrame()
     vi.advanceTimersByTime(1000)
     expect(task).toHaveBeenCalledTimes(1)
+  })
+
+  it('asks for one frame for all that waits for it, in the order asked, and leaves what they ask for to the frame after', () => {
+    const ran: string[] = []
+    beforeNextFrame(() => ran.push('first'))
+    beforeNextFrame(() => {
+      ran.push('second')
+      beforeNextFrame(() => ran.push('later'))
+    })
+    expect(frames.size).toBe(1)
+    drawFrame()
+    expect(ran).toEqual(['first', 'second'])
+    drawFrame()
+    expect(ran).toEqual(['first', 'second', 'later'])
   })
 
   it('leaves work for after the painted frame, when the page is idle', () => {

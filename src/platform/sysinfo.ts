@@ -32,6 +32,8 @@ export interface SysinfoImpl {
 
 const NO_FRAME_MS = 100
 const IDLE_WAIT_MS = 200
+/** one frame request for everything that waits for the same frame */
+let forNextFrame: (() => void)[] = []
 
 // The safe-area inset is only readable through a laid-out element.
 function statusBarHeight(): number {
@@ -63,13 +65,17 @@ const browserSysinfo: SysinfoImpl = {
   windowWidth: () => window.innerWidth,
   windowHeight: () => window.innerHeight,
   nextFrame(task) {
+    forNextFrame.push(task)
+    if (forNextFrame.length > 1) return
     // A hidden page draws no frames: the timer stands in, so what waits for one still happens.
     const timer = setTimeout(run, NO_FRAME_MS)
     const frame = requestAnimationFrame(run)
     function run(): void {
       clearTimeout(timer)
       cancelAnimationFrame(frame)
-      task()
+      const due = forNextFrame
+      forNextFrame = []
+      due.forEach((waiting) => waiting())
     }
   },
   whenIdle(task) {
