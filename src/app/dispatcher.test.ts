@@ -140,7 +140,9 @@ describe('message frames', () => {
     receive({ type: 'simple', data: message({ toContactId: 8, content: 'muted' }) })
     expect(fakes.audio.players).toHaveLength(0)
     expect(fakes.notify.shown).toHaveLength(0)
-    receive({ type: 'group', data: message({ toContactId: 30, is_group: 1, type: 'image', content: '/p.jpg' }) })
+    // nothing is painted in the background: the sound plays at once
+    FakeWebSocket.last.receive({ type: 'group', data: message({ toContactId: 30, is_group: 1, type: 'image', content: '/p.jpg' }) })
+    expect(fakes.audio.players).toHaveLength(1)
     expect(fakes.notify.shown).toEqual([{ title: 'C30', content: 'Seven:[图片]', payload: expect.objectContaining({ id: 'm1' }), icon: '/a/30.png' }])
   })
 

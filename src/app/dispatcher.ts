@@ -96,8 +96,11 @@ function messageArrived(frame: MessageFrame, user: UserInfo): void {
   const m = frame.data
   if (!isOwnMessage(m, user.user_id)) {
     const conversation = findContact(m.toContactId, m)
-    // after the row is painted: starting the player costs a few ms of a slow phone's frame
-    if (String(m.toContactId) === 'system' || (conversation && count(conversation.is_notice) === 1)) afterPaintAtLeisure(playSound)
+    const alerted = String(m.toContactId) === 'system' || (conversation && count(conversation.is_notice) === 1)
+    // After the row is painted, as starting the player costs a few ms of a slow phone's frame; a page in the
+    // background paints nothing to wait for (and its timers are slowed down).
+    if (alerted && appGlobals.appStatus) afterPaintAtLeisure(playSound)
+    else if (alerted) playSound()
   }
   appendMessage(frame, user)
 }
