@@ -38,6 +38,39 @@ test('the own echo from another device keeps a view that was at the bottom', asy
   await expect(alice.row('from the desk 8')).toBeInViewport()
 })
 
+test("a peer's messages in the open chat: followed at the bottom, left alone above it, read at once, one alert each", async ({ page, openPhone }) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __sounds: number }
+    w.__sounds = 0
+    HTMLMediaElement.prototype.play = () => {
+      w.__sounds += 1
+      return Promise.resolve()
+    }
+  })
+  const sounds = () => page.evaluate(() => (window as unknown as { __sounds: number }).__sounds)
+  const alice = await ChatScreen.open(page, ALICE, BOB_NAME)
+  const aliceId = (await ChatApi.signIn(page, ALICE)).userId
+  const bobPhone = await ChatScreen.open(await openPhone(), BOB, ALICE_NAME)
+  const bob = await ChatApi.signIn(page, BOB)
+  for (let i = 1; i <= 8; i++) await bob.sendText(aliceId, `from bob ${i}`)
+  await expect(alice.row('from bob 8')).toBeInViewport()
+  await bobPhone.sendText('read while open')
+  await expect(alice.row('read while open')).toBeInViewport()
+  await expect(bobPhone.row('read while open').getByLabel(READ_MARK)).toHaveAttribute('aria-label', MARK.read)
+  await expect.poll(sounds).toBe(9)
+
+  // the windowed list keeps a message it followed at the end while that row's neighbours are measured
+  await page.waitForTimeout(1000)
+  await alice.list.evaluate((el) => (el.scrollTop = 0))
+  await expect(alice.toNewestPill).toBeVisible()
+  await bob.sendText(aliceId, 'while scrolled up')
+  await expect.poll(sounds).toBe(10)
+  await expect(alice.list.getByText('while scrolled up')).not.toBeInViewport()
+  expect(await alice.list.evaluate((el) => el.scrollTop)).toBe(0)
+  await alice.toNewestPill.tap()
+  await expect(alice.row('while scrolled up')).toBeInViewport()
+})
+
 test('a text refused by the group mute rule stays in the composer', async ({ page }) => {
   const chat = await ChatScreen.open(page, ALICE, '公司通知群')
   await chat.sendText('may I speak?')

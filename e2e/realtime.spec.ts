@@ -94,12 +94,13 @@ test('in the background a message becomes a notification with its sound; tapping
   await bob.sendText(aliceId, 'while you look')
   await expect(home.rows.first()).toContainText('while you look')
   expect(await notes()).toEqual([])
-  expect(await sounds()).toEqual([expect.stringMatching(/\/static\/voice\/notify\.mp3$/)])
+  // the sound follows the painted row
+  await expect.poll(sounds).toEqual([expect.stringMatching(/\/static\/voice\/notify\.mp3$/)])
 
   await setVisibility(page, 'hidden')
   await bob.sendText(aliceId, 'are you <b>there</b>?')
   await expect.poll(notes).toEqual([{ title: '李娜', body: 'are you there?' }])
-  expect(await sounds()).toHaveLength(2)
+  await expect.poll(sounds).toHaveLength(2)
 
   await setVisibility(page, 'visible')
   await page.evaluate(() => (window as unknown as { __notes: { instance: { onclick: () => void } }[] }).__notes[0]!.instance.onclick())

@@ -232,6 +232,11 @@ export class ChatScreen extends AppFrame {
     return this.list.locator('.card', { hasText: text })
   }
 
+  /** The pill that takes a list scrolled up back to the newest message. */
+  get toNewestPill(): Locator {
+    return this.top.getByRole('button', { name: zhHans.message_chat['回到底部'] })
+  }
+
   /** The sheet of the messages that mention the user: its entries and their times. */
   get mentionSheet(): Locator {
     return this.page.locator('.at-sheet')

@@ -14,8 +14,10 @@ vi.mock('@/platform/nav', async (real) => (await import('@/test/fakes/nav')).fak
 let fakes: AllFakes
 
 /** A frame as the server sends it, through the socket, the transport and the bus. */
+/** A frame arrives and the next frame is painted (alerts wait for it). */
 function receive(frame: Record<string, unknown>): void {
   FakeWebSocket.last.receive(frame)
+  fakes.sysinfo.frame()
 }
 
 const stored = (id: number | string): Contact | undefined => (fakes.storage.json('mainContacts') as Record<string, Contact>)[String(id)]
@@ -86,8 +88,10 @@ describe('message frames', () => {
     useMessageStore().initContacts([contact(7), contact(30, { is_group: 1 }), contact(8, { is_notice: 0 })])
   })
 
-  it('files a group message that mentions the user, with the alert', () => {
-    receive({ type: 'group', data: message({ toContactId: 30, is_group: 1, at: [String(ME)], content: '@Me hi', sendTime: 9000 }) })
+  it('files a group message that mentions the user, with the alert once the list is painted', () => {
+    FakeWebSocket.last.receive({ type: 'group', data: message({ toContactId: 30, is_group: 1, at: [String(ME)], content: '@Me hi', sendTime: 9000 }) })
+    expect(fakes.audio.players).toHaveLength(0)
+    fakes.sysinfo.frame()
     expect(stored(30)).toMatchObject({ unread: 1, is_at: 1, lastContent: '@Me hi', lastSendTime: 9000 })
     // both stored copies follow: the list with the conversation on top, the index by id
     expect((fakes.storage.json('allContacts') as Contact[])[0]).toMatchObject({ id: 30, unread: 1, is_at: 1 })
@@ -136,7 +140,9 @@ describe('message frames', () => {
     receive({ type: 'simple', data: message({ toContactId: 8, content: 'muted' }) })
     expect(fakes.audio.players).toHaveLength(0)
     expect(fakes.notify.shown).toHaveLength(0)
-    receive({ type: 'group', data: message({ toContactId: 30, is_group: 1, type: 'image', content: '/p.jpg' }) })
+    // nothing is painted in the background: the sound plays at once
+    FakeWebSocket.last.receive({ type: 'group', data: message({ toContactId: 30, is_group: 1, type: 'image', content: '/p.jpg' }) })
+    expect(fakes.audio.players).toHaveLength(1)
     expect(fakes.notify.shown).toEqual([{ title: 'C30', content: 'Seven:[图片]', payload: expect.objectContaining({ id: 'm1' }), icon: '/a/30.png' }])
   })
 

@@ -8,6 +8,7 @@ import { bus } from '@/platform/bus'
 import { storage } from '@/platform/storage'
 import { logger } from '@/platform/logger'
 import { toast } from '@/platform/ui'
+import { afterPaintAtLeisure } from '@/platform/sysinfo'
 import { getCurrentPages, navigateTo } from '@/platform/nav'
 import { $api } from '@/utils/request'
 import { sameId } from '@/utils/id'
@@ -95,7 +96,11 @@ function messageArrived(frame: MessageFrame, user: UserInfo): void {
   const m = frame.data
   if (!isOwnMessage(m, user.user_id)) {
     const conversation = findContact(m.toContactId, m)
-    if (String(m.toContactId) === 'system' || (conversation && count(conversation.is_notice) === 1)) playSound()
+    const alerted = String(m.toContactId) === 'system' || (conversation && count(conversation.is_notice) === 1)
+    // After the row is painted, as starting the player costs a few ms of a slow phone's frame; a page in the
+    // background paints nothing to wait for (and its timers are slowed down).
+    if (alerted && appGlobals.appStatus) afterPaintAtLeisure(playSound)
+    else if (alerted) playSound()
   }
   appendMessage(frame, user)
 }

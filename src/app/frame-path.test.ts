@@ -2,7 +2,7 @@
 import { ref } from 'vue'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useMessageStore } from '@/store'
-import { fakeNav, FakeWebSocket, type FakeHttp, type FakeStorage } from '@/test/fakes'
+import { fakeNav, FakeWebSocket, type FakeHttp, type FakeStorage, type FakeSysinfo } from '@/test/fakes'
 import { useConversation } from '@/pages/message/chat/use-conversation'
 import { onShow } from './lifecycle'
 import { contact, message, ME, setUp } from './test-setup'
@@ -11,17 +11,18 @@ vi.mock('@/platform/nav', async (real) => (await import('@/test/fakes/nav')).fak
 
 let http: FakeHttp
 let storage: FakeStorage
+let sysinfo: FakeSysinfo
 
 /** The chat screen of conversation 7, opened while the socket is up, once its first page is in. */
 async function openChat(): Promise<void> {
   fakeNav.push('pages/message/chat', { id: '7' })
-  const view = { isBottom: ref(true), scrollToBottom: () => {}, keepPlace: () => {}, fillsArea: () => true, refused: () => {} }
+  const view = { isBottom: ref(true), scrollToBottom: () => {}, followNewest: () => {}, keepPlace: () => {}, fillsArea: () => true, refused: () => {} }
   useConversation(view).open('7')
   await new Promise((resolve) => setTimeout(resolve))
 }
 
 beforeEach(() => {
-  ;({ http, storage } = setUp())
+  ;({ http, storage, sysinfo } = setUp())
   useMessageStore().initContacts([contact(7), contact(8)])
   onShow()
   FakeWebSocket.last.open()
@@ -42,6 +43,7 @@ describe('frame path', () => {
     expect(store.contacts.find((c) => c.id === 7)).toMatchObject({ unread: 0, lastContent: 'while reading' })
     expect(store.contacts.find((c) => c.id === 8)).toMatchObject({ unread: 1 })
     expect(store.unread).toBe(1)
+    sysinfo.frame()
     expect(http.postsTo('/setMsgIsRead').map((p) => (p.body as { messages: { id: string } }).messages.id)).toEqual(['live'])
   })
 

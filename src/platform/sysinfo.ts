@@ -24,7 +24,16 @@ export interface SysinfoImpl {
   pageLocation(): PageLocation
   windowWidth(): number
   windowHeight(): number
+  /** runs `task` before the next frame is laid out and painted */
+  nextFrame(task: () => void): void
+  /** runs `task` when the page has a moment to spare (soon at the latest) */
+  whenIdle(task: () => void): void
 }
+
+const NO_FRAME_MS = 100
+const IDLE_WAIT_MS = 200
+/** one frame request for everything that waits for the same frame */
+let forNextFrame: (() => void)[] = []
 
 // The safe-area inset is only readable through a laid-out element.
 function statusBarHeight(): number {
@@ -55,6 +64,24 @@ const browserSysinfo: SysinfoImpl = {
   },
   windowWidth: () => window.innerWidth,
   windowHeight: () => window.innerHeight,
+  nextFrame(task) {
+    forNextFrame.push(task)
+    if (forNextFrame.length > 1) return
+    // A hidden page draws no frames: the timer stands in, so what waits for one still happens.
+    const timer = setTimeout(run, NO_FRAME_MS)
+    const frame = requestAnimationFrame(run)
+    function run(): void {
+      clearTimeout(timer)
+      cancelAnimationFrame(frame)
+      const due = forNextFrame
+      forNextFrame = []
+      due.forEach((waiting) => waiting())
+    }
+  },
+  whenIdle(task) {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task(), { timeout: IDLE_WAIT_MS })
+    else setTimeout(task, 0)
+  },
 }
 
 let impl: SysinfoImpl = browserSysinfo
@@ -83,9 +110,17 @@ export interface Rect {
   right: number
 }
 
+/** Runs `task` before the next frame: a scroll written then is laid out with that frame, not on its own. */
+export const beforeNextFrame = (task: () => void): void => impl.nextFrame(task)
+
+/** Runs `task` once the next frame has been painted, when the page has a moment: after what the user waits for. */
+export function afterPaintAtLeisure(task: () => void): void {
+  impl.nextFrame(() => impl.whenIdle(task))
+}
+
 /** Settles once the next frame has been painted: a box read then costs no layout of its own. */
 export function afterNextPaint(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
+  return new Promise((resolve) => impl.nextFrame(() => setTimeout(resolve)))
 }
 
 /**

@@ -28,4 +28,21 @@ export class FakeSysinfo implements SysinfoImpl {
   windowHeight(): number {
     return this.info.windowHeight
   }
+
+  /** what waits for the next frame; `frame()` draws it */
+  waiting: (() => void)[] = []
+
+  nextFrame(task: () => void): void {
+    this.waiting.push(task)
+  }
+
+  whenIdle(task: () => void): void {
+    task()
+  }
+
+  frame(): void {
+    const due = this.waiting
+    this.waiting = []
+    due.forEach((task) => task())
+  }
 }

@@ -25,6 +25,7 @@ function open(fields: Partial<Contact> = {}, view: { fillsArea?: () => boolean }
   const screen = {
     isBottom: ref(true),
     scrollToBottom: vi.fn((done?: () => void) => done?.()),
+    followNewest: vi.fn(),
     keepPlace: vi.fn((put: () => void, done: () => void) => {
       put()
       done()
@@ -66,7 +67,7 @@ describe('opening a conversation', () => {
 
   it('sends the user home from a conversation they do not have', () => {
     useMessageStore().initContacts([])
-    const conversation = useConversation({ isBottom: ref(true), scrollToBottom: vi.fn(), keepPlace: vi.fn(), fillsArea: () => true, refused: vi.fn() })
+    const conversation = useConversation({ isBottom: ref(true), scrollToBottom: vi.fn(), followNewest: vi.fn(), keepPlace: vi.fn(), fillsArea: () => true, refused: vi.fn() })
     conversation.open('9')
     expect(fakes.ui.toastTexts).toHaveLength(1)
     fakes.ui.toasts[0]?.opts.onClose?.()
@@ -127,21 +128,24 @@ describe('paging', () => {
 })
 
 describe('live frames', () => {
-  it('lists the peer message once, marks it read and keeps a view that was at the bottom there', async () => {
+  it('lists the peer message once, marks it read once its row is painted and keeps a view that was at the bottom there', async () => {
     const { screen, ids } = open()
     await settle()
-    screen.scrollToBottom.mockClear()
     bus.emit('frameFiled', { type: 'simple', data: rec('live') })
     bus.emit('frameFiled', { type: 'simple', data: rec('live') })
     expect(ids().filter((id) => id === 'live')).toHaveLength(1)
+    expect(screen.followNewest).toHaveBeenCalledTimes(2)
+    // the read mark waits for the frame that draws the row
+    expect(fakes.http.postsTo('/setMsgIsRead')).toEqual([])
+    fakes.sysinfo.frame()
     expect(fakes.http.postsTo('/setMsgIsRead').map((p) => (p.body as { messages: Message }).messages.id)).toEqual(['live', 'live'])
-    expect(screen.scrollToBottom).toHaveBeenCalledTimes(2)
     // the user's own message from another device is listed, but there is nothing to mark read
     screen.isBottom.value = false
     bus.emit('frameFiled', { type: 'simple', data: rec('mine', { from_user: ME, fromUser: { id: ME } }) })
+    fakes.sysinfo.frame()
     expect(ids().at(-1)).toBe('mine')
     expect(fakes.http.postsTo('/setMsgIsRead')).toHaveLength(2)
-    expect(screen.scrollToBottom).toHaveBeenCalledTimes(2)
+    expect(screen.followNewest).toHaveBeenCalledTimes(2)
   })
 
   it("takes the echo of the user's record shown failed as the stored record", async () => {

@@ -8,6 +8,7 @@ import { bus } from '@/platform/bus'
 import { getCurrentPages, reLaunch } from '@/platform/nav'
 import { toast } from '@/platform/ui'
 import { localPreviewUrl } from '@/platform/viewers'
+import { afterPaintAtLeisure } from '@/platform/sysinfo'
 import { useLoginStore, useMessageStore } from '@/store'
 import { socketIo } from '@/app/socket-io'
 import { readOnArrival } from '@/app/chat-reader'
@@ -28,6 +29,8 @@ import { ROUTE } from '@/route-paths'
 export interface ConversationView {
   isBottom: Ref<boolean>
   scrollToBottom(done?: () => void): void
+  /** a message went on the end: the list follows it */
+  followNewest(): void
   /** `put` sets an older page in front, the message that was on top staying where it was; `done` once laid out */
   keepPlace(put: () => void, done: () => void): void
   /** whether the list is taller than its area (a shorter one gives no scroll to page with) */
@@ -85,9 +88,11 @@ export function useConversation(view: ConversationView) {
     if (listed && isUnsent(listed)) sender.settle(listed, { ...message, toContactId: listed.toContactId ?? message.toContactId })
     else list.addUnlisted(message)
     if (sameId(message.toContactId, contactId.value) && !isOwnMessage(message, userId.value)) {
-      void $api.msgApi.setMsgIsRead({ toContactId: contactId.value, is_group: kind.value, messages: message, fromUser: message.from_user })
+      const read = { toContactId: contactId.value, is_group: kind.value, messages: message, fromUser: message.from_user }
+      // once the row is painted: building the request would hold up the frame that draws it
+      afterPaintAtLeisure(() => void $api.msgApi.setMsgIsRead(read))
     }
-    if (view.isBottom.value) view.scrollToBottom()
+    if (view.isBottom.value) view.followNewest()
   }
 
   const handleFrame = createFrameHandler({

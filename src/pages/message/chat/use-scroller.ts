@@ -4,6 +4,7 @@
 // needs; the windowed list's size cache (`cache`) is what keeping a chat's place across visits needs.
 import { nextTick, ref, type Ref } from 'vue'
 import type { VirtualizerHandle } from 'virtua/vue'
+import { beforeNextFrame } from '@/platform/sysinfo'
 
 export function useScroller(listEl: Ref<HTMLElement | null>, rows: Ref<VirtualizerHandle | null>, count: () => number) {
   const isBottom = ref(true)
@@ -30,6 +31,16 @@ export function useScroller(listEl: Ref<HTMLElement | null>, rows: Ref<Virtualiz
     afterLayout(() => {
       toLast()
       done?.()
+    })
+  }
+
+  // In the frame that draws the new row, so the list is laid out once for both. A scroll event of that
+  // frame comes before it and finds the list taller than where it stands: the list is still at its end.
+  function followNewest(): void {
+    isBottom.value = true
+    beforeNextFrame(() => {
+      isBottom.value = true
+      toLast()
     })
   }
 
@@ -63,5 +74,5 @@ export function useScroller(listEl: Ref<HTMLElement | null>, rows: Ref<Virtualiz
     return offset < 10
   }
 
-  return { isBottom, shifting, scrollToBottom, keepPlace, onScroll, fillsArea }
+  return { isBottom, shifting, scrollToBottom, followNewest, keepPlace, onScroll, fillsArea }
 }
