@@ -5,7 +5,7 @@ import { ChatApi, ChatScreen, MARK } from './pages/chat'
 import { Composer } from './pages/compose'
 import { HomeScreen } from './pages/home'
 import { signInAs } from './support/session'
-import { longPress, swipe } from './support/touch'
+import { hold, longPress, swipe } from './support/touch'
 import { WebviewScreen } from './pages/webview'
 import { AppFrame } from './pages/app'
 import { auditBothThemes, NO_FINDINGS } from './pages/a11y'
@@ -84,9 +84,11 @@ test('a banner shows a message of another chat and opens it; none for the open c
   await expect(alice.banner).toContainText(GROUP)
   await expect(alice.banner).toContainText(`${BOB_NAME}：review at <3>`)
   await expect(alice.banner.locator('img[emoji-name="1f600"]')).toHaveCount(1)
-  expect(await auditBothThemes(page, AppFrame.BANNER)).toEqual(NO_FINDINGS)
-  await page.screenshot({ path: test.info().outputPath('banner.png') })
-  await alice.banner.tap()
+  // a finger resting on the banner keeps it up however long the audit takes; lifting it is a tap
+  await hold(alice.banner, async () => {
+    expect(await auditBothThemes(page, AppFrame.BANNER)).toEqual(NO_FINDINGS)
+    await page.screenshot({ path: test.info().outputPath('banner.png') })
+  })
   await alice.expectScreen(ChatScreen.route)
   await expect(alice.row('review at')).toBeVisible()
   await expect(alice.banner).toHaveCount(0)
