@@ -182,10 +182,13 @@ test('a picture whose upload failed survives a reload and is resent from the kep
 })
 
 test('scrolling to the top loads older pages and keeps the first visible message in place', async ({ page }) => {
-  const api = await ChatApi.signIn(page, BOB)
-  const alice = await ChatApi.signIn(page, ALICE)
-  for (let i = 1; i <= 25; i++) await api.sendText(alice.userId, `history ${i}`)
-  const chat = await ChatScreen.open(page, ALICE, BOB_NAME)
+  // Alice's own history, with nothing unread: the chat opens on a first page of ten at the bottom
+  await (await ChatScreen.open(page, ALICE, BOB_NAME)).back()
+  const api = await ChatApi.signIn(page, ALICE)
+  const bob = await ChatApi.signIn(page, BOB)
+  for (let i = 1; i <= 25; i++) await api.sendText(bob.userId, `history ${i}`)
+  await page.reload()
+  const chat = await ChatScreen.reopen(page, BOB_NAME)
   await expect(chat.row('history 25')).toBeVisible()
   await expect(chat.rows).toHaveCount(10)
 

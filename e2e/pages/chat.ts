@@ -3,7 +3,7 @@ import { zhHans } from '../../src/lang/zh-Hans'
 import { AppFrame } from './app'
 import { signInAs } from '../support/session'
 import { DEMO_PASSWORD } from '../support/fixtures'
-import { longPress } from '../support/touch'
+import { hold, longPress } from '../support/touch'
 
 const chat = zhHans.message_chat
 
@@ -56,6 +56,7 @@ export class ChatScreen extends AppFrame {
     await signInAs(page, account)
     const screen = await ChatScreen.reopen(page, name)
     await expect(screen.rows.first()).toBeVisible()
+    await screen.toNewest()
     return screen
   }
 
@@ -169,6 +170,53 @@ export class ChatScreen extends AppFrame {
 
   failedMark(row: Locator): Locator {
     return row.getByLabel(MARK.failed)
+  }
+
+  /** The line above the first message that was unread when the chat opened, and the button to the bottom. */
+  get unreadLine(): Locator {
+    return this.list.locator('.chat__unread')
+  }
+
+  get bottomButton(): Locator {
+    return this.top.locator('.chat__pill').filter({ hasNotText: chat['人提到我'] })
+  }
+
+  /** The text bubble that shows exactly `text`. */
+  bubble(text: string): Locator {
+    return this.list.locator('.text-bubble').getByText(text, { exact: true })
+  }
+
+  /** Waits until the chat stands where it starts; from above the bottom (its unread line) goes down by the button. */
+  async toNewest(): Promise<void> {
+    await expect(this.list).toHaveAttribute('data-start', 'placed')
+    if (await this.bottomButton.isVisible()) await this.bottomButton.tap()
+    await expect(this.bottomButton).toBeHidden()
+  }
+
+  /** A finger drags the list down by `px`, scrolling towards older messages, and rests before it lifts (no fling). */
+  async scrollUp(px = 500): Promise<void> {
+    await hold(this.list, async (finger) => {
+      for (let i = 1; i <= 10; i++) await finger.slide(0, (px * i) / 10)
+      await this.page.waitForTimeout(300)
+    })
+  }
+
+  /** The first text bubble in sight and how far its top lies below the list's top (px). */
+  topBubble(): Promise<{ text: string; top: number } | null> {
+    return this.list.evaluate((el) => {
+      const top = el.getBoundingClientRect().top
+      for (const bubble of el.querySelectorAll<HTMLElement>('.text-bubble')) {
+        const box = bubble.getBoundingClientRect()
+        if (box.top >= top) return { text: bubble.innerText, top: Math.round(box.top - top) }
+      }
+      return null
+    })
+  }
+
+  /** Goes back to the conversation list by the header's back button. */
+  override async back(): Promise<void> {
+    await super.back()
+    await this.expectScreen('pages/index/index')
   }
 
   /** The built-in emoji pictures named `name` within `within`. */

@@ -5,7 +5,8 @@
 import { nextTick, ref, type Ref } from 'vue'
 import type { VirtualizerHandle } from 'virtua/vue'
 
-export function useScroller(listEl: Ref<HTMLElement | null>, rows: Ref<VirtualizerHandle | null>, count: () => number) {
+/** `startMargin` is the height of what stands above the rows in the scroller (the paging line). */
+export function useScroller(listEl: Ref<HTMLElement | null>, rows: Ref<VirtualizerHandle | null>, count: () => number, startMargin: () => number) {
   const isBottom = ref(true)
   /** set while an older page goes in front: the windowed list then holds its place from the end */
   const shifting = ref(false)
@@ -51,13 +52,36 @@ export function useScroller(listEl: Ref<HTMLElement | null>, rows: Ref<Virtualiz
     })
   }
 
+  /** Brings row `index` to the top, `offset` px scrolled above it; a short rest of the list ends at the bottom. */
+  function startAt(index: number, offset: number, done: () => void): void {
+    const bring = () => rows.value?.scrollToIndex(index, { align: 'start', offset })
+    void nextTick(bring)
+    afterLayout((el) => {
+      bring()
+      isBottom.value = atBottom(el)
+      done()
+    })
+  }
+
+  /** The row on top and how far it is scrolled above the view; null at the bottom (nothing to keep). */
+  function place(): { index: number; offset: number } | null {
+    const handle = rows.value
+    if (isBottom.value || !handle) return null
+    const index = handle.findItemIndex(handle.scrollOffset)
+    // Offsets of rows are counted from the first row, the scroll from the top of the scroller: the paging
+    // line above the rows is not there when the chat reopens on its first page.
+    return { index, offset: handle.scrollOffset - startMargin() - handle.getItemOffset(index) }
+  }
+
+  const atBottom = (el: HTMLElement): boolean => el.scrollTop + el.clientHeight + 2 >= el.scrollHeight
+
   /** Answers whether the list reached its top. */
   function onScroll(): boolean {
     const el = listEl.value
     if (!el) return false
-    isBottom.value = el.scrollTop + el.clientHeight + 2 >= el.scrollHeight
+    isBottom.value = atBottom(el)
     return el.scrollTop < 10
   }
 
-  return { isBottom, shifting, scrollToBottom, keepPlace, onScroll, fillsArea }
+  return { isBottom, shifting, scrollToBottom, keepPlace, startAt, place, onScroll, fillsArea }
 }
