@@ -194,9 +194,35 @@ export class ChatScreen extends AppFrame {
   }
 
   /** A finger drags the list down by `px`, scrolling towards older messages, and rests before it lifts (no fling). */
-  async scrollUp(px = 500): Promise<void> {
+  scrollUp(px = 500): Promise<void> {
+    return this.drag(px)
+  }
+
+  /** A finger drags the list up by `px`, towards newer messages, as `scrollUp` does the other way. */
+  scrollDown(px = 500): Promise<void> {
+    return this.drag(-px)
+  }
+
+  /**
+   * Sets the list's scroll `steps` times, `dy` px from where the last step left it, two frames apart, as a
+   * script reading the whole history does; answers where each step was left (px from the top).
+   */
+  scrollSteps(dy: number, steps: number): Promise<number[]> {
+    return this.list.evaluate(async (el, { dy, steps }) => {
+      const frame = () => new Promise((next) => requestAnimationFrame(() => requestAnimationFrame(next)))
+      const left: number[] = []
+      for (let i = 0; i < steps; i++) {
+        el.scrollTop += dy
+        await frame()
+        left.push(el.scrollTop)
+      }
+      return left
+    }, { dy, steps })
+  }
+
+  private async drag(dy: number): Promise<void> {
     await hold(this.list, async (finger) => {
-      for (let i = 1; i <= 10; i++) await finger.slide(0, (px * i) / 10)
+      for (let i = 1; i <= 10; i++) await finger.slide(0, (dy * i) / 10)
       await this.page.waitForTimeout(300)
     })
   }
@@ -414,17 +440,18 @@ export class ChatApi {
     }
   }
 
-  /** Sends a text whose content is taken as it stands (HTML included). */
-  sendText(toContactId: string, content: string, sendTime = Date.now()): Promise<void> {
+  /** Sends a text whose content is taken as it stands (HTML included); answers the record's id. */
+  sendText(toContactId: string, content: string, sendTime = Date.now()): Promise<string> {
     return this.send(toContactId, { type: 'text', content, sendTime })
   }
 
-  /** Sends a one-to-one message record with these fields (`type`, `content`, `extends`, …). */
-  async send(toContactId: string, fields: Record<string, unknown>): Promise<void> {
+  /** Sends a one-to-one message record with these fields (`type`, `content`, `extends`, …); answers its id. */
+  async send(toContactId: string, fields: Record<string, unknown>): Promise<string> {
+    const id = crypto.randomUUID()
     const reply = await this.page.request.post('/enterprise/im/sendMessage', {
       headers: { Authorization: this.token },
       data: {
-        id: crypto.randomUUID(),
+        id,
         sendTime: Date.now(),
         status: 'going',
         is_group: 0,
@@ -434,6 +461,13 @@ export class ChatApi {
         ...fields,
       },
     })
+    expect(((await reply.json()) as { code: number }).code).toBe(0)
+    return id
+  }
+
+  /** Deletes one of the account's own messages for everyone. */
+  async deleteMessage(id: string): Promise<void> {
+    const reply = await this.page.request.post('/enterprise/im/delMessage', { headers: { Authorization: this.token }, data: { id } })
     expect(((await reply.json()) as { code: number }).code).toBe(0)
   }
 }

@@ -4,9 +4,15 @@
 // needs; the windowed list's size cache (`cache`) is what keeping a chat's place across visits needs.
 import { nextTick, ref, type Ref } from 'vue'
 import type { VirtualizerHandle } from 'virtua/vue'
+import { eachFrame } from '@/platform/sysinfo'
+
+/** A jump is held this many frames in a row at its place before it counts as landed... */
+const LANDED_FRAMES = 3
+/** ...and at most this many (rows that keep changing height, pictures loading, must not hold it for ever). */
+const MAX_HOLD_FRAMES = 120
 
 /** `startMargin` is the height of what stands above the rows in the scroller (the paging line). */
-export function useScroller(listEl: Ref<HTMLElement | null>, rows: Ref<VirtualizerHandle | null>, count: () => number, startMargin: () => number) {
+export function useScroller(listEl: Ref<HTMLElement | null>, rows: Ref<VirtualizerHandle | null>, startMargin: () => number) {
   const isBottom = ref(true)
   /** set while an older page goes in front: the windowed list then holds its place from the end */
   const shifting = ref(false)
@@ -19,19 +25,50 @@ export function useScroller(listEl: Ref<HTMLElement | null>, rows: Ref<Virtualiz
     )
   }
 
-  function toLast(): void {
-    const last = count() - 1
-    if (last >= 0) rows.value?.scrollToIndex(last, { align: 'end' })
+  // A jump lands on rows not measured yet: as they are, the place moves, so the jump is held there frame by
+  // frame until it stays put. Whoever else scrolls ends it at once: the user's finger, wheel or key
+  // (`letGo`), or a scroll while the place did not move. A jump that went on pulling the view back while
+  // rows were still being measured took every scroll away from the user.
+  let held: { stop: () => void; landed?: () => void } | null = null
+
+  /** Holds the scroll at `target` (px, within what the list can scroll) until it stays there; `landed` then. */
+  function hold(target: (el: HTMLElement) => number, landed?: () => void): void {
+    letGo()
+    let still = 0
+    let frames = 0
+    let last: { to: number; top: number } | null = null
+    const end = (): false => {
+      letGo()
+      return false
+    }
+    const stop = eachFrame(() => {
+      const el = listEl.value
+      if (!el) return end()
+      const to = Math.max(0, Math.min(target(el), el.scrollHeight - el.clientHeight))
+      const scrolledElsewhere = last && Math.abs(to - last.to) < 1 && Math.abs(el.scrollTop - last.top) >= 1
+      if (scrolledElsewhere) return end()
+      if (Math.abs(el.scrollTop - to) >= 1) {
+        el.scrollTop = to
+        still = 0
+      } else still += 1
+      last = { to, top: el.scrollTop }
+      return still < LANDED_FRAMES && ++frames < MAX_HOLD_FRAMES ? true : end()
+    })
+    held = { stop, landed }
   }
 
-  // At once after the rows are drawn, and once more after they were measured.
+  /** The user scrolls (a finger, the wheel, a key): a jump still being held lets go of the view. */
+  function letGo(): void {
+    const was = held
+    held = null
+    if (!was) return
+    was.stop()
+    was.landed?.()
+  }
+
   function scrollToBottom(done?: () => void): void {
     isBottom.value = true
-    void nextTick(toLast)
-    afterLayout(() => {
-      toLast()
-      done?.()
-    })
+    hold((el) => el.scrollHeight - el.clientHeight, done)
   }
 
   /** A list shorter than its area gives no scroll event to page with. */
@@ -54,13 +91,14 @@ export function useScroller(listEl: Ref<HTMLElement | null>, rows: Ref<Virtualiz
 
   /** Brings row `index` to the top, `offset` px scrolled above it; a short rest of the list ends at the bottom. */
   function startAt(index: number, offset: number, done: () => void): void {
-    const bring = () => rows.value?.scrollToIndex(index, { align: 'start', offset })
-    void nextTick(bring)
-    afterLayout((el) => {
-      bring()
-      isBottom.value = atBottom(el)
-      done()
-    })
+    // a row not measured yet stands where the windowed list guesses, which it corrects as rows are measured
+    hold(
+      () => startMargin() + (rows.value?.getItemOffset(index) ?? 0) + offset,
+      () => {
+        if (listEl.value) isBottom.value = atBottom(listEl.value)
+        done()
+      },
+    )
   }
 
   /** The row on top and how far it is scrolled above the view; null at the bottom (nothing to keep). */
@@ -83,5 +121,5 @@ export function useScroller(listEl: Ref<HTMLElement | null>, rows: Ref<Virtualiz
     return el.scrollTop < 10
   }
 
-  return { isBottom, shifting, scrollToBottom, keepPlace, startAt, place, onScroll, fillsArea }
+  return { isBottom, shifting, scrollToBottom, keepPlace, startAt, place, onScroll, fillsArea, letGo }
 }
