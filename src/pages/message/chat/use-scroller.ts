@@ -29,10 +29,10 @@ export function useScroller(listEl: Ref<HTMLElement | null>, rows: Ref<Virtualiz
   // frame until it stays put. Whoever else scrolls ends it at once: the user's finger, wheel or key
   // (`letGo`), or a scroll while the place did not move. A jump that went on pulling the view back while
   // rows were still being measured took every scroll away from the user.
-  let held: { stop: () => void; landed?: () => void } | null = null
+  let held: { stop: () => void; landed?: () => void; toBottom: boolean } | null = null
 
   /** Holds the scroll at `target` (px, within what the list can scroll) until it stays there; `landed` then. */
-  function hold(target: (el: HTMLElement) => number, landed?: () => void): void {
+  function hold(target: (el: HTMLElement) => number, toBottom: boolean, landed?: () => void): void {
     letGo()
     let still = 0
     let frames = 0
@@ -54,7 +54,7 @@ export function useScroller(listEl: Ref<HTMLElement | null>, rows: Ref<Virtualiz
       last = { to, top: el.scrollTop }
       return still < LANDED_FRAMES && ++frames < MAX_HOLD_FRAMES ? true : end()
     })
-    held = { stop, landed }
+    held = { stop, landed, toBottom }
   }
 
   /** The user scrolls (a finger, the wheel, a key): a jump still being held lets go of the view. */
@@ -67,8 +67,9 @@ export function useScroller(listEl: Ref<HTMLElement | null>, rows: Ref<Virtualiz
   }
 
   function scrollToBottom(done?: () => void): void {
+    hold((el) => el.scrollHeight - el.clientHeight, true, done)
+    // after `hold`: the jump it ends may have said where its own landing left the view
     isBottom.value = true
-    hold((el) => el.scrollHeight - el.clientHeight, done)
   }
 
   /** A list shorter than its area gives no scroll event to page with. */
@@ -94,6 +95,7 @@ export function useScroller(listEl: Ref<HTMLElement | null>, rows: Ref<Virtualiz
     // a row not measured yet stands where the windowed list guesses, which it corrects as rows are measured
     hold(
       () => startMargin() + (rows.value?.getItemOffset(index) ?? 0) + offset,
+      false,
       () => {
         if (listEl.value) isBottom.value = atBottom(listEl.value)
         done()
@@ -104,7 +106,8 @@ export function useScroller(listEl: Ref<HTMLElement | null>, rows: Ref<Virtualiz
   /** The row on top and how far it is scrolled above the view; null at the bottom (nothing to keep). */
   function place(): { index: number; offset: number } | null {
     const handle = rows.value
-    if (isBottom.value || !handle) return null
+    // on its way to the bottom, a scroll may have passed rows that were measured taller meanwhile
+    if (isBottom.value || held?.toBottom || !handle) return null
     const index = handle.findItemIndex(handle.scrollOffset)
     // Offsets of rows are counted from the first row, the scroll from the top of the scroller: the paging
     // line above the rows is not there when the chat reopens on its first page.
