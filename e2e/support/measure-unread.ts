@@ -39,10 +39,7 @@ async function openUntil(page: Page, shown: Shown): Promise<number> {
   )
   const ms = (await handle.jsonValue()) as number
   // left at the bottom, so the next open is not at a kept place
-  if (await chat.bottomButton.isVisible()) {
-    await chat.bottomButton.tap()
-    await chat.bottomButton.waitFor({ state: 'hidden' })
-  }
+  await chat.toNewest()
   await chat.back()
   return ms
 }
