@@ -63,6 +63,7 @@ test('a banner shows a message of another chat and opens it; none for the open c
   await home.rowButton(outdoor, '免扰').tap()
   await expect(outdoor.locator('.muted-icon, .count-badge.muted')).toBeVisible()
   const alice = await ChatScreen.reopen(page, BOB_NAME)
+  await alice.toNewest()
 
   const bobPage = await openPhone()
   const bob = new Composer(await ChatScreen.open(bobPage, BOB, OUTDOOR))

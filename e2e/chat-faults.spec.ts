@@ -64,9 +64,11 @@ test('pictures picked together reach the other phone in pick order, though the f
   await new Composer(alice).pickFiles('照片', picked)
 
   const received = bob.list.locator('img.im-image[src*="/uploads/"]')
-  // the seeded picture, then the three
-  await expect(received).toHaveCount(4)
-  const sources = await received.evaluateAll((images) => images.slice(1).map((img) => (img as HTMLImageElement).src))
-  const bytes = await Promise.all(sources.map(async (src) => (await bob.page.request.get(src)).body()))
-  expect(bytes.map((b) => picked.findIndex((p) => p.buffer.equals(b)))).toEqual([0, 1, 2])
+  // the last three pictures in the list; the windowed list draws only some of the seeded ones above them
+  const lastThree = async (): Promise<number[]> => {
+    const sources = await received.evaluateAll((images) => images.slice(-3).map((img) => (img as HTMLImageElement).src))
+    const bytes = await Promise.all(sources.map(async (src) => (await bob.page.request.get(src)).body()))
+    return bytes.map((b) => picked.findIndex((p) => p.buffer.equals(b)))
+  }
+  await expect.poll(lastThree).toEqual([0, 1, 2])
 })

@@ -62,12 +62,12 @@ test("a peer's messages in the open chat: followed at the bottom, left alone abo
   // the windowed list keeps a message it followed at the end while that row's neighbours are measured
   await page.waitForTimeout(1000)
   await alice.list.evaluate((el) => (el.scrollTop = 0))
-  await expect(alice.toNewestPill).toBeVisible()
+  await expect(alice.bottomButton).toBeVisible()
   await bob.sendText(aliceId, 'while scrolled up')
   await expect.poll(sounds).toBe(10)
   await expect(alice.list.getByText('while scrolled up')).not.toBeInViewport()
   expect(await alice.list.evaluate((el) => el.scrollTop)).toBe(0)
-  await alice.toNewestPill.tap()
+  await alice.bottomButton.tap()
   await expect(alice.row('while scrolled up')).toBeInViewport()
 })
 
@@ -226,10 +226,13 @@ test('a picture whose upload failed survives a reload and is resent from the kep
 })
 
 test('scrolling to the top loads older pages and keeps the first visible message in place', async ({ page }) => {
-  const api = await ChatApi.signIn(page, BOB)
-  const alice = await ChatApi.signIn(page, ALICE)
-  for (let i = 1; i <= 25; i++) await api.sendText(alice.userId, `history ${i}`)
-  const chat = await ChatScreen.open(page, ALICE, BOB_NAME)
+  // Alice's own history, with nothing unread: the chat opens on a first page of ten at the bottom
+  await (await ChatScreen.open(page, ALICE, BOB_NAME)).back()
+  const api = await ChatApi.signIn(page, ALICE)
+  const bob = await ChatApi.signIn(page, BOB)
+  for (let i = 1; i <= 25; i++) await api.sendText(bob.userId, `history ${i}`)
+  await page.reload()
+  const chat = await ChatScreen.reopen(page, BOB_NAME)
   await expect(chat.row('history 25')).toBeVisible()
   await expect(chat.rows).toHaveCount(10)
 

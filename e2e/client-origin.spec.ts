@@ -29,6 +29,7 @@ test('a phone on localhost sees avatars and pictures, the history’s and one th
   await phone.screenshot({ path: test.info().outputPath('home-by-localhost.png') })
 
   const chat = await ChatScreen.reopen(phone, BOB_NAME)
+  await chat.toNewest()
   const pictures = chat.list.locator('.msg-row img.im-image')
   await expect(pictures.first()).toBeVisible()
   await expect.poll(() => pictures.first().evaluate(drawn)).toBe(true)

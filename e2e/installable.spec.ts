@@ -125,6 +125,7 @@ test('files and text shared from another app end as messages in two chosen conve
 
   for (const name of [BOB_NAME, GROUP]) {
     const chat = await ChatScreen.reopen(page, name)
+    await chat.toNewest()
     // the picture, then the text with its link
     await expect(chat.rows.last()).toContainText('from the gallery')
     await expect(chat.rows.last()).toContainText('https://example.test/album')

@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test'
 import { test, expect, ALICE, BOB } from './support/fixtures'
 import { signInAs } from './support/session'
 import { docScreenshot } from './support/doc-screenshot'
-import { ChatApi } from './pages/chat'
+import { ChatApi, ChatScreen } from './pages/chat'
 import { Dialog, FriendRequestsScreen, PeopleHome } from './pages/people'
 import { zhHans } from '../src/lang/zh-Hans'
 
@@ -130,6 +130,7 @@ test('a remark set from a card in the open chat renames that chat when it shows 
   // Bob shares his own card
   await bob.send(await alice.userId(), { type: 'contact', content: `[个人名片] ${BOB_NAME}`, extends: { id: bob.userId, displayName: BOB_NAME, avatar: '' } })
   await alice.openChat(BOB_NAME)
+  await new ChatScreen(page).toNewest()
   await expect(alice.chatTitle).toHaveText(BOB_NAME)
   const detail = await alice.openCard(BOB_NAME)
   await detail.setRemark('Lina')

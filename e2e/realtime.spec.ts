@@ -6,7 +6,7 @@ import { setVisibility } from './support/visibility'
 import { signInAs } from './support/session'
 import { AppFrame } from './pages/app'
 import { HomeScreen } from './pages/home'
-import { ChatApi } from './pages/chat'
+import { ChatApi, ChatScreen } from './pages/chat'
 import { zhHans } from '../src/lang/zh-Hans'
 
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null') as unknown, key)
@@ -105,5 +105,6 @@ test('in the background a message becomes a notification with its sound; tapping
   await setVisibility(page, 'visible')
   await page.evaluate(() => (window as unknown as { __notes: { instance: { onclick: () => void } }[] }).__notes[0]!.instance.onclick())
   await home.expectScreen('pages/message/chat')
+  await new ChatScreen(page).toNewest()
   await expect(home.top).toContainText('are you there?')
 })

@@ -3,7 +3,7 @@ import { zhHans } from '../../src/lang/zh-Hans'
 import { AppFrame } from './app'
 import { signInAs } from '../support/session'
 import { DEMO_PASSWORD } from '../support/fixtures'
-import { longPress } from '../support/touch'
+import { hold, longPress } from '../support/touch'
 
 const chat = zhHans.message_chat
 const a11yTexts = zhHans.pelorin_a11y
@@ -57,6 +57,7 @@ export class ChatScreen extends AppFrame {
     await signInAs(page, account)
     const screen = await ChatScreen.reopen(page, name)
     await expect(screen.rows.first()).toBeVisible()
+    await screen.toNewest()
     return screen
   }
 
@@ -172,6 +173,79 @@ export class ChatScreen extends AppFrame {
     return row.getByLabel(MARK.failed)
   }
 
+  /** The line above the first message that was unread when the chat opened, and the button to the bottom. */
+  get unreadLine(): Locator {
+    return this.list.locator('.chat__unread')
+  }
+
+  get bottomButton(): Locator {
+    return this.top.locator('.chat__pill').filter({ hasNotText: chat['人提到我'] })
+  }
+
+  /** The text bubble that shows exactly `text`. */
+  bubble(text: string): Locator {
+    return this.list.locator('.text-bubble').getByText(text, { exact: true })
+  }
+
+  /** Waits until the chat stands where it starts; from above the bottom (its unread line) goes down by the button. */
+  async toNewest(): Promise<void> {
+    await expect(this.list).toHaveAttribute('data-start', 'placed')
+    if (await this.bottomButton.isVisible()) await this.bottomButton.tap()
+    await expect(this.bottomButton).toBeHidden()
+  }
+
+  /** A finger drags the list down by `px`, scrolling towards older messages, and rests before it lifts (no fling). */
+  scrollUp(px = 500): Promise<void> {
+    return this.drag(px)
+  }
+
+  /** A finger drags the list up by `px`, towards newer messages, as `scrollUp` does the other way. */
+  scrollDown(px = 500): Promise<void> {
+    return this.drag(-px)
+  }
+
+  /**
+   * Sets the list's scroll `steps` times, `dy` px from where the last step left it, two frames apart, as a
+   * script reading the whole history does; answers where each step was left (px from the top).
+   */
+  scrollSteps(dy: number, steps: number): Promise<number[]> {
+    return this.list.evaluate(async (el, { dy, steps }) => {
+      const frame = () => new Promise((next) => requestAnimationFrame(() => requestAnimationFrame(next)))
+      const left: number[] = []
+      for (let i = 0; i < steps; i++) {
+        el.scrollTop += dy
+        await frame()
+        left.push(el.scrollTop)
+      }
+      return left
+    }, { dy, steps })
+  }
+
+  private async drag(dy: number): Promise<void> {
+    await hold(this.list, async (finger) => {
+      for (let i = 1; i <= 10; i++) await finger.slide(0, (dy * i) / 10)
+      await this.page.waitForTimeout(300)
+    })
+  }
+
+  /** The first text bubble in sight and how far its top lies below the list's top (px). */
+  topBubble(): Promise<{ text: string; top: number } | null> {
+    return this.list.evaluate((el) => {
+      const top = el.getBoundingClientRect().top
+      for (const bubble of el.querySelectorAll<HTMLElement>('.text-bubble')) {
+        const box = bubble.getBoundingClientRect()
+        if (box.top >= top) return { text: bubble.innerText, top: Math.round(box.top - top) }
+      }
+      return null
+    })
+  }
+
+  /** Goes back to the conversation list by the header's back button. */
+  override async back(): Promise<void> {
+    await super.back()
+    await this.expectScreen('pages/index/index')
+  }
+
   /** The built-in emoji pictures named `name` within `within`. */
   emoji(within: Locator, name: string): Locator {
     return within.locator(`img[emoji-name="${name}"]`)
@@ -230,11 +304,6 @@ export class ChatScreen extends AppFrame {
   /** A place or person card that shows `text`. */
   card(text: string): Locator {
     return this.list.locator('.card', { hasText: text })
-  }
-
-  /** The pill that takes a list scrolled up back to the newest message. */
-  get toNewestPill(): Locator {
-    return this.top.getByRole('button', { name: zhHans.message_chat['回到底部'] })
   }
 
   /** The sheet of the messages that mention the user: its entries and their times. */
@@ -309,16 +378,6 @@ export class ChatScreen extends AppFrame {
     )
   }
 
-  /** The pill that leads back to the newest message. */
-  get toNewest(): Locator {
-    return this.top.getByRole('button', { name: zhHans.message_chat['回到底部'], exact: true })
-  }
-
-  /** Moves the list `px` up from where it stands (a finger's scroll does not move a headless list). */
-  scrollUp(px: number): Promise<void> {
-    return this.list.evaluate((el, by) => el.scrollBy(0, -by), px)
-  }
-
   /** Holds a finger on the bubble of `row` until the menu opens. */
   async longPress(row: Locator): Promise<void> {
     // a row at the edge of the list may sit under the header: bring it into sight first
@@ -382,17 +441,18 @@ export class ChatApi {
     }
   }
 
-  /** Sends a text whose content is taken as it stands (HTML included). */
-  sendText(toContactId: string, content: string, sendTime = Date.now()): Promise<void> {
+  /** Sends a text whose content is taken as it stands (HTML included); answers the record's id. */
+  sendText(toContactId: string, content: string, sendTime = Date.now()): Promise<string> {
     return this.send(toContactId, { type: 'text', content, sendTime })
   }
 
-  /** Sends a one-to-one message record with these fields (`type`, `content`, `extends`, …). */
-  async send(toContactId: string, fields: Record<string, unknown>): Promise<void> {
+  /** Sends a one-to-one message record with these fields (`type`, `content`, `extends`, …); answers its id. */
+  async send(toContactId: string, fields: Record<string, unknown>): Promise<string> {
+    const id = crypto.randomUUID()
     const reply = await this.page.request.post('/enterprise/im/sendMessage', {
       headers: { Authorization: this.token },
       data: {
-        id: crypto.randomUUID(),
+        id,
         sendTime: Date.now(),
         status: 'going',
         is_group: 0,
@@ -402,6 +462,13 @@ export class ChatApi {
         ...fields,
       },
     })
+    expect(((await reply.json()) as { code: number }).code).toBe(0)
+    return id
+  }
+
+  /** Deletes one of the account's own messages for everyone. */
+  async deleteMessage(id: string): Promise<void> {
+    const reply = await this.page.request.post('/enterprise/im/delMessage', { headers: { Authorization: this.token }, data: { id } })
     expect(((await reply.json()) as { code: number }).code).toBe(0)
   }
 }

@@ -110,20 +110,18 @@ export async function longSessionFigures(browser: Browser, server: RunningServer
     }
     const chat = await ChatScreen.open(page, ALICE, CHATS[0]!.name)
     await chat.back()
-    await chat.expectScreen('pages/index/index')
     const cdp = await page.context().newCDPSession(page)
     await page.waitForTimeout(1000)
     const loaded = await heapAfterGc(cdp)
     let paged = 0
     for (let i = 0; i < SWITCHES; i++) {
       const { account, name } = CHATS[i % CHATS.length]!
-      await ChatScreen.reopen(page, name)
+      await (await ChatScreen.reopen(page, name)).toNewest()
       await expect(chat.list.getByText(`${account} message ${PER_CHAT}`, { exact: true })).toBeVisible()
       await chat.scrollToOldest()
       await expect(chat.list.getByText(`${account} message 1`, { exact: true })).toBeAttached()
       paged += PER_CHAT
       await chat.back()
-      await chat.expectScreen('pages/index/index')
     }
     await page.waitForTimeout(1000)
     const after = await heapAfterGc(cdp)

@@ -7,6 +7,7 @@ import { fileAt } from './measure-filing'
 import { chatAt } from './measure-chat-list'
 import { manyConversationsFigures, warmStartFigures } from './measure-start'
 import { longSessionFigures, peerFigures } from './measure-session'
+import { unreadFigures } from './measure-unread'
 import { formatTable, type Figure } from './perf-table'
 
 interface Part {
@@ -32,6 +33,7 @@ const PARTS: Part[] = [
   { name: 'home screen with many stored conversations', measure: manyConversationsFigures },
   { name: 'send to peer painted', measure: peerFigures },
   { name: 'session heap over many switches', measure: longSessionFigures },
+  { name: 'a chat opened at its unread line', measure: unreadFigures },
 ]
 
 // PERF_ONLY=<words> measures only the parts whose name holds them.

@@ -16,7 +16,7 @@ let sysinfo: FakeSysinfo
 /** The chat screen of conversation 7, opened while the socket is up, once its first page is in. */
 async function openChat(): Promise<void> {
   fakeNav.push('pages/message/chat', { id: '7' })
-  const view = { isBottom: ref(true), scrollToBottom: () => {}, followNewest: () => {}, keepPlace: () => {}, fillsArea: () => true, refused: () => {} }
+  const view = { isBottom: ref(true), scrollToBottom: () => {}, followNewest: () => {}, keepPlace: () => {}, startAt: () => {}, place: () => null, fillsArea: () => true, refused: () => {} }
   useConversation(view).open('7')
   await new Promise((resolve) => setTimeout(resolve))
 }

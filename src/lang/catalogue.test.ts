@@ -10,7 +10,7 @@ const namespaceSizes: [string, number][] = [
   ['message_record', 16], ['message_video', 4], ['message_groupuser', 23], ['message_groupinfo', 5], ['mine_about', 8],
   ['mine_doc', 6], ['mine_index', 8], ['mine_profile', 18], ['mine_secure', 28], ['mine_setting', 6],
   ['pelorin_qr', 5], ['hybrid_call', 13], ['pelorin_chat', 6], ['pelorin_language', 3], ['pelorin_storage', 2],
-  ['pelorin_share', 3], ['pelorin_display', 9], ['pelorin_a11y', 27],
+  ['pelorin_share', 3], ['pelorin_display', 9], ['pelorin_a11y', 27], ['pelorin_unread', 2],
 ]
 
 // Lookups whose Chinese text was polished away from the designers' key (plus the two help answers).

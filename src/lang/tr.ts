@@ -615,4 +615,8 @@ export const tr = {
     '上传进度': 'Yükleme durumu',
     '播放进度': 'Oynatma konumu',
   },
+  pelorin_unread: {
+    '以下为新消息': 'Okunmamış mesajlar',
+    '条新消息': 'yeni mesaj',
+  },
 } satisfies CatalogueShape

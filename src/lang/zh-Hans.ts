@@ -618,6 +618,11 @@ export const zhHans = {
     '上传进度': '上传进度',
     '播放进度': '播放进度',
   },
+  // Ours: the unread line of the chat and the count of messages below the view.
+  pelorin_unread: {
+    '以下为新消息': '以下为新消息',
+    '条新消息': '条新消息',
+  },
 }
 
 /** The namespaces and keys every catalogue must hold, each with a text. */

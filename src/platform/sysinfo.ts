@@ -123,6 +123,14 @@ export function afterNextPaint(): Promise<void> {
   return new Promise((resolve) => impl.nextFrame(() => setTimeout(resolve)))
 }
 
+/** Runs `step` before each frame is painted, for as long as it answers true; the answer stops it sooner. */
+export function eachFrame(step: () => boolean): () => void {
+  let id = requestAnimationFrame(function run() {
+    if (step()) id = requestAnimationFrame(run)
+  })
+  return () => cancelAnimationFrame(id)
+}
+
 /**
  * Measures the elements matching `selector` inside `root` (the whole page when none is given), once
  * the pending layout has run. An element that is not there yet measures as null.

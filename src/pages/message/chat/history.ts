@@ -11,12 +11,12 @@ export type FetchPage = (page: number, limit: number) => Promise<Message[] | nul
 
 export const PAGE_LIMIT = 10
 
-export function createPager(fetchPage: FetchPage, limit = PAGE_LIMIT) {
+export function createPager(fetchPage: FetchPage, defaultLimit = PAGE_LIMIT) {
   const state = reactive({ page: 1, moreData: true, loading: 'more' as LoadingState, loadLock: false })
   // A reconnection reloads page 1; replies to requests made before that are stale.
   let generation = 0
 
-  function take(records: Message[]): Message[] {
+  function take(records: Message[], limit: number): Message[] {
     state.loading = 'more'
     if (records.length < limit) {
       state.moreData = false
@@ -26,7 +26,7 @@ export function createPager(fetchPage: FetchPage, limit = PAGE_LIMIT) {
   }
 
   /** Loads the newest page; every such load makes older pages reachable again. */
-  async function loadFirst(): Promise<Message[] | null> {
+  async function loadFirst(limit = defaultLimit): Promise<Message[] | null> {
     const mine = ++generation
     state.page = 1
     state.moreData = true
@@ -34,7 +34,7 @@ export function createPager(fetchPage: FetchPage, limit = PAGE_LIMIT) {
     state.loading = 'more'
     const records = await fetchPage(1, limit)
     if (mine !== generation || !records) return null
-    return take(records)
+    return take(records, limit)
   }
 
   /**
@@ -42,7 +42,7 @@ export function createPager(fetchPage: FetchPage, limit = PAGE_LIMIT) {
    * The lock stays set until `release` (after the page is laid out), and for good when
    * there is nothing more or the request failed, until the next page-1 load.
    */
-  async function reachTop(): Promise<Message[] | null> {
+  async function reachTop(limit = defaultLimit): Promise<Message[] | null> {
     if (state.loadLock) return null
     state.loadLock = true
     state.page += 1
@@ -55,7 +55,7 @@ export function createPager(fetchPage: FetchPage, limit = PAGE_LIMIT) {
       state.loading = 'more'
       return null
     }
-    return take(records)
+    return take(records, limit)
   }
 
   function release(): void {

@@ -18,6 +18,8 @@ const settle = () => new Promise((resolve) => setTimeout(resolve))
 let fakes: Fakes
 /** history pages by number; a missing page answers empty */
 let pages: Record<number, Message[]>
+/** answers history requests in place of `pages` when set */
+let served: ((body: { page: number; limit: number; before_msg_id?: number }) => Message[]) | null
 
 function open(fields: Partial<Contact> = {}, view: { fillsArea?: () => boolean } = {}) {
   useMessageStore().initContacts([{ id: 7, displayName: 'Seven', unread: 3, ...fields }])
@@ -32,6 +34,8 @@ function open(fields: Partial<Contact> = {}, view: { fillsArea?: () => boolean }
     }),
     fillsArea: view.fillsArea ?? (() => true),
     refused: vi.fn(),
+    startAt: vi.fn((_index: number, _offset: number, done: () => void) => done()),
+    place: vi.fn((): { index: number; offset: number } | null => null),
   }
   const conversation = useConversation(screen)
   conversation.open('7')
@@ -43,7 +47,11 @@ beforeEach(() => {
   setActivePinia(createPinia())
   fakes.storage.seed('userInfo', { user_id: ME })
   pages = { 1: page(1) }
-  fakes.http.onPost('/getMessageList', (req) => envelope(0, '', pages[(req.body as { page: number }).page] ?? []))
+  served = null
+  fakes.http.onPost('/getMessageList', (req) => {
+    const body = req.body as { page: number; limit: number; before_msg_id?: number }
+    return envelope(0, '', served ? served(body) : (pages[body.page] ?? []))
+  })
 })
 
 describe('opening a conversation', () => {
@@ -67,7 +75,7 @@ describe('opening a conversation', () => {
 
   it('sends the user home from a conversation they do not have', () => {
     useMessageStore().initContacts([])
-    const conversation = useConversation({ isBottom: ref(true), scrollToBottom: vi.fn(), followNewest: vi.fn(), keepPlace: vi.fn(), fillsArea: () => true, refused: vi.fn() })
+    const conversation = useConversation({ isBottom: ref(true), scrollToBottom: vi.fn(), followNewest: vi.fn(), keepPlace: vi.fn(), startAt: vi.fn(), place: () => null, fillsArea: () => true, refused: vi.fn() })
     conversation.open('9')
     expect(fakes.ui.toastTexts).toHaveLength(1)
     fakes.ui.toasts[0]?.opts.onClose?.()
@@ -169,5 +177,82 @@ describe('live frames', () => {
     conversation.close()
     bus.emit('frameFiled', { type: 'simple', data: rec('late') })
     expect(ids()).toEqual([])
+  })
+})
+
+describe('where the chat starts', () => {
+  /** a stored history of `size` messages, paged as our server does: newest first, older than `before_msg_id` */
+  function serveHistory(size: number, ownEvery = 0) {
+    const history = Array.from({ length: size }, (_, i) => rec(`h${i}`, { msg_id: i + 1, ...(ownEvery && i % ownEvery === 0 ? { from_user: ME } : {}) }))
+    served = ({ limit, before_msg_id: before }) => (before === undefined ? history : history.filter((m) => Number(m.msg_id) < before)).slice(-limit)
+    return history
+  }
+  const asked = () => fakes.http.postsTo('/getMessageList').map((p) => (p.body as { limit: number }).limit)
+
+  it('asks for the unread messages and pages on until the first of them is listed, counting only others’ messages', async () => {
+    serveHistory(150, 3)
+    const { conversation, screen, ids } = open({ unread: 70 })
+    await vi.waitFor(() => expect(screen.startAt).toHaveBeenCalled())
+    // 70 of others' messages back is h46: every third message is the user's own
+    expect(asked()).toEqual([50, 50, 50])
+    expect(conversation.unreadFrom.value).toBe('h46')
+    expect(screen.startAt).toHaveBeenCalledWith(ids().indexOf('h46'), 0, expect.any(Function))
+    expect(screen.scrollToBottom).not.toHaveBeenCalled()
+    // the count was taken before opening cleared it
+    expect(useMessageStore().getContact(7)).toMatchObject({ unread: 0 })
+  })
+
+  it('puts the line above the oldest message of others when more are counted unread than are stored', async () => {
+    // a message deleted after it arrived stays in the count
+    serveHistory(30, 3)
+    const { conversation, screen, ids } = open({ unread: 40 })
+    await vi.waitFor(() => expect(screen.startAt).toHaveBeenCalled())
+    expect(asked()).toEqual([41])
+    expect(conversation.unreadFrom.value).toBe('h1')
+    expect(screen.startAt).toHaveBeenCalledWith(ids().indexOf('h1'), 0, expect.any(Function))
+  })
+
+  it('keeps a first page of ten without unread messages, and goes to the bottom', async () => {
+    serveHistory(30)
+    const { conversation, screen } = open({ unread: 0 })
+    await settle()
+    expect(asked()).toEqual([10])
+    expect(conversation.unreadFrom.value).toBeNull()
+    expect(screen.scrollToBottom).toHaveBeenCalled()
+  })
+
+  it('reopens a chat where it was left, and at the bottom once it was left there', async () => {
+    serveHistory(100)
+    const first = open({ unread: 0 })
+    await settle()
+    await first.conversation.reachTop()
+    await first.conversation.reachTop()
+    // the user scrolled up to h72, 30 px of it above the view
+    first.screen.place.mockReturnValue({ index: first.ids().indexOf('h72'), offset: 30 })
+    first.conversation.close()
+
+    const again = open({ unread: 0 })
+    await vi.waitFor(() => expect(again.screen.startAt).toHaveBeenCalled())
+    expect(again.screen.startAt).toHaveBeenCalledWith(again.ids().indexOf('h72'), 30, expect.any(Function))
+    expect(again.conversation.unreadFrom.value).toBeNull()
+    again.conversation.close()
+
+    const third = open({ unread: 0 })
+    await settle()
+    expect(third.screen.startAt).not.toHaveBeenCalled()
+    expect(third.screen.scrollToBottom).toHaveBeenCalled()
+  })
+
+  it("counts others' messages that arrive while the view is scrolled up, until it is back at the bottom", async () => {
+    const { conversation, screen } = open({ unread: 0 })
+    await settle()
+    screen.isBottom.value = false
+    bus.emit('frameFiled', { type: 'simple', data: rec('up1') })
+    bus.emit('frameFiled', { type: 'simple', data: rec('mine', { from_user: ME, fromUser: { id: ME } }) })
+    bus.emit('frameFiled', { type: 'simple', data: rec('up2') })
+    expect(conversation.arrivedBelow.value).toBe(2)
+    screen.isBottom.value = true
+    await settle()
+    expect(conversation.arrivedBelow.value).toBe(0)
   })
 })

@@ -1,7 +1,7 @@
 // The open conversation: its one message list, filled by the history pager and edited by the live frames the
 // dispatcher hands on and by the send flow; the records not yet stored (the outbox); and the read marks.
 // The chat screen keeps view state only.
-import { computed, reactive, ref, type Ref } from 'vue'
+import { computed, reactive, ref, watch, type Ref } from 'vue'
 import type { Contact, Message } from '@/types'
 import { t } from '@/lang'
 import { bus } from '@/platform/bus'
@@ -23,6 +23,7 @@ import { createFrameHandler, listenToFiledFrames } from './frames'
 import { isOwnMessage } from '@/utils/read'
 import { openConversationId, shownOnArrival } from './rules'
 import { loadHistory } from './requests'
+import { firstPageLimit, MAX_PAGE_LIMIT, rememberPlace, startIndex, startPlace, type StartPlace } from './start-place'
 import { ROUTE } from '@/route-paths'
 
 /** What the conversation asks of the list on screen. */
@@ -35,6 +36,10 @@ export interface ConversationView {
   keepPlace(put: () => void, done: () => void): void
   /** whether the list is taller than its area (a shorter one gives no scroll to page with) */
   fillsArea(): boolean
+  /** brings row `index` to the top, `offset` px above the view; `done` once laid out */
+  startAt(index: number, offset: number, done: () => void): void
+  /** the row on top and how far it is scrolled above the view; null at the bottom */
+  place(): { index: number; offset: number } | null
   /** the mute rule refused the record before it was shown */
   refused(record: Message): void
 }
@@ -79,6 +84,25 @@ export function useConversation(view: ConversationView) {
   // that was at the bottom there.
   // Live arrivals since the newest page was asked for: its answer may not hold them yet.
   let arrivedMeanwhile = new Set<string>()
+  /** messages of others that arrived while the view was not at the bottom */
+  const arrivedBelow = ref(0)
+  // Synchronous: a deferred watch compares only the value at its turn, so a visit to the bottom and away
+  // again within one tick would keep the count of messages the user has since seen.
+  watch(
+    view.isBottom,
+    (atBottom) => {
+      if (atBottom) arrivedBelow.value = 0
+    },
+    { flush: 'sync' },
+  )
+  /** the first message that was unread when the chat opened: the unread line stands above it */
+  const unreadFrom = ref<string | null>(null)
+  /** false from opening until the view stands where the chat starts (its start place or the bottom) */
+  const placed = ref(false)
+  /** where the next page-1 load starts the view, until one has been shown */
+  let pendingStart: StartPlace | null = null
+  /** counts page-1 loads: a later one (a reconnection) takes over the start of an earlier one */
+  let loads = 0
 
   function arrived(message: Message): void {
     arrivedMeanwhile.add(message.id)
@@ -93,6 +117,7 @@ export function useConversation(view: ConversationView) {
       afterPaintAtLeisure(() => void $api.msgApi.setMsgIsRead(read))
     }
     if (view.isBottom.value) view.followNewest()
+    else if (!isOwnMessage(message, userId.value)) arrivedBelow.value += 1
   }
 
   const handleFrame = createFrameHandler({
@@ -132,14 +157,41 @@ export function useConversation(view: ConversationView) {
    */
   async function loadFirstPage(): Promise<void> {
     arrivedMeanwhile = new Set()
-    const page = await pager.loadFirst()
+    const start = pendingStart
+    const load = ++loads
+    const page = await pager.loadFirst(firstPageLimit(start))
     if (!page) return
     const current = list.current()
     const listed = new Set(current.map((m) => m.id))
     const saved = outbox.load().filter((m) => !listed.has(m.id))
     list.replace(mergeFirstPage(page, [...current, ...saved], arrivedMeanwhile))
     dropStored(page)
-    view.scrollToBottom(fillUp)
+    if (start && (await pageUntilListed(start, load))) return
+    view.scrollToBottom(startedThere)
+  }
+
+  const isOwn = (m: Message): boolean => isOwnMessage(m, userId.value)
+
+  function startedThere(): void {
+    placed.value = true
+    fillUp()
+  }
+
+  /** Fetches older pages until the start place is listed, then starts there; false when it is not to be found. */
+  async function pageUntilListed(start: StartPlace, load: number): Promise<boolean> {
+    while (startIndex(list.current(), start, isOwn, false) < 0 && pager.state.moreData) {
+      const older = await pager.reachTop(MAX_PAGE_LIMIT)
+      if (!older) break
+      putOlder(older)()
+      pager.release()
+    }
+    if (load !== loads) return true
+    pendingStart = null
+    const index = startIndex(list.current(), start, isOwn, !pager.state.moreData)
+    if (index < 0) return false
+    if ('unread' in start) unreadFrom.value = list.current()[index]?.id ?? null
+    view.startAt(index, 'unread' in start ? 0 : start.offset, startedThere)
+    return true
   }
 
   function dropStored(page: Message[]): void {
@@ -149,18 +201,20 @@ export function useConversation(view: ConversationView) {
   async function reachTop(): Promise<void> {
     const older = await pager.reachTop()
     if (!older) return
+    view.keepPlace(putOlder(older), () => {
+      pager.release()
+      fillUp()
+    })
+  }
+
+  /** What puts an older page in front: the records not listed yet; the unsent copies it holds leave the end. */
+  function putOlder(older: Message[]): () => void {
     const { front, settled } = mergeOlderPage(older, list.current())
     dropStored(older)
-    view.keepPlace(
-      () => {
-        if (settled.size) list.removeWhere((m) => settled.has(m.id) && isUnsent(m))
-        list.prepend(front)
-      },
-      () => {
-        pager.release()
-        fillUp()
-      },
-    )
+    return () => {
+      if (settled.size) list.removeWhere((m) => settled.has(m.id) && isUnsent(m))
+      list.prepend(front)
+    }
   }
 
   /** Unsent file records from an earlier visit show their kept file again (the old local address died with the page). */
@@ -193,6 +247,11 @@ export function useConversation(view: ConversationView) {
     }
     contact.value = found
     contactId.value = id
+    // read before the read marks below clear it
+    pendingStart = startPlace(chatKey(), found.unread ?? 0)
+    unreadFrom.value = null
+    arrivedBelow.value = 0
+    placed.value = false
     outbox = createOutbox(id)
     // What was left unsent shows at once, even when the history cannot be fetched.
     const unsent = outbox.load()
@@ -207,10 +266,20 @@ export function useConversation(view: ConversationView) {
   }
 
   function close(): void {
+    if (contactId.value) rememberPlace(chatKey(), placeLeft())
     list.clear()
     stopFrames()
     stopReading()
     bus.off('socketStatus', onSocketStatus)
+  }
+
+  const chatKey = (): string => `${String(userId.value)}:${contactId.value}`
+
+  function placeLeft(): { id: string; offset: number; fromEnd: number } | null {
+    const shown = list.current()
+    const at = view.place()
+    const row = at && shown[at.index]
+    return row ? { id: row.id, offset: at.offset, fromEnd: shown.length - at.index } : null
   }
 
   /** The mentions were shown: they are read. */
@@ -233,6 +302,9 @@ export function useConversation(view: ConversationView) {
     groupUserCount,
     mentions,
     connected,
+    arrivedBelow,
+    unreadFrom,
+    placed,
     list,
     open,
     close,

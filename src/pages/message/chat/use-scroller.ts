@@ -4,9 +4,15 @@
 // needs; the windowed list's size cache (`cache`) is what keeping a chat's place across visits needs.
 import { nextTick, ref, type Ref } from 'vue'
 import type { VirtualizerHandle } from 'virtua/vue'
-import { beforeNextFrame } from '@/platform/sysinfo'
+import { eachFrame } from '@/platform/sysinfo'
 
-export function useScroller(listEl: Ref<HTMLElement | null>, rows: Ref<VirtualizerHandle | null>, count: () => number) {
+/** A jump is held this many frames in a row at its place before it counts as landed... */
+const LANDED_FRAMES = 3
+/** ...and at most this many (rows that keep changing height, pictures loading, must not hold it for ever). */
+const MAX_HOLD_FRAMES = 120
+
+/** `startMargin` is the height of what stands above the rows in the scroller (the paging line). */
+export function useScroller(listEl: Ref<HTMLElement | null>, rows: Ref<VirtualizerHandle | null>, startMargin: () => number) {
   const isBottom = ref(true)
   /** set while an older page goes in front: the windowed list then holds its place from the end */
   const shifting = ref(false)
@@ -19,29 +25,59 @@ export function useScroller(listEl: Ref<HTMLElement | null>, rows: Ref<Virtualiz
     )
   }
 
-  function toLast(): void {
-    const last = count() - 1
-    if (last >= 0) rows.value?.scrollToIndex(last, { align: 'end' })
+  // A jump lands on rows not measured yet: as they are, the place moves, so the jump is held there frame by
+  // frame until it stays put. Whoever else scrolls ends it at once: the user's finger, wheel or key
+  // (`letGo`), or a scroll while the place did not move. A jump that went on pulling the view back while
+  // rows were still being measured took every scroll away from the user.
+  let held: { stop: () => void; landed?: () => void; toBottom: boolean } | null = null
+
+  /** Holds the scroll at `target` (px, within what the list can scroll) until it stays there; `landed` then. */
+  function hold(target: (el: HTMLElement) => number, toBottom: boolean, landed?: () => void): void {
+    letGo()
+    let still = 0
+    let frames = 0
+    let last: { to: number; top: number } | null = null
+    const end = (): false => {
+      letGo()
+      return false
+    }
+    const stop = eachFrame(() => {
+      const el = listEl.value
+      if (!el) return end()
+      const to = Math.max(0, Math.min(target(el), el.scrollHeight - el.clientHeight))
+      const scrolledElsewhere = last && Math.abs(to - last.to) < 1 && Math.abs(el.scrollTop - last.top) >= 1
+      if (scrolledElsewhere) return end()
+      if (Math.abs(el.scrollTop - to) >= 1) {
+        el.scrollTop = to
+        still = 0
+      } else still += 1
+      // a scroll event earlier in this frame found the list grown under it: held at the end, it is there
+      if (toBottom) isBottom.value = true
+      last = { to, top: el.scrollTop }
+      return still < LANDED_FRAMES && ++frames < MAX_HOLD_FRAMES ? true : end()
+    })
+    held = { stop, landed, toBottom }
   }
 
-  // At once after the rows are drawn, and once more after they were measured.
+  /** The user scrolls (a finger, the wheel, a key): a jump still being held lets go of the view. */
+  function letGo(): void {
+    const was = held
+    held = null
+    if (!was) return
+    was.stop()
+    was.landed?.()
+  }
+
   function scrollToBottom(done?: () => void): void {
+    hold((el) => el.scrollHeight - el.clientHeight, true, done)
+    // after `hold`: the jump it ends may have said where its own landing left the view
     isBottom.value = true
-    void nextTick(toLast)
-    afterLayout(() => {
-      toLast()
-      done?.()
-    })
   }
 
-  // In the frame that draws the new row, so the list is laid out once for both. A scroll event of that
-  // frame comes before it and finds the list taller than where it stands: the list is still at its end.
+  // An arriving message: held at the end from the frame that draws its row, so the list is laid out once
+  // for both (not inside the socket's task).
   function followNewest(): void {
-    isBottom.value = true
-    beforeNextFrame(() => {
-      isBottom.value = true
-      toLast()
-    })
+    scrollToBottom()
   }
 
   /** A list shorter than its area gives no scroll event to page with. */
@@ -62,6 +98,32 @@ export function useScroller(listEl: Ref<HTMLElement | null>, rows: Ref<Virtualiz
     })
   }
 
+  /** Brings row `index` to the top, `offset` px scrolled above it; a short rest of the list ends at the bottom. */
+  function startAt(index: number, offset: number, done: () => void): void {
+    // a row not measured yet stands where the windowed list guesses, which it corrects as rows are measured
+    hold(
+      () => startMargin() + (rows.value?.getItemOffset(index) ?? 0) + offset,
+      false,
+      () => {
+        if (listEl.value) isBottom.value = atBottom(listEl.value)
+        done()
+      },
+    )
+  }
+
+  /** The row on top and how far it is scrolled above the view; null at the bottom (nothing to keep). */
+  function place(): { index: number; offset: number } | null {
+    const handle = rows.value
+    // on its way to the bottom, a scroll may have passed rows that were measured taller meanwhile
+    if (isBottom.value || held?.toBottom || !handle) return null
+    const index = handle.findItemIndex(handle.scrollOffset)
+    // Offsets of rows are counted from the first row, the scroll from the top of the scroller: the paging
+    // line above the rows is not there when the chat reopens on its first page.
+    return { index, offset: handle.scrollOffset - startMargin() - handle.getItemOffset(index) }
+  }
+
+  const atBottom = (el: HTMLElement): boolean => el.scrollTop + el.clientHeight + 2 >= el.scrollHeight
+
   /**
    * Called by the windowed list after each scroll, with the offset it read. Sizes come from its own records,
    * not the element: reading the element's would lay the page out on every scroll event. Answers whether
@@ -74,5 +136,5 @@ export function useScroller(listEl: Ref<HTMLElement | null>, rows: Ref<Virtualiz
     return offset < 10
   }
 
-  return { isBottom, shifting, scrollToBottom, followNewest, keepPlace, onScroll, fillsArea }
+  return { isBottom, shifting, scrollToBottom, followNewest, keepPlace, startAt, place, onScroll, fillsArea, letGo }
 }
