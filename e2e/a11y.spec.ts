@@ -90,6 +90,20 @@ test('a keyboard alone goes from the list to a sent message, and the peer hears 
   // the sender's own message is not announced
   await expect(keys.arrivals).not.toContainText('first line')
 
+  // back from the input to the bubble above it, whose menu the context-menu keys open
+  const bubble = chat.row('a reply read aloud').locator('.msg-row__content')
+  for (let i = 0; i < 10 && !(await bubble.evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press('Shift+Tab')
+  await expect(bubble).toBeFocused()
+  await page.keyboard.press('Shift+F10')
+  await expect(chat.menu).toBeVisible()
+  await keys.tabTo(chat.menu.getByRole('menuitem', { name: chat.texts['引用'] }))
+  await page.keyboard.press('Enter')
+  await expect(chat.menu).toHaveCount(0)
+  await keys.tabTo(chat.input)
+  await page.keyboard.type('quoted by keys')
+  await page.keyboard.press('Enter')
+  await expect(chat.quote(chat.row('quoted by keys'))).toContainText('a reply read aloud')
+
   await page.keyboard.press('Escape')
   await home.expectShown()
 })

@@ -34,11 +34,12 @@ function list(profile = false) {
     press: usePress({ menu, copy }),
     profile: () => profile,
     mention,
+    menu,
   })
   const List = defineComponent(() => () =>
     h(
       'div',
-      { onTouchstart: touch.touchstart, onTouchmove: touch.touchmove, onTouchend: touch.touchend, onClick: touch.click, onContextmenu: touch.contextmenu },
+      { onTouchstart: touch.touchstart, onTouchmove: touch.touchmove, onTouchend: touch.touchend, onClick: touch.click, onContextmenu: touch.contextmenu, onKeydown: touch.keydown },
       messages.map((message) => h(MessageRow, { key: message.id, message, isSelf: message.from_user === ME, kind: 0, profile, playing: false, redoTime: 0 })),
     ),
   )
@@ -107,5 +108,21 @@ describe('the touches of the rows, taken by their list', () => {
     fire(list(true).part(theirs, 'avatar'), 'click')
     expect(fakeNav.redirectTo).toHaveBeenCalledTimes(1)
     expect(fakeNav.redirectTo).toHaveBeenCalledWith('/pages/contacts/detail?id=2')
+  })
+})
+
+describe('keys on a focused row', () => {
+  it.each([
+    ['ContextMenu', false, 'bubble', true],
+    ['F10', true, 'bubble', true],
+    ['F10', false, 'bubble', false],
+    ['Enter', false, 'bubble', false],
+    ['ContextMenu', false, 'avatar', false],
+  ] as const)('%s (shift %s) on the %s opens the menu: %s', (key, shiftKey, touched, opens) => {
+    const { part, menu } = list()
+    const event = new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true })
+    part(theirs, touched).element.dispatchEvent(event)
+    expect(menu.mock.calls).toEqual(opens ? [[theirs]] : [])
+    expect(event.defaultPrevented).toBe(opens)
   })
 })

@@ -20,6 +20,8 @@ export function useRowTouch(deps: {
   profile(): boolean
   /** a long press on a sender's avatar */
   mention(user: MessageUser): void
+  /** the bubble's menu, opened from the keyboard */
+  menu(message: Message): void
 }) {
   let heldAvatar: MessageUser | undefined
   const avatar = useLongPress(() => {
@@ -58,6 +60,14 @@ export function useRowTouch(deps: {
       const at = touched(event)
       if (at?.part === 'bubble') deps.press.tap(at.message)
       else if (at && !avatar.fired()) openProfile(shownSender(at.message), deps.profile())
+    },
+    /** The context-menu key or Shift+F10 on a focused bubble opens its menu. */
+    keydown(event: KeyboardEvent): void {
+      if (event.key !== 'ContextMenu' && !(event.shiftKey && event.key === 'F10')) return
+      const at = touched(event)
+      if (at?.part !== 'bubble') return
+      event.preventDefault()
+      deps.menu(at.message)
     },
     /** no browser menu over an avatar held down */
     contextmenu(event: MouseEvent): void {
