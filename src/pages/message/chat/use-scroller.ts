@@ -36,7 +36,7 @@ export function useScroller(listEl: Ref<HTMLElement | null>, rows: Ref<Virtualiz
     letGo()
     let still = 0
     let frames = 0
-    let last: { to: number; top: number } | null = null
+    let last: { to: number; top: number; height: number } | null = null
     const end = (): false => {
       letGo()
       return false
@@ -45,7 +45,11 @@ export function useScroller(listEl: Ref<HTMLElement | null>, rows: Ref<Virtualiz
       const el = listEl.value
       if (!el) return end()
       const to = Math.max(0, Math.min(target(el), el.scrollHeight - el.clientHeight))
-      const scrolledElsewhere = last && Math.abs(to - last.to) < 1 && Math.abs(el.scrollTop - last.top) >= 1
+      // The windowed list itself moves the scroll by as much as a row above grew (the unread line coming into
+      // its row, a row measured): that is no one else's scroll.
+      const moved = last ? el.scrollTop - last.top : 0
+      const grown = last ? el.scrollHeight - last.height : 0
+      const scrolledElsewhere = last && Math.abs(to - last.to) < 1 && Math.abs(moved) >= 1 && Math.abs(moved - grown) >= 1
       if (scrolledElsewhere) return end()
       if (Math.abs(el.scrollTop - to) >= 1) {
         el.scrollTop = to
@@ -53,7 +57,7 @@ export function useScroller(listEl: Ref<HTMLElement | null>, rows: Ref<Virtualiz
       } else still += 1
       // a scroll event earlier in this frame found the list grown under it: held at the end, it is there
       if (toBottom) isBottom.value = true
-      last = { to, top: el.scrollTop }
+      last = { to, top: el.scrollTop, height: el.scrollHeight }
       return still < LANDED_FRAMES && ++frames < MAX_HOLD_FRAMES ? true : end()
     })
     held = { stop, landed, toBottom }
