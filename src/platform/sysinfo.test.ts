@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { afterPaintAtLeisure, beforeNextFrame } from './sysinfo'
+import { afterPaintAtLeisure, beforeNextFrame, eachFrame } from './sysinfo'
 
 /** the frame requests not yet drawn or cancelled, by id */
 let frames: Map<number, FrameRequestCallback>
@@ -52,6 +52,22 @@ describe('waiting for a frame', () => {
     expect(ran).toEqual(['first', 'second'])
     drawFrame()
     expect(ran).toEqual(['first', 'second', 'later'])
+  })
+
+  it('steps once a frame, sharing the frame request, until the step answers false or it is stopped', () => {
+    let left = 3
+    const step = vi.fn(() => --left > 0)
+    eachFrame(step)
+    const stopped = vi.fn(() => true)
+    const stop = eachFrame(stopped)
+    beforeNextFrame(() => {})
+    expect(frames.size).toBe(1)
+    drawFrame()
+    stop()
+    for (let i = 0; i < 4; i++) drawFrame()
+    expect(step).toHaveBeenCalledTimes(3)
+    expect(stopped).toHaveBeenCalledTimes(1)
+    expect(frames.size).toBe(0)
   })
 
   it('leaves work for after the painted frame, when the page is idle', () => {

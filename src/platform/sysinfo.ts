@@ -125,10 +125,15 @@ export function afterNextPaint(): Promise<void> {
 
 /** Runs `step` before each frame is painted, for as long as it answers true; the answer stops it sooner. */
 export function eachFrame(step: () => boolean): () => void {
-  let id = requestAnimationFrame(function run() {
-    if (step()) id = requestAnimationFrame(run)
-  })
-  return () => cancelAnimationFrame(id)
+  let stopped = false
+  // on the one frame request everything else waits for
+  const run = (): void => {
+    if (!stopped && step()) beforeNextFrame(run)
+  }
+  beforeNextFrame(run)
+  return () => {
+    stopped = true
+  }
 }
 
 /**
