@@ -12,8 +12,9 @@ import { ChatApi, ChatScreen } from '../pages/chat'
 import type { Figure } from './perf-table'
 
 const SENDS = 40
+// chats with no history but what is sent here, so the first message sent is the oldest one paged to
 const CHATS = [
-  { account: '13800000003', name: '李娜' },
+  { account: '13800000008', name: '赵敏' },
   { account: '13800000004', name: '王芳' },
   { account: '13800000005', name: '刘洋' },
   { account: '13800000006', name: '陈静' },
