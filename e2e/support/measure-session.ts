@@ -12,6 +12,8 @@ import { ChatApi, ChatScreen } from '../pages/chat'
 import type { Figure } from './perf-table'
 
 const SENDS = 40
+/** the peer's chat: one the seeded world already lists */
+const PEER = { account: '13800000003', name: '李娜' }
 // chats with no history but what is sent here, so the first message sent is the oldest one paged to
 const CHATS = [
   { account: '13800000008', name: '赵敏' },
@@ -63,9 +65,9 @@ export async function peerFigures(browser: Browser, server: RunningServer): Prom
   const context = await phoneContext(browser, server)
   try {
     const page = await context.newPage()
-    const sender = await ChatApi.signIn(page, CHATS[0]!.account)
+    const sender = await ChatApi.signIn(page, PEER.account)
     const peer = await ChatApi.signIn(page, ALICE)
-    const chat = await ChatScreen.open(page, ALICE, CHATS[0]!.name)
+    const chat = await ChatScreen.open(page, ALICE, PEER.name)
     const runsAt = async (rate: number): Promise<number[]> => {
       await cpu(page, rate)
       const runs: number[] = []
