@@ -42,12 +42,17 @@ const only = process.env.PERF_ONLY
 async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH })
   const figures: Figure[] = []
+  const failed: string[] = []
   try {
     for (const part of PARTS.filter((p) => !only || p.name.includes(only))) {
       console.log(`measuring: ${part.name}`)
       const server = await startServer()
       try {
         figures.push(...(await part.measure(browser, server)))
+      } catch (err) {
+        // one part that fails must not lose the figures of the others
+        console.error(err)
+        failed.push(part.name)
       } finally {
         await server.stop()
       }
@@ -56,6 +61,10 @@ async function main(): Promise<void> {
     await browser.close()
   }
   console.log(`\n${formatTable(figures)}`)
+  if (failed.length) {
+    console.error(`\nfailed: ${failed.join('; ')}`)
+    process.exitCode = 1
+  }
 }
 
 await main()
