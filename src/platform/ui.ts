@@ -92,12 +92,10 @@ const loadDialogs = chunkLoader(() => import('./ui-dialogs').then((m) => m.vantD
 
 /** Fetches the toast and dialog views once the browser is idle after start, so that they open at once, offline too. */
 export function preloadDialogs(): void {
-  const preload = () => {
-    void loadToasts().catch(() => undefined)
-    void loadDialogs().catch(() => undefined)
-  }
-  if ('requestIdleCallback' in window) window.requestIdleCallback(preload)
-  else setTimeout(preload, 2000)
+  const whenIdle = (task: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(task) : setTimeout(task, 2000))
+  // one after the other, each in an idle moment of its own: evaluated together, the two were one long task
+  const dialogs = () => whenIdle(() => void loadDialogs().catch(() => undefined))
+  whenIdle(() => void loadToasts().then(dialogs, dialogs))
 }
 
 // A dialog that cannot be shown is answered as dismissed: nothing is confirmed that was never asked.
