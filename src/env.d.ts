@@ -14,3 +14,6 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+// side effects only: it feeds the mouse to Vant's gestures where there is no touch screen
+declare module '@vant/touch-emulator'

@@ -1,5 +1,4 @@
 import { createApp } from 'vue'
-import '@vant/touch-emulator'
 import App from './App.vue'
 import '@/styles/look.css'
 import NavBar from '@/components/NavBar.vue'
@@ -10,6 +9,7 @@ import { restoreLanguage } from '@/lang/device-language'
 import { startNav } from '@/platform/nav'
 import { preloadDialogs } from '@/platform/ui'
 import { startKeyboard } from '@/platform/keyboard'
+import { emulateTouchWithoutTouch } from '@/platform/touch'
 import { routes } from '@/routes'
 import { $store, pinia } from '@/store'
 import { $api } from '@/utils/request'
@@ -46,6 +46,7 @@ async function main(): Promise<void> {
   await configured
   startApp()
   startKeyboard()
+  emulateTouchWithoutTouch()
   preloadDialogs()
 }
 

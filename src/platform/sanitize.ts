@@ -47,6 +47,12 @@ export function ownPlaces(): { key: string; page: string; own: string[] } {
   return places
 }
 
+/**
+ * HTML without markup, entities or characters the parser would rewrite: drawn as text it reads the same,
+ * and needs no sanitizer.
+ */
+export const readsAsText = (html: string): boolean => !/[<&\r\0]/.test(html)
+
 export type Sanitizer = (html: string) => string
 
 let ready: Sanitizer | undefined

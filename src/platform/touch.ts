@@ -123,3 +123,11 @@ export function touchListeners(handlers: TouchHandlers): Record<string, (event: 
   }
   return listeners
 }
+
+/**
+ * Where there is no touch screen (a desktop browser), Vant's own swipe and pull gestures are fed from the
+ * mouse; a phone never fetches the emulator.
+ */
+export function emulateTouchWithoutTouch(): void {
+  if (!('ontouchstart' in window)) void import('@vant/touch-emulator')
+}

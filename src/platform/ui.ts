@@ -90,14 +90,16 @@ function withToasts(show: (t: ToastsImpl) => void): void {
 // The dialog views are a chunk of their own.
 const loadDialogs = chunkLoader(() => import('./ui-dialogs').then((m) => m.vantDialogs))
 
-/** Fetches the toast and dialog views once the browser is idle after start, so that they open at once, offline too. */
+// The start's own work comes first: the list from the server and the reload of the socket's first connection
+// are in by then, on a slow phone too. A view asked for sooner is fetched at once anyway.
+const PRELOAD_AFTER_MS = 3000
+
+/** Fetches the toast and dialog views when the browser is idle after start, so that they open at once, offline too. */
 export function preloadDialogs(): void {
-  const preload = () => {
-    void loadToasts().catch(() => undefined)
-    void loadDialogs().catch(() => undefined)
-  }
-  if ('requestIdleCallback' in window) window.requestIdleCallback(preload)
-  else setTimeout(preload, 2000)
+  const whenIdle = (task: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(task) : setTimeout(task, 2000))
+  // one after the other, each in an idle moment of its own: evaluated together, the two were one long task
+  const dialogs = () => whenIdle(() => void loadDialogs().catch(() => undefined))
+  setTimeout(() => whenIdle(() => void loadToasts().then(dialogs, dialogs)), PRELOAD_AFTER_MS)
 }
 
 // A dialog that cannot be shown is answered as dismissed: nothing is confirmed that was never asked.

@@ -102,3 +102,27 @@ export class JoinedText {
     return starts
   }
 }
+
+/**
+ * Whether two values read from JSON would be written as the same JSON, the order of keys aside (a field
+ * holding undefined counts as absent, as the JSON leaves it out). Cheaper than writing both out.
+ */
+export function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false
+    return a.every((v, i) => sameJson(v, b[i]))
+  }
+  const x = a as Record<string, unknown>
+  const y = b as Record<string, unknown>
+  let fields = 0
+  for (const key in x) {
+    const v = x[key]
+    if (v === undefined) continue
+    fields++
+    if (!Object.hasOwn(y, key) || !sameJson(v, y[key])) return false
+  }
+  for (const key in y) if (y[key] !== undefined) fields--
+  return fields === 0
+}

@@ -43,14 +43,41 @@ export function totalsOf(list: readonly Contact[]): { unread: number; msgAt: num
  * whose record is the same object skips its re-render. Every other record is copied.
  */
 function filed(record: Contact, own: Readonly<Record<string, Contact>> | undefined, summary: (type: string) => string): Contact {
+  const form = asFiled(record, summary)
+  if (form !== record) return form
+  return own?.[String(record.id)] === record ? record : { ...record }
+}
+
+/** The record as the list shows and stores it: the same object when filing changes nothing, else a copy. */
+export function asFiled(record: Contact, summary: (type: string) => string = getMsgType): Contact {
   const summarised = hasPreview(record) && !hasOwnText(record.type)
   const regrouped = record.index === '群聊'
-  const unchanged = !regrouped && (!summarised || record.lastContent === summary(record.type ?? ''))
-  if (unchanged && own?.[String(record.id)] === record) return record
+  if (!regrouped && (!summarised || record.lastContent === summary(record.type ?? ''))) return record
   const c = { ...record }
   if (summarised) c.lastContent = summary(c.type ?? '')
   if (regrouped) c.index = '#'
   return c
+}
+
+/**
+ * Whether rebuilding from `records` would give `snapshot` again: each is a record of the snapshot, each of
+ * them is there once, and records of the same place (pinned or not, same time) come in the order the
+ * snapshot holds them, which the stable sort keeps.
+ */
+export function rebuildsAsIs(records: readonly Contact[], snapshot: ContactsSnapshot): boolean {
+  const list = snapshot.contacts
+  if (records.length !== list.length) return false
+  const at = new Map(list.map((c, i) => [c, i]))
+  const lastAt = new Map<string, number>()
+  for (const c of records) {
+    const i = at.get(c)
+    if (i === undefined) return false
+    at.delete(c)
+    const place = `${isPinned(c)} ${sendTimeKey(c)}`
+    if ((lastAt.get(place) ?? -1) > i) return false
+    lastAt.set(place, i)
+  }
+  return true
 }
 
 /** Orders the list, fills the index and the totals, and turns non-text previews into summaries. */

@@ -4,8 +4,8 @@ import type { Contact, ContactPatch, Id, Message } from '@/types'
 import { storage } from '@/platform/storage'
 import { sameId } from '@/utils/id'
 import { getLanguage } from '@/lang'
-import { rebuildContacts, refileContact, totalsOf, type ContactsSnapshot, type Refiled } from './contacts-rebuild'
-import { entryText, indexText, JoinedText, keptText, listText, recordText } from './contacts-json'
+import { asFiled, rebuildContacts, rebuildsAsIs, refileContact, totalsOf, type ContactsSnapshot, type Refiled } from './contacts-rebuild'
+import { entryText, indexText, JoinedText, listText, recordText, sameJson } from './contacts-json'
 import { asRecord, isRecord } from '@/utils/read'
 
 const LIST_KEY = 'allContacts'
@@ -42,6 +42,18 @@ function fromStorage(): Copies {
   }
 }
 
+// The list drawn at start, indexed (when first needed) by its own records rather than by a second parse of the
+// stored index: a record the server answers unchanged then goes on as the object already drawn.
+function shownCopies(list: Contact[]): Copies {
+  let index: Record<string, Contact> | undefined
+  return {
+    list,
+    get index() {
+      return (index ??= Object.fromEntries(list.map((c) => [String(c.id), c])))
+    },
+  }
+}
+
 // A field sent as undefined is a field not sent: it must not wipe the stored value.
 function presentFields(patch: ContactPatch): ContactPatch {
   return Object.fromEntries(Object.entries(patch).filter(([, v]) => v !== undefined)) as ContactPatch
@@ -54,15 +66,14 @@ const copyOf = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T
 // What the store keeps of a caller's record must not change when the caller edits its own afterwards.
 const detached = (value: unknown): unknown => (typeof value === 'object' && value !== null ? copyOf(toRaw(value)) : value)
 
-// A record that arrives as this run last filed it goes on as the filed object (its JSON kept, its row not
-// drawn again); any other is copied, so that the caller's later edits change nothing here. Records read
-// from storage have no JSON made yet, and are not serialised for the comparison.
+// A record that arrives as this run filed it (or as it would be filed: a summary in place of a picture) goes
+// on as the filed object (its JSON kept, its row not drawn again); any other is copied, so that the
+// caller's later edits change nothing here.
 function keptOrCopied(raw: Contact, own: Readonly<Record<string, Contact>>): Contact {
   if (typeof raw !== 'object' || raw === null) return raw
   const mine = own[String(raw.id)]
   if (mine === raw) return raw
-  const text = JSON.stringify(raw)
-  return mine && keptText(mine) === text ? mine : (JSON.parse(text) as Contact)
+  return mine && sameJson(asFiled(raw), mine) ? mine : copyOf(raw)
 }
 
 // The store's records are never edited in place; frozen, so that their kept JSON stays theirs.
@@ -155,6 +166,7 @@ export const useMessageStore = defineStore('message', () => {
     if (contacts.value.length) return
     const list = current().list.filter(isRecord) as Contact[]
     list.forEach(freeze)
+    copies = shownCopies(list)
     const totals = totalsOf(list)
     contacts.value = list
     shownText = undefined
@@ -165,6 +177,14 @@ export const useMessageStore = defineStore('message', () => {
   function initContacts(list: readonly Contact[]): void {
     const own = current().index
     const records = Array.isArray(list) ? toRaw(list).map((c) => keptOrCopied(toRaw(c), own)) : []
+    // A list that files as what is shown (the reload of the socket's first connection, right after the
+    // start's own) is filed no further; only the totals again, which some screens lower by hand.
+    const snapshot = refilable()
+    if (snapshot && written.has(LIST_KEY) && written.has(INDEX_KEY) && rebuildsAsIs(records, snapshot)) {
+      unread.value = snapshot.unread
+      msgAt.value = snapshot.msgAt
+      return
+    }
     const rebuilt = rebuildContacts(records, own)
     rebuilt.contacts.forEach(freeze)
     const unique = rebuilt.contacts.length === Object.keys(rebuilt.index).length

@@ -14,7 +14,9 @@ export interface ContactBook {
 }
 
 const OTHERS = '#'
-const collator = new Intl.Collator('zh')
+// Made when first asked for: loading the Chinese collation is a long task of its own, which the start
+// (that draws no contact book) should not pay.
+let collator: Intl.Collator | undefined
 
 // A record built from a message has no index letter: it files under "#" rather than breaking the sort.
 const letterOf = (c: Contact): string => (typeof c.index === 'string' && c.index.trim() ? c.index.trim() : OTHERS)
@@ -23,7 +25,7 @@ function compareLetters(a: string, b: string): number {
   if (a === b) return 0
   if (a === OTHERS) return 1
   if (b === OTHERS) return -1
-  return collator.compare(a, b)
+  return (collator ??= new Intl.Collator('zh')).compare(a, b)
 }
 
 /** By index letter with Chinese collation, "#" last; equal letters keep their order. */

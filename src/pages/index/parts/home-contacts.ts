@@ -14,6 +14,9 @@ let applied = 0
 export async function initContacts(): Promise<boolean> {
   const ticket = ++issued
   const reply = await $api.msgApi.initContacts<Contact[]>()
+  // A long list is filed in a task of its own, not in the one that decoded it: two shorter tasks leave
+  // the page answering in between.
+  await new Promise((resolve) => setTimeout(resolve))
   const store = useMessageStore()
   // Server out of reach (an offline start): the list of the last run shows until it answers.
   if (!isEnvelope(reply) && !store.contacts.length) store.initContacts(store.getContact(''))

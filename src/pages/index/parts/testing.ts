@@ -22,8 +22,13 @@ export function homeWorld(contacts: Contact[] = [], config: GlobalConfig = {}): 
   return { fakes, pinia, messages, login }
 }
 
-/** Waits for the pending request replies and the re-render after them. */
-export const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0))
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0))
+
+/** Waits for the pending request replies (a list is filed in the task after its reply) and the re-render after them. */
+export const settle = async (): Promise<void> => {
+  await nextTask()
+  await nextTask()
+}
 
 /** Waits for `count` animation frames (and the re-render after them). */
 export const frames = (count: number): Promise<void> =>
