@@ -26,10 +26,11 @@ const SCRYPT_KEYLEN = 32
 const scryptOffThread = promisify(scrypt) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>
 
 /**
- * Each hash takes 16 MB for its run, which the allocator mostly keeps for the thread that ran it: a burst of sign-ins
- * on every pool thread at once grew the server by 64 MB and more. Two at a time keep it at half that.
+ * Each hash takes 16 MB for its run: a burst of sign-ins on every pool thread at once grew the server by 64 MB and
+ * more. One at a time it is 16 MB, the server's peak at a burst of sign-ins, for about 50 ms more wait per sign-in
+ * queued (two at a time made the peak of a load run 10 MB higher than its messages' own).
  */
-const HASHES_AT_ONCE = 2
+const HASHES_AT_ONCE = 1
 let hashing = 0
 const waitingHashes: (() => void)[] = []
 
