@@ -9,7 +9,7 @@ export interface Phonetic {
 
 /**
  * The dictionary behind Chinese spellings holds about 25 MB once loaded, for ever in the thread that loads it: it
- * lives in a thread of its own, started when a name needs it and ended once nothing has been asked for a tenth of a second.
+ * lives in a thread of its own, started when a name needs it and ended a tenth of a second after its last answer.
  */
 const SPELLER_IDLE_MS = 100
 
@@ -32,13 +32,13 @@ let lastJob = 0
 
 function startSpeller(): Speller {
   const worker = new Worker(SPELLER_SOURCE, { eval: true })
-  // A speller left idle never keeps the server from ending.
-  worker.unref()
   const started: Speller = { worker, waiting: new Map() }
   worker.on('message', ({ job, spelled }: { job: number; spelled: string[] }) => {
     started.waiting.get(job)?.resolve(spelled)
     started.waiting.delete(job)
     if (started.waiting.size > 0) return
+    // An idle speller never keeps the process from ending; one with names to answer does (a start awaits it).
+    worker.unref()
     started.idle = setTimeout(() => {
       // Names asked for from now on go to a new speller.
       if (speller === started) speller = undefined
@@ -59,6 +59,7 @@ function spellWithDictionary(names: string[]): Promise<string[]> {
   speller ??= startSpeller()
   const current = speller
   clearTimeout(current.idle)
+  current.worker.ref()
   const job = ++lastJob
   return new Promise((resolve, reject) => {
     current.waiting.set(job, { resolve, reject })
