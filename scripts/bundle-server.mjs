@@ -33,11 +33,11 @@ export const allocatorEnv = { MALLOC_MMAP_THRESHOLD_: '131072', MALLOC_ARENA_MAX
 
 /**
  * The JavaScript heap's settings a server process starts with. Under load the young generation grew to 32 MB and
- * the old one let garbage pile up to several times its live size between full collections: 8 MB semi-spaces and a
- * heap grown by half its live size at most keep the peak about 25 MB lower for the same throughput. (Smaller
- * semi-spaces promote more and end larger.)
+ * the old one let garbage pile up to several times its live size between full collections: small semi-spaces and a
+ * heap grown by half its live size at most keep the peak lower for the same throughput. 4 MB semi-spaces measured
+ * 4–8 MB below 8 MB ones at 400 clients, at the same main-thread time per message; 2 MB ones no lower again.
  */
-export const serverNodeFlags = ['--max-semi-space-size=8', '--heap-growing-percent=50']
+export const serverNodeFlags = ['--max-semi-space-size=4', '--heap-growing-percent=50']
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const entry = process.argv[2]

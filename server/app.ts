@@ -25,7 +25,7 @@ import * as testMode from './routes/test-mode'
 import * as uploads from './routes/uploads'
 import * as users from './routes/users'
 import * as ws from './routes/ws'
-import { compassLinks, isSeeded, resetWorld } from './seed'
+import { compassLinks, isSeeded, prepareSeed, resetWorld } from './seed'
 import { cacheHeaders } from './static-cache'
 import type { Settings } from './settings'
 
@@ -61,7 +61,7 @@ export function createContext(settings: Settings): ServerContext {
     setBaseUrl: (url) => {
       if (!settings.publicUrl) baseUrl = url
     },
-    reseed: () => resetWorld(ctx),
+    reseed: async () => resetWorld(ctx, await prepareSeed(settings.demoPassword)),
   }
   return ctx
 }
@@ -70,7 +70,9 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   const ctx = createContext(settings)
   // Seeded addresses carry the port: with PORT=0 it is known only once listening.
   const seedNow = settings.fresh || !isSeeded(ctx)
-  if (seedNow && settings.port !== 0) ctx.reseed()
+  // Made before listening, so the seed after it is done before the first request.
+  const seed = seedNow ? await prepareSeed(settings.demoPassword) : undefined
+  if (seed && settings.port !== 0) resetWorld(ctx, seed)
 
   const app = Fastify({ logger: settings.log ? { level: 'info', redact: ['req.headers.authorization'] } : false })
   app.decorate('ctx', ctx)
@@ -78,7 +80,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   app.addHook('onListen', async () => {
     const address = app.server.address()
     if (address && typeof address === 'object') ctx.setBaseUrl(addressToOpen(settings, address.port))
-    if (seedNow && settings.port === 0) ctx.reseed()
+    if (seed && settings.port === 0) resetWorld(ctx, seed)
   })
 
   installCors(app)

@@ -56,7 +56,7 @@ export interface ServerContext {
   /** Called once the listening port is known, unless PUBLIC_URL fixes the base address. */
   setBaseUrl(url: string): void
   /** Puts the seeded demo world back (test mode's reset, --fresh). */
-  reseed(): void
+  reseed(): Promise<void>
 }
 
 export type RouteModule = (app: import('fastify').FastifyInstance, ctx: ServerContext) => void

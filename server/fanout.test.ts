@@ -44,7 +44,7 @@ describe('the receiver’s conversation record in each frame', () => {
     const b = await world.login('13800000003')
     const member = await world.login('13800000004')
     const { db } = world.server.ctx
-    const groupId = createGroup(db, { name: '记录群', ownerId: a.id, now: world.server.ctx.now() })
+    const groupId = createGroup(db, { name: '记录群', namePy: '', ownerId: a.id, now: world.server.ctx.now() })
     addMember(db, groupId, member.id, ROLE_MANAGER, world.server.ctx.now(), a.id)
     const cases = [
       { receiver: b, conversation: a.id, message: textMessage(b.id, '第一条'), type: 'simple' },

@@ -5,7 +5,7 @@
 // in the steady state, the server's memory, and the ratio to the baseline. Loopback only; every run has a deadline.
 //   npm run load -- --clients 200 --only ours --cpu-prof /tmp/prof
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -84,10 +84,14 @@ function cpuMs(pid: number): number {
 }
 const CLOCK_TICKS = 100
 
-function memoryMb(pid: number, field: 'VmHWM' | 'VmRSS'): number {
+/** The process's resident peak (every thread and mapped file) since it started or since `restartPeak`. */
+function peakMb(pid: number): number {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8')
-  return Number(new RegExp(`${field}:\\s+(\\d+) kB`).exec(status)?.[1] ?? 0) / 1024
+  return Number(/VmHWM:\s+(\d+) kB/.exec(status)?.[1] ?? 0) / 1024
 }
+
+/** Starts the kernel's count of the peak again from the present size: a peak read later is exact, not sampled. */
+const restartPeak = (pid: number): void => writeFileSync(`/proc/${pid}/clear_refs`, '5')
 
 function startServer(kind: ServerKind, dataDir: string): { child: ChildProcess; base: Promise<string> } {
   const profile = options['cpu-prof'] ? ['--cpu-prof', '--cpu-prof-dir', join(options['cpu-prof'], kind.name)] : []
@@ -152,17 +156,17 @@ async function measure(kind: ServerKind, clients: number): Promise<Figures> {
     const { workers, ready, done } = startWorkers(base, clients)
     await ready
     const pid = child.pid as number
-    let peakRssMb = 0
-    const sampler = setInterval(() => (peakRssMb = Math.max(peakRssMb, memoryMb(pid, 'VmRSS'))), 25)
+    // The sign-ins' peak (the password hashes) counts for the server's life; the timed phase's own is counted anew.
+    const setupPeakMb = peakMb(pid)
+    restartPeak(pid)
     const started = performance.timeOrigin + performance.now()
     const cpuBefore = cpuMs(pid)
     for (const worker of workers) worker.postMessage('go')
     const samples = await done
     const seconds = (performance.timeOrigin + performance.now() - started) / 1000
     const cpuUsed = cpuMs(pid) - cpuBefore
-    clearInterval(sampler)
-    peakRssMb = Math.max(peakRssMb, memoryMb(pid, 'VmRSS'))
-    const hwmMb = memoryMb(pid, 'VmHWM')
+    const peakRssMb = peakMb(pid)
+    const hwmMb = Math.max(setupPeakMb, peakRssMb)
     await Promise.all(workers.map((worker) => worker.terminate()))
     const warmUntil = started + seconds * 1000 * WARM_SHARE
     const sorted = (list: Sample[]) => list.map((s) => s.latencyMs).sort((a, b) => a - b)
@@ -188,7 +192,7 @@ async function measure(kind: ServerKind, clients: number): Promise<Figures> {
 
 function table(all: Figures[]): string {
   const ms = (v: number) => v.toFixed(1)
-  const header = ['clients', 'server', 'msg/s', '× baseline', 'p50', 'p95', 'p99', 'steady p50', 'steady p95', 'steady p99', 'peak RSS MB', 'VmHWM MB', 'main thread µs/msg']
+  const header = ['clients', 'server', 'msg/s', '× baseline', 'p50', 'p95', 'p99', 'steady p50', 'steady p95', 'steady p99', 'timed peak MB', 'life peak MB', 'main thread µs/msg']
   const rows = all.map((f) => {
     const baseline = all.find((b) => b.clients === f.clients && b.server === 'baseline')
     const ratio = baseline && f.server !== 'baseline' ? (f.perSecond / baseline.perSecond).toFixed(2) : '—'

@@ -7,8 +7,9 @@ import { applySchema, forgetCachedRows, newPrincipalId, transaction } from './db
 import { deliverNew } from './fanout'
 import type { CompassLink } from './global-config'
 import { befriend } from './model/friends'
-import { addMember, createGroup, DEFAULT_SETTING, ROLE_MANAGER, ROLE_MEMBER } from './model/groups'
-import { hashPasswordNow, phoneticOf } from './model/users'
+import { addMember, createGroup, DEFAULT_SETTING, ROLE_MANAGER, ROLE_MEMBER, type GroupSetting } from './model/groups'
+import { phoneticsOf, type Phonetic } from './model/phonetics'
+import { hashPassword } from './model/users'
 import { FILE_ICON_PATH, fileUrlPath, newFileName, previewUrlPath, recordFile } from './model/files'
 import { insertMessage, KIND_CHANNEL, KIND_GROUP, KIND_SINGLE } from './model/messages'
 
@@ -62,13 +63,46 @@ const copyOf = (from: string, name: string, mime: string) => ({ name, mime, writ
 const emojiPicture = (code: string) => copyOf(join(emojiDir, `${code}.png`), `${code}.png`, 'image/png')
 const asset = (name: string) => fileURLToPath(new URL(`./assets/${name}`, import.meta.url))
 
-export function resetWorld(ctx: ServerContext): void {
+type Spelled = (name: string) => Phonetic
+
+/** What a reset needs that takes a while (`prepareSeed`): the demo password's hash and the seeded names' spellings. */
+export interface SeedMaterial {
+  /** One hash for all demo accounts: they share the password, and scrypt is slow on purpose. */
+  passwordHash: string
+  spelled: Spelled
+}
+
+const prepared = new Map<string, Promise<SeedMaterial>>()
+
+async function makeSeedMaterial(demoPassword: string): Promise<SeedMaterial> {
+  // One after the other: the hash and the speller each take their memory for a moment, not both at once.
+  const passwordHash = await hashPassword(demoPassword)
+  const names = [...DEMO_NAMES, ...Object.values(MAIN_GROUPS), ...OTHER_GROUPS.map((group) => group.name)]
+  const phonetics = await phoneticsOf(names)
+  const byName = new Map(names.map((name, i) => [name, phonetics[i] as Phonetic]))
+  const spelled: Spelled = (name) => {
+    const phonetic = byName.get(name)
+    if (!phonetic) throw new Error(`${name} is not among the seeded names`)
+    return phonetic
+  }
+  return { passwordHash, spelled }
+}
+
+/** Made once per process and demo password, off the event loop; every reset after the first uses it at once. */
+export function prepareSeed(demoPassword: string): Promise<SeedMaterial> {
+  let material = prepared.get(demoPassword)
+  if (!material) {
+    prepared.set(demoPassword, (material = makeSeedMaterial(demoPassword)))
+    material.catch(() => prepared.delete(demoPassword))
+  }
+  return material
+}
+
+export function resetWorld(ctx: ServerContext, { passwordHash, spelled }: SeedMaterial): void {
   wipe(ctx)
   ctx.config.reset()
   ctx.faults.clear()
   const now = ctx.now()
-  // One hash for all demo accounts: they share the password, and scrypt is slow on purpose.
-  const passwordHash = hashPasswordNow(ctx.settings.demoPassword)
   const insertUser = ctx.db.prepare(
     `INSERT INTO users (id, account, password_hash, realname, avatar, sex, motto, name_py, name_index, last_login_ip, location, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -78,7 +112,7 @@ export function resetWorld(ctx: ServerContext): void {
     DEMO_NAMES.forEach((name, i) => {
       const n = i + 2
       const id = newPrincipalId(ctx.db, 'user')
-      const { name_py, index } = phoneticOf(name)
+      const { name_py, index } = spelled(name)
       insertUser.run(id, demoAccount(n), passwordHash, name, `/avatar/user/${id}.svg`, i % 3 === 2 ? 2 : i % 2, '', name_py, index, '127.0.0.1', '本地网络', now)
       ids.set(n, id)
     })
@@ -88,7 +122,7 @@ export function resetWorld(ctx: ServerContext): void {
       return id
     }
     seedFriends(ctx, u, now)
-    seedGroupsAndHistory(ctx, u, now)
+    seedGroupsAndHistory(ctx, u, now, spelled)
     seedNoticeAndEmoji(ctx, u, now)
   })
 }
@@ -125,14 +159,19 @@ const seedId = (): string => {
   return `00000000-0000-4000-8000-${String(seedCounter).padStart(12, '0')}`
 }
 
-function seedGroupsAndHistory(ctx: ServerContext, u: DemoUsers, now: number): void {
+/** 13800000002's three groups. */
+const MAIN_GROUPS = { owned: '产品讨论组', managed: '周末户外群', quiet: '公司通知群' }
+
+function seedGroupsAndHistory(ctx: ServerContext, u: DemoUsers, now: number, spelled: Spelled): void {
   const joined = now - 7 * 86_400_000
-  const owned = createGroup(ctx.db, { name: '产品讨论组', ownerId: u(2), now: joined, notice: '本周五下午三点评审新版本。' })
+  const group = (name: string, owner: number, more: { notice?: string; setting?: GroupSetting } = {}) =>
+    createGroup(ctx.db, { name, namePy: spelled(name).name_py, ownerId: u(owner), now: joined, ...more })
+  const owned = group(MAIN_GROUPS.owned, 2, { notice: '本周五下午三点评审新版本。' })
   for (const n of [3, 4, 5, 6]) addMember(ctx.db, owned, u(n), ROLE_MEMBER, joined, u(2))
-  const managed = createGroup(ctx.db, { name: '周末户外群', ownerId: u(3), now: joined })
+  const managed = group(MAIN_GROUPS.managed, 3)
   addMember(ctx.db, managed, u(2), ROLE_MANAGER, joined, u(3))
   for (const n of [4, 7, 8]) addMember(ctx.db, managed, u(n), ROLE_MEMBER, joined, u(3))
-  const quiet = createGroup(ctx.db, { name: '公司通知群', ownerId: u(4), now: joined, setting: { ...DEFAULT_SETTING, nospeak: '1' } })
+  const quiet = group(MAIN_GROUPS.quiet, 4, { setting: { ...DEFAULT_SETTING, nospeak: '1' } })
   for (const n of [2, 3, 5, 9]) addMember(ctx.db, quiet, u(n), ROLE_MEMBER, joined, u(4))
 
   seedCounter = 0
@@ -177,7 +216,7 @@ function seedGroupsAndHistory(ctx: ServerContext, u: DemoUsers, now: number): vo
   })
   send(b, managed, KIND_GROUP, 'text', '这周六去香山，有人一起吗？')
   send(u(4), quiet, KIND_GROUP, 'text', '国庆假期安排已发邮件，请查收。')
-  seedOtherCircles(ctx, u, joined, send)
+  seedOtherCircles(ctx, u, joined, send, spelled)
 }
 
 type Send = (
@@ -211,10 +250,10 @@ const OTHER_GROUPS: { name: string; owner: number; members: number[]; lines: [nu
 ]
 
 /** Friends without a chat get a short one, and the accounts outside the groups above get groups of their own. */
-function seedOtherCircles(ctx: ServerContext, u: DemoUsers, joined: number, send: Send): void {
+function seedOtherCircles(ctx: ServerContext, u: DemoUsers, joined: number, send: Send, spelled: Spelled): void {
   for (const [from, to, text] of OTHER_CHATS) send(u(from), u(to), KIND_SINGLE, 'text', text)
   for (const group of OTHER_GROUPS) {
-    const id = createGroup(ctx.db, { name: group.name, ownerId: u(group.owner), now: joined })
+    const id = createGroup(ctx.db, { name: group.name, namePy: spelled(group.name).name_py, ownerId: u(group.owner), now: joined })
     for (const n of group.members) addMember(ctx.db, id, u(n), ROLE_MEMBER, joined, u(group.owner))
     const names = group.members.map((n) => DEMO_NAMES[n - 2]).join('、')
     send(u(group.owner), id, KIND_GROUP, 'event', `${DEMO_NAMES[group.owner - 2]}邀请${names}加入了群聊`)

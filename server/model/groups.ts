@@ -1,6 +1,5 @@
 import type { Db } from '../db'
 import { newPrincipalId, transaction } from '../db'
-import { phoneticOf } from './users'
 
 export const ROLE_OWNER = 1
 export const ROLE_MANAGER = 2
@@ -98,7 +97,8 @@ export function isManagerRole(role: number | undefined): boolean {
   return role === ROLE_OWNER || role === ROLE_MANAGER
 }
 
-export function createGroup(db: Db, input: { name: string; ownerId: number; now: number; setting?: GroupSetting; notice?: string }): number {
+/** `namePy`: the name's spelling (`phoneticOf`). */
+export function createGroup(db: Db, input: { name: string; namePy: string; ownerId: number; now: number; setting?: GroupSetting; notice?: string }): number {
   const id = newPrincipalId(db, 'group')
   db.prepare('INSERT INTO groups (id, name, avatar, owner_id, notice, setting, name_py, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
     id,
@@ -107,7 +107,7 @@ export function createGroup(db: Db, input: { name: string; ownerId: number; now:
     input.ownerId,
     input.notice ?? '',
     JSON.stringify(input.setting ?? DEFAULT_SETTING),
-    phoneticOf(input.name).name_py,
+    input.namePy,
     input.now,
   )
   addMember(db, id, input.ownerId, ROLE_OWNER, input.now, null)
@@ -158,9 +158,9 @@ export function setNotice(db: Db, groupId: number, notice: string): void {
   db.prepare('UPDATE groups SET notice = ? WHERE id = ?').run(notice, groupId)
 }
 
-/** Changes the name and keeps its phonetic spelling in step. */
-export function renameGroup(db: Db, groupId: number, name: string): void {
-  db.prepare('UPDATE groups SET name = ?, name_py = ? WHERE id = ?').run(name, phoneticOf(name).name_py, groupId)
+/** Changes the name and its phonetic spelling (`phoneticOf(name).name_py`) together. */
+export function renameGroup(db: Db, groupId: number, name: string, namePy: string): void {
+  db.prepare('UPDATE groups SET name = ?, name_py = ? WHERE id = ?').run(name, namePy, groupId)
 }
 
 export function saveSetting(db: Db, groupId: number, setting: GroupSetting): void {

@@ -92,11 +92,12 @@ export function recordsOf(ctx: ServerContext, row: MessageRow): MessageViews {
   const shared = sharedRecord(ctx, row)
   let sharedHead: string | undefined
   return {
-    record: (viewerId, echo = false) => ({ ...shared, ...ownFields(ctx, row, viewerId, echo) }),
+    // Assigned, not spread: see `withState`.
+    record: (viewerId, echo = false) => Object.assign({}, shared, ownFields(ctx, row, viewerId, echo)),
     frameText: (type, viewerId, echo, extra) => {
       // The shared record always has fields, so its text ends in "}" after at least one of them.
       sharedHead ??= JSON.stringify(shared).slice(0, -1)
-      const rest = JSON.stringify(extra ? { ...ownFields(ctx, row, viewerId, echo), ...extra } : ownFields(ctx, row, viewerId, echo)).slice(1)
+      const rest = JSON.stringify(Object.assign(ownFields(ctx, row, viewerId, echo), extra)).slice(1)
       return `{"type":${JSON.stringify(type)},"data":${sharedHead},${rest}}`
     },
   }

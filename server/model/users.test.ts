@@ -12,26 +12,20 @@ const { hashPassword, verifyPassword } = await import('./users')
 const settle = () => new Promise((resolve) => setImmediate(resolve))
 
 describe('password hashing under a burst', () => {
-  it('runs two hashes at a time, starting the rest in order as slots free, failed ones included', async () => {
+  it('runs one hash at a time, starting the rest in order as each ends, failed ones included', async () => {
     const outcomes: string[] = []
-    const hashes = Array.from({ length: 5 }, (_, i) =>
+    const hashes = Array.from({ length: 4 }, (_, i) =>
       (i % 2 ? hashPassword(`pw${i}`) : verifyPassword(`pw${i}`, `scrypt$00$${'00'.repeat(32)}`)).then(
         () => outcomes.push(`done ${i}`),
         () => outcomes.push(`failed ${i}`),
       ),
     )
-    await settle()
-    expect(runs).toHaveLength(2)
-    runs[0]?.(new Error('out of memory'))
-    await settle()
-    expect(runs).toHaveLength(3)
-    runs[1]?.(null)
-    runs[2]?.(null)
-    await settle()
-    expect(runs).toHaveLength(5)
-    runs[3]?.(null)
-    runs[4]?.(null)
+    for (let ran = 1; ran <= 4; ran++) {
+      await settle()
+      expect(runs).toHaveLength(ran)
+      runs[ran - 1]?.(ran === 1 ? new Error('out of memory') : null)
+    }
     await Promise.all(hashes)
-    expect(outcomes).toEqual(['failed 0', 'done 1', 'done 2', 'done 3', 'done 4'])
+    expect(outcomes).toEqual(['failed 0', 'done 1', 'done 2', 'done 3'])
   })
 })

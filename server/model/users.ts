@@ -1,8 +1,8 @@
-import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
+import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
 import { promisify } from 'node:util'
-import { pinyin } from 'pinyin-pro'
 import type { ServerContext } from '../context'
 import { likeText, newPrincipalId, rowCache, type Db } from '../db'
+import type { Phonetic } from './phonetics'
 
 export interface UserRow {
   id: number
@@ -26,10 +26,11 @@ const SCRYPT_KEYLEN = 32
 const scryptOffThread = promisify(scrypt) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>
 
 /**
- * Each hash takes 16 MB for its run, which the allocator mostly keeps for the thread that ran it: a burst of sign-ins
- * on every pool thread at once grew the server by 64 MB and more. Two at a time keep it at half that.
+ * Each hash takes 16 MB for its run: a burst of sign-ins on every pool thread at once grew the server by 64 MB and
+ * more. One at a time it is 16 MB, the server's peak at a burst of sign-ins, for about 50 ms more wait per sign-in
+ * queued (two at a time made the peak of a load run 10 MB higher than its messages' own).
  */
-const HASHES_AT_ONCE = 2
+const HASHES_AT_ONCE = 1
 let hashing = 0
 const waitingHashes: (() => void)[] = []
 
@@ -54,12 +55,6 @@ export async function hashPassword(password: string): Promise<string> {
   return encoded(salt, await scryptAsync(password, salt, SCRYPT_KEYLEN))
 }
 
-/** For the seed, which runs while nobody is being served. */
-export function hashPasswordNow(password: string): string {
-  const salt = randomBytes(16)
-  return encoded(salt, scryptSync(password, salt, SCRYPT_KEYLEN))
-}
-
 /** Off the event loop: a sign-in must not hold up message delivery. */
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [scheme, saltHex, hashHex] = stored.split('$')
@@ -67,13 +62,6 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const expected = Buffer.from(hashHex, 'hex')
   const actual = await scryptAsync(password, Buffer.from(saltHex, 'hex'), expected.length)
   return timingSafeEqual(actual, expected)
-}
-
-/** Phonetic spelling (no tones, no spaces) and the index letter "A"–"Z" or "#". */
-export function phoneticOf(name: string): { name_py: string; index: string } {
-  const spelled = pinyin(name, { toneType: 'none', type: 'array', nonZh: 'consecutive' }).join('')
-  const letter = spelled.charAt(0).toUpperCase()
-  return { name_py: spelled.toLowerCase(), index: /^[A-Z]$/.test(letter) ? letter : '#' }
 }
 
 const cachedUsers = (db: Db) => rowCache<number, UserRow>(db, 'users')
@@ -99,13 +87,16 @@ export function otherUserIds(db: Db, userId: number): number[] {
   return (db.prepare('SELECT id FROM users WHERE id != ? ORDER BY id').all(userId) as { id: number }[]).map((r) => r.id)
 }
 
-/** `passwordHash` from `hashPassword`, made before: the check for a taken account and the insert happen at once. */
+/**
+ * `passwordHash` from `hashPassword` and `phonetic` from `phoneticOf(realname)`, made before: the check for a taken
+ * account and the insert happen at once.
+ */
 export function createUser(
   db: Db,
-  input: { account: string; passwordHash: string; realname: string; now: number; sex?: number; email?: string; motto?: string },
+  input: { account: string; passwordHash: string; realname: string; phonetic: Phonetic; now: number; sex?: number; email?: string; motto?: string },
 ): number {
   const id = newPrincipalId(db, 'user')
-  const { name_py, index } = phoneticOf(input.realname)
+  const { name_py, index } = input.phonetic
   db.prepare(
     `INSERT INTO users (id, account, password_hash, realname, avatar, email, motto, sex, name_py, name_index, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -152,9 +143,8 @@ export function setLastLoginIp(db: Db, id: number, ip: string): void {
   changed(db, id)
 }
 
-/** Changes the name and keeps its phonetic spelling in step. */
-export function renameUser(db: Db, id: number, realname: string): void {
-  const { name_py, index } = phoneticOf(realname)
+/** Changes the name and its phonetic spelling (`phoneticOf(realname)`) together. */
+export function renameUser(db: Db, id: number, realname: string, { name_py, index }: Phonetic): void {
   db.prepare('UPDATE users SET realname = ?, name_py = ?, name_index = ? WHERE id = ?').run(realname, name_py, index, id)
   changed(db, id)
 }

@@ -37,7 +37,7 @@ describe('a group without its history switch', () => {
     const late = await world.login('13800000017')
     const friend = await world.login('13800000019')
     const now = world.server.ctx.now()
-    const groupId = createGroup(db(), { name: '旧历史', ownerId: owner.id, now: now - 60_000 })
+    const groupId = createGroup(db(), { name: '旧历史', namePy: '', ownerId: owner.id, now: now - 60_000 })
     const say = (content: string, sendTime: number) =>
       insertMessage(db(), { id: deviceId(), fromUser: owner.id, toId: groupId, isGroup: 1, type: 'text', content, sendTime })
     const old = say('加入之前说的', now - 30_000)

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { textMessage, type TestUser } from '../test-clients'
+import { getGroup } from '../model/groups'
 import { useServer } from '../test-setup'
 
 const world = useServer()
@@ -97,6 +98,7 @@ describe('managing', () => {
     expect((await b.api('/enterprise/group/setNotice', { id: group.id, notice: '我来写' })).code).toBe(401)
     expect((await b.api('/enterprise/group/editGroupName', { id: group.id, displayName: '改名了' })).code).toBe(0)
     expect((await a.log.next('editGroupName')).data).toEqual({ id: group.id, displayName: '改名了' })
+    expect(getGroup(world.server.ctx.db, group.id)?.name_py).toBe('gaimingle')
 
     await a.api('/enterprise/group/groupSetting', { id: group.id, setting: { ...group.setting, manage: '1', extra: 'kept' } })
     expect((await b.log.next('groupSetting')).data).toMatchObject({ group_id: group.id, setting: { manage: '1', extra: 'kept' } })

@@ -6,6 +6,7 @@ import { RUN_MODE_FRIENDS } from '../global-config'
 import { BAD_REQUEST, NOT_FOUND, REFUSED, ok, paged, post, refuse } from '../http'
 import { groupConversation, groupRecord } from '../model/contacts'
 import { areFriends, usersWithRemarks } from '../model/friends'
+import { phoneticOf } from '../model/phonetics'
 import {
   addMember,
   changeOwner,
@@ -126,12 +127,15 @@ function requireFriendsOf(ctx: ServerContext, userId: number, others: number[]):
 }
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
-  post(app, ctx, '/enterprise/group/add', ({ user, fields }) => {
+  post(app, ctx, '/enterprise/group/add', async ({ user, fields }) => {
     const others = fields.ids('user_ids').filter((id) => id !== user.id && getUser(ctx.db, id))
     if (others.length === 0) refuse(BAD_REQUEST, '请选择群成员')
     requireFriendsOf(ctx, user.id, others)
     const name = [user.id, ...others.slice(0, 2)].map((id) => nameOf(ctx, id)).join('、').slice(0, MAX_GROUP_NAME)
-    const groupId = createGroup(ctx.db, { name, ownerId: user.id, now: ctx.now() })
+    const { name_py } = await phoneticOf(name)
+    // Asked again after the wait: a friendship may have ended meanwhile.
+    requireFriendsOf(ctx, user.id, others)
+    const groupId = createGroup(ctx.db, { name, namePy: name_py, ownerId: user.id, now: ctx.now() })
     const group = getGroup(ctx.db, groupId) as GroupRow
     for (const connection of ctx.hub.connectionsOf(user.id)) ctx.hub.bindGroup(connection.clientId, groupId)
     admit(ctx, group, others, user.id)
@@ -236,12 +240,19 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     return ok()
   })
 
-  post(app, ctx, '/enterprise/group/editGroupName', ({ user, fields }) => {
-    const m = membership(ctx, fields.numId('id'), user.id)
-    requireProfileRight(m)
+  post(app, ctx, '/enterprise/group/editGroupName', async ({ user, fields }) => {
+    const mayRename = (): Membership => {
+      const m = membership(ctx, fields.numId('id'), user.id)
+      requireProfileRight(m)
+      return m
+    }
+    mayRename()
     const displayName = fields.str('displayName').trim()
     if (!displayName || displayName.length > MAX_GROUP_NAME) refuse(BAD_REQUEST, '群名称长度为1-30个字符')
-    renameGroup(ctx.db, m.group.id, displayName)
+    const { name_py } = await phoneticOf(displayName)
+    // Asked again after the wait: the right may have gone meanwhile.
+    const m = mayRename()
+    renameGroup(ctx.db, m.group.id, displayName, name_py)
     pushToMembers(ctx, m.group.id, { type: 'editGroupName', data: { id: m.group.id, displayName } })
     return ok()
   })

@@ -48,7 +48,7 @@ describe('friend requests', () => {
   it('are limited per applicant and hour', async () => {
     const applicant = await world.login('13800000017')
     const now = world.server.ctx.now()
-    const targets = Array.from({ length: 12 }, (_, i) => createUser(db(), { account: `flood-${i}`, passwordHash: '', realname: `目标${i}`, now }))
+    const targets = Array.from({ length: 12 }, (_, i) => createUser(db(), { account: `flood-${i}`, passwordHash: '', realname: `目标${i}`, phonetic: { name_py: '', index: '#' }, now }))
     const codes = []
     for (const target of targets) codes.push((await applicant.api('/enterprise/friend/add', { user_id: target })).code)
     expect(codes.slice(0, 10).every((c) => c === 0)).toBe(true)

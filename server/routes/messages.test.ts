@@ -84,7 +84,7 @@ describe('refusals', () => {
     const owner = await login('13800000012')
     const member = await login('13800000013')
     const outsider = await login('13800000014')
-    const groupId = createGroup(world.server.ctx.db, { name: '测试群', ownerId: owner.id, now: world.server.ctx.now() })
+    const groupId = createGroup(world.server.ctx.db, { name: '测试群', namePy: '', ownerId: owner.id, now: world.server.ctx.now() })
     addMember(world.server.ctx.db, groupId, member.id, ROLE_MEMBER, world.server.ctx.now(), owner.id)
     const send = (user: TestUser) => user.api('/enterprise/im/sendMessage', textMessage(groupId, 'hi', 1))
     expect(await send(outsider)).toMatchObject({ code: 401, msg: expect.stringMatching(/.+/) })
@@ -169,7 +169,7 @@ describe('history', () => {
   it('shows a group only to its members, and without the history switch only what came after joining', async () => {
     const owner = await login('13800000012')
     const late = await login('13800000020')
-    const groupId = createGroup(world.server.ctx.db, { name: '历史群', ownerId: owner.id, now: world.server.ctx.now() - 60_000 })
+    const groupId = createGroup(world.server.ctx.db, { name: '历史群', namePy: '', ownerId: owner.id, now: world.server.ctx.now() - 60_000 })
     insertMessage(world.server.ctx.db, { id: deviceId(), fromUser: owner.id, toId: groupId, isGroup: 1, type: 'text', content: '早', sendTime: world.server.ctx.now() - 30_000 })
     const history = () => late.api('/enterprise/im/getMessageList', { is_group: 1, toContactId: groupId, page: 1, limit: 10 })
     expect((await history()).code).toBe(401)
@@ -205,7 +205,7 @@ describe('read marks and mentions', () => {
   it('pushes "atMsgList" to a mentioned member, counts it in is_at and clears it on readAtMsg', async () => {
     const owner = await login('13800000006')
     const member = await login('13800000007')
-    const groupId = createGroup(world.server.ctx.db, { name: '提醒群', ownerId: owner.id, now: world.server.ctx.now() })
+    const groupId = createGroup(world.server.ctx.db, { name: '提醒群', namePy: '', ownerId: owner.id, now: world.server.ctx.now() })
     addMember(world.server.ctx.db, groupId, member.id, ROLE_MEMBER, world.server.ctx.now(), owner.id)
     const mention = textMessage(groupId, '@成员 看一下', 1, { at: [member.id, 999999] })
     await owner.api('/enterprise/im/sendMessage', mention)
@@ -249,7 +249,7 @@ describe('recall and delete', () => {
     const owner = await login('13800000010')
     const member = await login('13800000011')
     // The group is older than the message moved back below, as every message's group is.
-    const groupId = createGroup(world.server.ctx.db, { name: '管理群', ownerId: owner.id, now: world.server.ctx.now() - 2 * 3_600_000 })
+    const groupId = createGroup(world.server.ctx.db, { name: '管理群', namePy: '', ownerId: owner.id, now: world.server.ctx.now() - 2 * 3_600_000 })
     addMember(world.server.ctx.db, groupId, member.id, ROLE_MEMBER, world.server.ctx.now(), owner.id)
     const message = textMessage(groupId, '违规内容', 1)
     await member.api('/enterprise/im/sendMessage', message)
@@ -282,7 +282,7 @@ describe('forwarding', () => {
     const b = await login('13800000003')
     const c = await login('13800000004')
     const source = (await b.api('/enterprise/im/sendMessage', textMessage(a.id, '转给大家'))).data as { msg_id: number }
-    const groupId = createGroup(world.server.ctx.db, { name: '转发群', ownerId: a.id, now: world.server.ctx.now() })
+    const groupId = createGroup(world.server.ctx.db, { name: '转发群', namePy: '', ownerId: a.id, now: world.server.ctx.now() })
     addMember(world.server.ctx.db, groupId, c.id, ROLE_MEMBER, world.server.ctx.now(), a.id)
     expect((await a.api('/enterprise/im/forwardMessage', { user_ids: [c.id, groupId], msg_id: source.msg_id })).code).toBe(0)
     expect((await c.log.next('simple')).data).toMatchObject({ content: '转给大家', fromUser: { id: a.id }, toContactId: a.id })

@@ -135,6 +135,16 @@ describe('registration', () => {
     expect((await registerAs('newcomer4')).code).toBe(0)
     expect((await request(world.server.base, '/common/Pub/login', { account: 'newcomer4', password: 'secret1' })).code).toBe(0)
   })
+
+  it('spells a Chinese name by the dictionary and any other as it stands', async () => {
+    const names = [['欧阳修', 'ouyangxiu', 'O'], ['Zoë 李', 'zoë li', 'Z'], ['林 Lin', 'lin lin', 'L'], ['Ωmega', 'ωmega', '#']]
+    for (const [i, [realname, name_py, index]] of names.entries()) {
+      const account = `spelled${i}`
+      await request(world.server.base, '/common/pub/register', { account, realname, password: 'secret1', repass: 'secret1', code: '' })
+      const login = await request(world.server.base, '/common/Pub/login', { account, password: 'secret1' })
+      expect((login.data as { userInfo: unknown }).userInfo).toMatchObject({ realname, name_py, index })
+    }
+  })
 })
 
 describe('profile and password', () => {

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import { BAD_REQUEST, REFUSED, SIGN_IN_AGAIN, SIGN_IN_MSG, ok, post, refuse, userFromToken } from '../http'
 import { openSession } from '../model/sessions'
+import { phoneticOf } from '../model/phonetics'
 import { createUser, getUser, getUserByAccount, hashPassword, setLastLoginIp, userInfoOf, verifyPassword, type UserRow } from '../model/users'
 import { consumeCode, issueCode } from '../model/codes'
 import { takeQuota } from '../model/throttle'
@@ -105,10 +106,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       if (password !== fields.str('repass')) refuse(BAD_REQUEST, '两次输入的密码不一致')
       if (getUserByAccount(ctx.db, account)) refuse(BAD_REQUEST, '该账号已注册')
       const realname = (fields.str('realname').trim() || account).slice(0, 32)
-      const passwordHash = await hashPassword(password)
+      const [passwordHash, phonetic] = await Promise.all([hashPassword(password), phoneticOf(realname)])
       // Asked again after the wait: another registration of the same account may have come first.
       if (getUserByAccount(ctx.db, account)) refuse(BAD_REQUEST, '该账号已注册')
-      createUser(ctx.db, { account, passwordHash, realname, now: ctx.now() })
+      createUser(ctx.db, { account, passwordHash, realname, phonetic, now: ctx.now() })
       return ok(null, '注册成功')
     },
     { auth: false },

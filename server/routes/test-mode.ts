@@ -22,7 +22,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     })
 
     scope.post('/__test__/reset', async () => {
-      ctx.reseed()
+      await ctx.reseed()
       announceConfig(ctx)
       return ok()
     })

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import { BAD_REQUEST, NOT_FOUND, REFUSED, ok, post, refuse } from '../http'
 import { consumeCode } from '../model/codes'
+import { phoneticOf } from '../model/phonetics'
 import { friendshipOf } from '../model/friends'
 import { briefOf, getUser, getUserByAccount, renameUser, searchUsers, setAccount, setPassword, updateProfile, verifyPassword, type UserRow } from '../model/users'
 import { RUN_MODE_DIRECTORY } from '../global-config'
@@ -50,15 +51,17 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     return ok(rows.map((row) => ({ ...briefOf(ctx, row), ...(row.is_friend ? { friend: 1 } : {}) })))
   })
 
-  post(app, ctx, '/enterprise/im/updateUserInfo', ({ user, fields }) => {
+  post(app, ctx, '/enterprise/im/updateUserInfo', async ({ user, fields }) => {
     const { sysInfo } = ctx.config.get()
-    const me = requireUser(ctx, user.id)
-    const realname = fields.str('realname', me.realname).trim()
-    if (realname !== me.realname) {
+    const before = requireUser(ctx, user.id)
+    const realname = fields.str('realname', before.realname).trim()
+    if (realname !== before.realname) {
       if (Number(sysInfo.runMode) === RUN_MODE_DIRECTORY && !Number(sysInfo.diyName)) refuse(REFUSED, '不允许修改姓名')
       if (!realname || realname.length > 32) refuse(BAD_REQUEST, '名称长度为1-32个字符')
-      renameUser(ctx.db, user.id, realname)
+      renameUser(ctx.db, user.id, realname, await phoneticOf(realname))
     }
+    // Read after the rename's wait: the fields left out keep what is stored now.
+    const me = requireUser(ctx, user.id)
     const email = fields.str('email', me.email).trim()
     if (email.length > 64) refuse(BAD_REQUEST, '邮箱格式不正确')
     const sex = [0, 1, 2].includes(fields.int('sex', me.sex)) ? fields.int('sex', me.sex) : me.sex
