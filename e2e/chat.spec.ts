@@ -3,6 +3,7 @@ import { test, expect, ALICE, BOB } from './support/fixtures'
 import { xssPayloads } from '../src/test/fixtures/hostile'
 import { ChatApi, ChatScreen, MARK, READ_MARK } from './pages/chat'
 import { Composer } from './pages/compose'
+import { HomeScreen } from './pages/home'
 import { keepChatBackground } from './pages/details'
 import { zhHans } from '../src/lang/zh-Hans'
 import { docScreenshot } from './support/doc-screenshot'
@@ -38,7 +39,7 @@ test('the own echo from another device keeps a view that was at the bottom', asy
   await expect(alice.row('from the desk 8')).toBeInViewport()
 })
 
-test("a peer's messages in the open chat: followed at the bottom, left alone above it, read at once, one alert each", async ({ page, openPhone }) => {
+test("a peer's messages in the open chat: followed at the bottom, left alone above it, read at once, one alert each, filed in the list", async ({ page, openPhone }) => {
   await page.addInitScript(() => {
     const w = window as unknown as { __sounds: number }
     w.__sounds = 0
@@ -69,6 +70,12 @@ test("a peer's messages in the open chat: followed at the bottom, left alone abo
   expect(await alice.list.evaluate((el) => el.scrollTop)).toBe(0)
   await alice.bottomButton.tap()
   await expect(alice.row('while scrolled up')).toBeInViewport()
+
+  // the conversation list files each of them as read, the last one as its preview
+  await alice.back()
+  const home = new HomeScreen(page)
+  await expect(home.preview(BOB_NAME)).toHaveText('while scrolled up')
+  await expect(home.unreadOf(BOB_NAME)).toHaveCount(0)
 })
 
 test('a text refused by the group mute rule stays in the composer', async ({ page }) => {

@@ -45,8 +45,8 @@ function mentionsUser(m: Message, user: UserInfo): boolean {
   return Array.isArray(m.at) && m.at.some((id) => sameId(id, user.user_id))
 }
 
-/** Files a message frame into the conversation list. */
-export function appendMessage(frame: MessageFrame, user: UserInfo = storedUser()): void {
+/** Files a message frame into the conversation list; `read`: the chat on screen showed it as it arrived. */
+export function appendMessage(frame: MessageFrame, user: UserInfo = storedUser(), read = readsOnArrival(frame.data)): void {
   const m = frame.data
   const own = isOwnMessage(m, user.user_id)
   // The user's own message echoed from another device belongs to the conversation with its addressee.
@@ -58,8 +58,6 @@ export function appendMessage(frame: MessageFrame, user: UserInfo = storedUser()
   if (String(m.toContactId) === 'system') {
     store.sysUnread += 1
   } else {
-    // the chat on screen shows it as it arrives: filed as read
-    const read = readsOnArrival(m)
     const unread = own || read ? 0 : 1
     const atMe = mentionsUser(m, user) && !read ? 1 : 0
     const filed = { lastContent: m.content, lastSendTime: m.sendTime, type: m.type }
@@ -92,6 +90,24 @@ export function appendMessage(frame: MessageFrame, user: UserInfo = storedUser()
   }
 }
 
+// A message the chat on screen shows as it arrives is filed once its row is painted: nothing on screen waits
+// for the conversation's preview (its counts stay as they are), and filing it (copies, the list refiled, both
+// stored keys written, the hidden list drawn again) would hold up the frame that draws the row. Filings wait
+// in arrival order, and every later frame finds them done.
+const waitingFilings: (() => void)[] = []
+
+function fileAfterPaint(frame: MessageFrame, user: UserInfo): void {
+  const filing = (): void => handled(frame, () => appendMessage(frame, user, true))
+  waitingFilings.push(filing)
+  afterPaintAtLeisure(() => fileWaitingUpTo(filing))
+}
+
+/** Files what waits, up to `last` (all when none is given; nothing when a later frame has filed it already). */
+function fileWaitingUpTo(last?: () => void): void {
+  const upTo = last ? waitingFilings.indexOf(last) : waitingFilings.length - 1
+  for (const filing of waitingFilings.splice(0, upTo + 1)) filing()
+}
+
 function messageArrived(frame: MessageFrame, user: UserInfo): void {
   const m = frame.data
   if (!isOwnMessage(m, user.user_id)) {
@@ -102,7 +118,9 @@ function messageArrived(frame: MessageFrame, user: UserInfo): void {
     if (alerted && appGlobals.appStatus) afterPaintAtLeisure(playSound)
     else if (alerted) playSound()
   }
-  appendMessage(frame, user)
+  // in the background nothing is painted to wait for
+  if (appGlobals.appStatus && readsOnArrival(m)) fileAfterPaint(frame, user)
+  else appendMessage(frame, user)
 }
 
 async function bindConnection(clientId: string): Promise<void> {
@@ -270,12 +288,18 @@ function handleFrame(frame: ServerFrame): void {
 
 /** The listener of "getPositonsOrder": files the frame, then hands it on to the screens. */
 export function dispatchFrame(frame: ServerFrame): void {
+  fileWaitingUpTo()
+  handled(frame, () => handleFrame(frame))
+  bus.emit('frameFiled', frame)
+}
+
+/** A handler that throws is logged, never passed up. */
+function handled(frame: ServerFrame, handle: () => void): void {
   try {
-    handleFrame(frame)
+    handle()
   } catch (err) {
     logger.warn('frame not handled', frame.type, err instanceof Error ? err.message : String(err))
   }
-  bus.emit('frameFiled', frame)
 }
 
 function connectionLost(): void {

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useMessageStore } from '@/store'
 import { fakeNav, FakeWebSocket, type FakeHttp, type FakeStorage, type FakeSysinfo } from '@/test/fakes'
 import { useConversation } from '@/pages/message/chat/use-conversation'
-import { onShow } from './lifecycle'
+import { onHide, onShow } from './lifecycle'
 import { contact, message, ME, setUp } from './test-setup'
 
 vi.mock('@/platform/nav', async (real) => (await import('@/test/fakes/nav')).fakeNavModule(real))
@@ -47,16 +47,28 @@ describe('frame path', () => {
     expect(http.postsTo('/setMsgIsRead').map((p) => (p.body as { messages: { id: string } }).messages.id)).toEqual(['live'])
   })
 
-  it('a message in the open chat is filed once, as read: no unread count or mention to take back', async () => {
+  it('a message in the open chat is filed once, as read, after its row is painted: no unread count or mention to take back', async () => {
     await openChat()
     const writes = vi.spyOn(storage, 'setItem')
-    FakeWebSocket.last.receive({ type: 'simple', data: message({ id: 'live', toContactId: 7, at: [ME] }) })
+    const listWrites = () => writes.mock.calls.filter(([key]) => key === 'allContacts')
+    FakeWebSocket.last.receive({ type: 'simple', data: message({ id: 'live', toContactId: 7, at: [ME], content: 'seen' }) })
 
     const store = useMessageStore()
     expect(store.msgList.map((m) => m.id)).toEqual(['live'])
-    expect(writes.mock.calls.filter(([key]) => key === 'allContacts')).toHaveLength(1)
-    expect(store.contacts.find((c) => c.id === 7)).toMatchObject({ unread: 0, is_at: 0 })
+    expect(listWrites()).toHaveLength(0)
+    // shown at once: leaving the chat before the paint does not make it unread
+    fakeNav.pages.pop()
+    sysinfo.frame()
+    expect(listWrites()).toHaveLength(1)
+    expect(store.contacts.find((c) => c.id === 7)).toMatchObject({ unread: 0, is_at: 0, lastContent: 'seen' })
     expect([store.unread, store.msgAt]).toEqual([0, 0])
+  })
+
+  it('a message the open chat shows is filed at once in the background, where nothing is painted', async () => {
+    await openChat()
+    onHide()
+    FakeWebSocket.last.receive({ type: 'simple', data: message({ id: 'live', toContactId: 7, content: 'in the background' }) })
+    expect(useMessageStore().contacts.find((c) => c.id === 7)).toMatchObject({ unread: 0, lastContent: 'in the background' })
   })
 
   it('a malformed frame reaches neither the dispatcher nor the chat, and the next one is handled', async () => {

@@ -14,9 +14,14 @@ export function isSet(v: unknown): boolean {
 
 export const count = (v: unknown): number => (typeof v === 'number' || typeof v === 'string' || typeof v === 'boolean' ? Number(v) || 0 : 0)
 
+// Parsed and checked again only when the stored text changed, not for every frame.
+let lastUser: { text: string | undefined; user: Readonly<UserInfo> } | undefined
+
 /** The signed-in user as stored; read for every frame so that a sign-in elsewhere applies at once. */
-export function storedUser(): UserInfo {
-  return userInfoOf(storage.get('userInfo'))
+export function storedUser(): Readonly<UserInfo> {
+  const text = storage.getText('userInfo')
+  if (!lastUser || lastUser.text !== text) lastUser = { text, user: Object.freeze(userInfoOf(storage.get('userInfo'))) }
+  return lastUser.user
 }
 
 /** The conversation record, or undefined (also for the whole list that an empty id would give). */

@@ -22,15 +22,19 @@ export function setStorageBackend(next: StorageBackend): void {
 // truncated) reads as absent; callers supply the default their record needs.
 export const storage = {
   get<T>(key: string): T | undefined {
-    let text: string | null
+    const text = storage.getText(key)
+    if (text === undefined) return undefined
     try {
-      text = current().getItem(key)
+      return JSON.parse(text) as T
     } catch {
       return undefined
     }
-    if (text === null) return undefined
+  },
+
+  /** The stored text as it stands, unparsed; undefined when absent or when the store cannot be read. */
+  getText(key: string): string | undefined {
     try {
-      return JSON.parse(text) as T
+      return current().getItem(key) ?? undefined
     } catch {
       return undefined
     }

@@ -1,6 +1,7 @@
 import { ref, watch, type Ref } from 'vue'
 import type { Message } from '@/types'
 import { t } from '@/lang'
+import { afterPaintAtLeisure } from '@/platform/sysinfo'
 import { getMsgType, stripTags } from '@/utils/utils'
 
 /** What a screen reader says for one message: its sender, then its text, or its kind for anything else. */
@@ -28,7 +29,8 @@ export function useArrivals(messages: Ref<readonly Message[]>, isOwn: (message: 
     () => messages.value[messages.value.length - 1],
     (last, before) => {
       if (!last || !before || last.id === before.id || isOwn(last) || last.type === 'event') return
-      said.value = [...said.value, { id: last.id, text: spokenMessage(last) }].slice(-KEPT)
+      // said once the row is painted: the screen drawn again for the live region would hold up that frame
+      afterPaintAtLeisure(() => (said.value = [...said.value, { id: last.id, text: spokenMessage(last) }].slice(-KEPT)))
     },
   )
   return said
