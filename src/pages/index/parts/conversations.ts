@@ -1,4 +1,4 @@
-import { toRaw } from 'vue'
+import { shallowReactive } from 'vue'
 import type { Contact } from '@/types'
 
 /** The pill tabs of the conversation list: all, unread, mentions. */
@@ -88,14 +88,39 @@ export function keptTabFilter(): (list: readonly Contact[], tab: ConversationTab
 }
 
 /**
- * Makes `shown` (a shallowly observed array) hold what `next` holds, writing only the slots between
- * the start and the end the two share, so that whoever draws it is told of those slots alone.
+ * The rows a windowed list draws, kept in two parts so that a record replaced where it stands redraws its
+ * own row alone: `ids`, their order (written slot by slot, and only where rows came, went or moved: the
+ * list itself draws again only then), and `records`, each row's record by id, read by the row.
  */
-export function editInPlace<T>(shown: T[], next: readonly T[]): void {
-  const before = toRaw(shown)
-  const [head, tail] = sharedEnds(before, next)
-  if (head === next.length && head === before.length) return
-  shown.splice(head, before.length - head - tail, ...next.slice(head, next.length - tail))
+export interface ShownRows {
+  readonly ids: string[]
+  readonly records: ReadonlyMap<string, Contact>
+  /** Shows `next` (records replaced, never edited, as the store hands them out). */
+  show(next: readonly Contact[]): void
+}
+
+const rowKey = (c: Contact): string => String(c.id)
+
+export function createShownRows(): ShownRows {
+  const ids = shallowReactive<string[]>([])
+  const records = shallowReactive(new Map<string, Contact>())
+  let shown: readonly Contact[] = []
+  return {
+    ids,
+    records,
+    show(next) {
+      const [head, tail] = sharedEnds(shown, next)
+      const gone = shown.slice(head, shown.length - tail).map(rowKey)
+      const came = next.slice(head, next.length - tail)
+      const cameIds = came.map(rowKey)
+      shown = next
+      // a record set again as it was tells nobody
+      came.forEach((c, i) => records.set(cameIds[i]!, c))
+      const kept = new Set(cameIds)
+      for (const id of gone) if (!kept.has(id)) records.delete(id)
+      if (gone.length !== cameIds.length || gone.some((id, i) => id !== cameIds[i])) ids.splice(head, gone.length, ...cameIds)
+    },
+  }
 }
 
 /** A swipe reveals the actions only when it went left by more than this many px. */
