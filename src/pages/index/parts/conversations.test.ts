@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { effect } from 'vue'
 import type { Contact } from '@/types'
 import { createShownRows, keptTabFilter, swipeDirection, type ConversationTab } from './conversations'
+import { sharedEnds } from '@/utils/shared-ends'
 
 const list: Contact[] = [
   { id: 1, lastContent: 'hi', unread: 0, is_at: 0 },
@@ -30,6 +31,7 @@ describe('keptTabFilter', () => {
     let store = Array.from({ length: 40 }, (_, i) => record(i, i))
     const filters = [keptTabFilter(), keptTabFilter(), keptTabFilter()]
     for (let step = 0; step < 300; step++) {
+      const previous = store
       const next = [...store]
       const at = random(next.length)
       const change = random(4)
@@ -39,7 +41,11 @@ describe('keptTabFilter', () => {
       else next.splice(at, 0, record(1000 + step, step)) // appended somewhere
       store = next
       for (const tab of [0, 1, 2] as ConversationTab[]) {
-        expect(filters[tab]!(store, tab)).toEqual(keptTabFilter()(store, tab))
+        const before = filters[tab]!(previous, tab)
+        const rows = filters[tab]!(store, tab)
+        expect(rows).toEqual(keptTabFilter()(store, tab))
+        // what the rows noted they share with the last ones holds
+        expect(sharedEnds(before, rows)).toEqual(sharedEnds([...before], [...rows]))
       }
     }
   })

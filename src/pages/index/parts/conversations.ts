@@ -1,5 +1,6 @@
 import { shallowReactive } from 'vue'
 import type { Contact } from '@/types'
+import { noteSharedEnds, sharedEnds } from '@/utils/shared-ends'
 
 /** The pill tabs of the conversation list: all, unread, mentions. */
 export type ConversationTab = 0 | 1 | 2
@@ -43,16 +44,6 @@ function firstFrom(at: readonly number[], position: number): number {
   return low
 }
 
-/** How many items two lists share at their start, and then at their end (by identity). */
-function sharedEnds<T>(before: readonly T[], next: readonly T[]): [head: number, tail: number] {
-  const shorter = Math.min(next.length, before.length)
-  let head = 0
-  while (head < shorter && next[head] === before[head]) head++
-  let tail = 0
-  while (tail < shorter - head && next[next.length - 1 - tail] === before[before.length - 1 - tail]) tail++
-  return [head, tail]
-}
-
 // The store replaces a changed record and moves it, never edits one: the records the new list shares
 // with the last one at its start and end passed or failed the same way, so only the part between is
 // looked at again.
@@ -63,10 +54,12 @@ function refilter(last: Filtered, list: readonly Contact[]): Filtered {
   const [keptHead, keptTail] = [firstFrom(last.at, head), firstFrom(last.at, before.length - tail)]
   const shift = list.length - before.length
   const tailAt = last.at.slice(keptTail)
+  const rows = last.rows.slice(0, keptHead).concat(middle.rows, last.rows.slice(keptTail))
+  noteSharedEnds(rows, last.rows, keptHead, last.rows.length - keptTail)
   return {
     list,
     tab: last.tab,
-    rows: last.rows.slice(0, keptHead).concat(middle.rows, last.rows.slice(keptTail)),
+    rows,
     at: last.at.slice(0, keptHead).concat(middle.at, shift ? tailAt.map((i) => i + shift) : tailAt),
   }
 }
