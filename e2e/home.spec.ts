@@ -45,6 +45,12 @@ test('a message from another phone moves its row to the top with both badges', a
   await docScreenshot(page, 'home-plus-menu')
   await alice.top.getByRole('menuitem').first().tap()
   await expect(alice.top.getByRole('menu')).toHaveCount(0)
+
+  // the row on top takes the next message where it stands
+  await bob.sendText(aliceId, 'and again')
+  await expect(alice.rows.first()).toContainText('and again')
+  await expect(alice.unreadOf(BOB_NAME)).toHaveText(String(bobs + 2))
+  await expect(alice.tabBadge('message')).toHaveText(String(total + 2))
 })
 
 test('a pinned row stays on top after a reload', async ({ page }) => {

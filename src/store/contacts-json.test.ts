@@ -24,6 +24,22 @@ describe('JoinedText', () => {
     }
   })
 
+  it('stays the joined parts through a long run of moves, each cut from the pieces the last one left', () => {
+    let seed = 7
+    const next = (n: number) => (seed = (seed * 1103515245 + 12345) % 2 ** 31) % n
+    let parts = Array.from({ length: 12 }, (_, i) => part(i))
+    let text = JoinedText.of('[', parts)
+    for (let i = 0; i < 300; i++) {
+      const from = parts.length && next(4) ? next(parts.length) : -1
+      const rest = from < 0 ? parts : parts.toSpliced(from, 1)
+      const to = next(5) ? next(rest.length + 1) : -1
+      const added = to < 0 ? undefined : part(100 + i)
+      parts = added === undefined ? rest : rest.toSpliced(to, 0, added)
+      text = text.moved(from, to, added)
+      expect(text.text, `move ${i}`).toBe(`[${parts.join(',')}]`)
+    }
+  })
+
   it('writes an object text with its own brackets', () => {
     const entry = (id: number) => `"${id}":${part(id)}`
     const moved = JoinedText.of('{', [entry(1), entry(2), entry(3)]).moved(2, 0, entry(4))

@@ -43,26 +43,50 @@ export const indexText = (index: Readonly<Record<string, Contact>>): string =>
 
 const close = (open: '[' | '{'): string => (open === '[' ? ']' : '}')
 
+// A cut is made from the pieces of the last text: slicing a text that is itself joined from pieces would
+// first copy all of it into one. Past this many pieces they are joined into one again, once.
+const MAX_PIECES = 64
+
+/** The characters `start` to `end` of the text the pieces make, as pieces of those pieces (no copy). */
+function cut(pieces: readonly string[], start: number, end: number): string[] {
+  const out: string[] = []
+  let at = 0
+  for (const piece of pieces) {
+    const next = at + piece.length
+    if (next > start && at < end) out.push(start <= at && next <= end ? piece : piece.slice(Math.max(start - at, 0), Math.min(end, next) - at))
+    if (next >= end) break
+    at = next
+  }
+  return out
+}
+
 /**
  * The text of a JSON array or object written from its parts (`open`, the parts joined by ",", the
  * closing bracket), kept with those parts so that one part leaving and one coming is cut into the last
- * text: the text stays one piece of slices and no part is joined again, so the cost does not grow with
- * the number of parts beyond adding up their lengths.
+ * text: the text stays a few slices of earlier texts and no part is joined again, so the cost does not
+ * grow with the number of parts beyond adding up their lengths.
  */
 export class JoinedText {
+  readonly text: string
+
   private constructor(
-    readonly text: string,
+    /** what stands between the brackets, in pieces: each a text of its own or a slice of one */
+    private readonly inner: readonly string[],
     private readonly parts: readonly string[],
     private readonly open: '[' | '{',
-  ) {}
+  ) {
+    let text = open
+    for (const piece of inner) text += piece
+    this.text = text + close(open)
+  }
 
   static of(open: '[' | '{', parts: readonly string[]): JoinedText {
-    return new JoinedText(`${open}${parts.join(',')}${close(open)}`, parts, open)
+    return new JoinedText(parts.length ? [parts.join(',')] : [], parts, open)
   }
 
   /** The text with the part at `from` taken out (-1: none), then `part` put in at `to` of what is left. */
   moved(from: number, to: number, part?: string): JoinedText {
-    const { parts, text } = this
+    const { parts, inner } = this
     const count = parts.length
     const rest = from < 0 ? parts : parts.toSpliced(from, 1)
     const next = part === undefined ? rest : rest.toSpliced(to, 0, part)
@@ -83,18 +107,22 @@ export class JoinedText {
       run(before, count)
     }
     const starts = this.startsUpTo(Math.min(Math.max(gone + 1, before) + 1, count))
-    // a run that reaches the last part ends before the closing bracket: no need to add up every length
-    const end = (last: number) => (last === count - 1 ? text.length - 1 : starts[last]! + parts[last]!.length)
-    // joined by concatenation: slices of one text, copied once, when it is written
-    let joined = ''
-    for (const r of runs) joined += (joined ? ',' : '') + (typeof r === 'string' ? r : text.slice(starts[r[0]], end(r[1] - 1)))
-    return new JoinedText(this.open + joined + close(this.open), next, this.open)
+    // a run that reaches the last part ends where the pieces end: no need to add up every length
+    const innerLength = this.text.length - 2
+    const end = (last: number) => (last === count - 1 ? innerLength : starts[last]! + parts[last]!.length)
+    const pieces: string[] = []
+    for (const r of runs) {
+      if (pieces.length) pieces.push(',')
+      if (typeof r === 'string') pieces.push(r)
+      else pieces.push(...cut(inner, starts[r[0]]!, end(r[1] - 1)))
+    }
+    return new JoinedText(pieces.length > MAX_PIECES ? [pieces.join('')] : pieces, next, this.open)
   }
 
-  // where each of the first `count` parts starts in the text
+  // where each of the first `count` parts starts between the brackets
   private startsUpTo(count: number): number[] {
     const starts: number[] = []
-    let at = 1
+    let at = 0
     for (let i = 0; i < count; i++) {
       starts.push(at)
       at += this.parts[i]!.length + 1

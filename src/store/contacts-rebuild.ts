@@ -1,6 +1,7 @@
 import type { Contact } from '@/types'
 import { getMsgType, hasOwnText, sendTimeKey, sortByTime } from '@/utils/utils'
 import { isRecord } from '@/utils/read'
+import { noteSharedEnds } from '@/utils/shared-ends'
 
 /** The conversation list as shown and stored after one rebuild. */
 export interface ContactsSnapshot {
@@ -124,7 +125,7 @@ export function refileContact(snapshot: ContactsSnapshot, previous: Contact | un
     msgAt -= shares.msgAt
     delete snapshot.index[String(previous.id)]
   }
-  if (!next) return { contacts: rest, index: snapshot.index, unread, msgAt, from, to: -1 }
+  if (!next) return { contacts: noted(list, rest, from, -1), index: snapshot.index, unread, msgAt, from, to: -1 }
   const c = filed(next, undefined, getMsgType)
   const shares = sharesOf(c)
   // The full rebuild sorts the previous list stably: the record keeps its old place among equal
@@ -147,5 +148,15 @@ export function refileContact(snapshot: ContactsSnapshot, previous: Contact | un
   }
   const at = low
   snapshot.index[String(c.id)] = c
-  return { contacts: rest.toSpliced(at, 0, c), index: snapshot.index, unread: unread + shares.unread, msgAt: msgAt + shares.msgAt, from, to: at }
+  const contacts = noted(list, rest.toSpliced(at, 0, c), from, at)
+  return { contacts, index: snapshot.index, unread: unread + shares.unread, msgAt: msgAt + shares.msgAt, from, to: at }
+}
+
+// The records before the first place touched and after the last are those of the list before.
+function noted(before: readonly Contact[], after: Contact[], from: number, to: number): Contact[] {
+  const [n, m] = [before.length, after.length]
+  const head = Math.min(from < 0 ? n : from, to < 0 ? m : to)
+  const tail = Math.min(from < 0 ? n : n - 1 - from, to < 0 ? m : m - 1 - to)
+  noteSharedEnds(after, before, head, tail)
+  return after
 }

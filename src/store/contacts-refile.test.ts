@@ -4,6 +4,7 @@ import type { Contact, ContactPatch } from '@/types'
 import { setLanguage } from '@/lang'
 import { installFakes, type Fakes } from '@/test/fakes'
 import { rebuildContacts } from './contacts-rebuild'
+import { sharedEnds } from '@/utils/shared-ends'
 import { useMessageStore } from './message'
 
 // A store filing one record at a time must end where the plain path ends: the whole list copied,
@@ -62,6 +63,7 @@ describe('filing one record at a time', () => {
       expectSameAsPlain(store)
       let nextId = 100
       for (let step = 0; step < 60; step++) {
+        const shown = store.contacts
         const roll = random.next()
         const id = random.pick(model.map((c) => Number(c.id)).concat(999))
         if (roll < 0.55) {
@@ -85,6 +87,8 @@ describe('filing one record at a time', () => {
           model = model.map((c) => (String(c.id) === String(id) ? { ...c, unread: 1 } : c))
         }
         expectSameAsPlain(store)
+        // what the refiled list noted it shares with the last one holds: copies of both, walked, say the same
+        expect(sharedEnds(shown, store.contacts)).toEqual(sharedEnds([...shown], [...store.contacts]))
       }
     }
   })

@@ -140,22 +140,24 @@ export const useMessageStore = defineStore('message', () => {
 
   // A list filed again unchanged (the reload of the socket's first connection, right after the start's
   // own) is neither drawn nor written again: the list drawn by `show`, and what each key last took.
+  // `changed`: the texts are known to differ from the last ones, which then need no comparing (comparing
+  // two long texts of equal length first copies each of them into one piece).
   let shownText: string | undefined
   const written = new Map<string, string>()
-  function write(key: string, text: string): void {
-    if (written.get(key) === text) return
+  function write(key: string, text: string, changed: boolean): void {
+    if (!changed && written.get(key) === text) return
     if (storage.setText(key, text)) written.set(key, text)
     else written.delete(key)
   }
 
-  function show(snapshot: ContactsSnapshot, texts: { list: string; index: string }): void {
+  function show(snapshot: ContactsSnapshot, texts: { list: string; index: string }, changed = false): void {
     copies = { list: snapshot.contacts, index: snapshot.index }
-    if (texts.list !== shownText) contacts.value = snapshot.contacts
+    if (changed || texts.list !== shownText) contacts.value = snapshot.contacts
     shownText = texts.list
     unread.value = snapshot.unread
     msgAt.value = snapshot.msgAt
-    write(LIST_KEY, texts.list)
-    write(INDEX_KEY, texts.index)
+    write(LIST_KEY, texts.list, changed)
+    write(INDEX_KEY, texts.index, changed)
   }
 
   /**
@@ -203,8 +205,11 @@ export const useMessageStore = defineStore('message', () => {
     const refiled = refileContact(snapshot, previous, next)
     const filedRecord = next && refiled.index[String(next.id)]
     if (filedRecord) freeze(filedRecord)
-    filed = { snapshot: refiled, language: filed!.language, texts: movedTexts(filed!.texts, refiled) }
-    show(refiled, shownTexts(filed.texts))
+    // the texts stay as they are only when the record stays in its place as it was
+    const changed = !previous || !filedRecord || refiled.from !== refiled.to || recordText(previous) !== recordText(filedRecord)
+    const texts = changed ? movedTexts(filed!.texts, refiled) : filed!.texts
+    filed = { snapshot: refiled, language: filed!.language, texts }
+    show(refiled, shownTexts(texts), changed)
   }
 
   function updateContacts(patch: ContactPatch): void {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { effect, shallowReactive } from 'vue'
+import { effect } from 'vue'
 import type { Contact } from '@/types'
-import { editInPlace, keptTabFilter, swipeDirection, type ConversationTab } from './conversations'
+import { createShownRows, keptTabFilter, swipeDirection, type ConversationTab } from './conversations'
+import { sharedEnds } from '@/utils/shared-ends'
 
 const list: Contact[] = [
   { id: 1, lastContent: 'hi', unread: 0, is_at: 0 },
@@ -30,6 +31,7 @@ describe('keptTabFilter', () => {
     let store = Array.from({ length: 40 }, (_, i) => record(i, i))
     const filters = [keptTabFilter(), keptTabFilter(), keptTabFilter()]
     for (let step = 0; step < 300; step++) {
+      const previous = store
       const next = [...store]
       const at = random(next.length)
       const change = random(4)
@@ -39,7 +41,11 @@ describe('keptTabFilter', () => {
       else next.splice(at, 0, record(1000 + step, step)) // appended somewhere
       store = next
       for (const tab of [0, 1, 2] as ConversationTab[]) {
-        expect(filters[tab]!(store, tab)).toEqual(keptTabFilter()(store, tab))
+        const before = filters[tab]!(previous, tab)
+        const rows = filters[tab]!(store, tab)
+        expect(rows).toEqual(keptTabFilter()(store, tab))
+        // what the rows noted they share with the last ones holds
+        expect(sharedEnds(before, rows)).toEqual(sharedEnds([...before], [...rows]))
       }
     }
   })
@@ -53,27 +59,32 @@ describe('keptTabFilter', () => {
   })
 })
 
-describe('editInPlace', () => {
-  const record = (id: number): Contact => ({ id })
+describe('createShownRows', () => {
+  const before: Contact[] = [0, 1, 2, 3, 4, 5, 6, 7].map((id) => ({ id }))
 
   it.each([
-    ['a record filed to the top', [5, 0, 1, 2, 3, 4, 6, 7], [0, 1, 2, 3, 4, 5]],
-    ['a record replaced where it stands', [0, 1, 2, 30, 4, 5, 6, 7], [3]],
+    // the list hears of the slots the record passed; of the rows, only its own hears of its new record
+    ['a record filed to the top', (l: Contact[]) => [{ id: 5 }, ...l.filter((c) => c.id !== 5)], [0, 1, 2, 3, 4, 5], ['5']],
+    ['a record replaced where it stands', (l: Contact[]) => l.with(3, { id: 3 }), [], ['3']],
     // the slots past the new end hear of the shorter length
-    ['a record deleted', [0, 1, 3, 4, 5, 6, 7], [2, 3, 4, 5, 6, 7, 8]],
-    ['a record appended', [0, 1, 2, 3, 4, 5, 6, 7, 8], [8]],
-    ['the same list', [0, 1, 2, 3, 4, 5, 6, 7], []],
-  ])('%s: holds the new list and writes only the slots that changed', (_name, nextIds, written) => {
-    const records = new Map<number, Contact>()
-    const of = (id: number) => records.get(id) ?? records.set(id, record(id)).get(id)!
-    const shown = shallowReactive([0, 1, 2, 3, 4, 5, 6, 7].map(of))
-    const runs = new Map<number, number>()
-    for (let i = 0; i < 9; i++) effect(() => (void shown[i], runs.set(i, (runs.get(i) ?? -1) + 1)))
-    const next = nextIds.map(of)
-    editInPlace(shown, next)
-    expect(shown).toEqual(next)
-    expect(shown.every((c, i) => c === next[i])).toBe(true)
-    expect([...runs].filter(([, count]) => count > 0).map(([i]) => i)).toEqual(written)
+    ['a record deleted', (l: Contact[]) => l.toSpliced(2, 1), [2, 3, 4, 5, 6, 7, 8], ['2']],
+    ['a record appended', (l: Contact[]) => [...l, { id: 8 }], [8], ['8']],
+    ['the same list', (l: Contact[]) => [...l], [], []],
+  ])('%s: holds the new list and tells only the slots and rows that changed', (_name, change, slots, rows) => {
+    const shown = createShownRows()
+    shown.show(before)
+    const told = { slots: new Set<number>(), rows: new Set<string>() }
+    for (let i = 0; i < 9; i++) effect(() => (void shown.ids[i], told.slots.add(i)))
+    for (let id = 0; id < 9; id++) effect(() => (void shown.records.get(String(id)), told.rows.add(String(id))))
+    told.slots.clear()
+    told.rows.clear()
+    const next = change(before)
+    shown.show(next)
+    expect(shown.ids).toEqual(next.map((c) => String(c.id)))
+    expect(next.every((c) => shown.records.get(String(c.id)) === c)).toBe(true)
+    expect(shown.records.size).toBe(next.length)
+    expect([...told.slots].sort((a, b) => a - b)).toEqual(slots)
+    expect([...told.rows]).toEqual(rows)
   })
 })
 

@@ -1,5 +1,6 @@
-import { toRaw } from 'vue'
+import { shallowReactive } from 'vue'
 import type { Contact } from '@/types'
+import { noteSharedEnds, sharedEnds } from '@/utils/shared-ends'
 
 /** The pill tabs of the conversation list: all, unread, mentions. */
 export type ConversationTab = 0 | 1 | 2
@@ -43,16 +44,6 @@ function firstFrom(at: readonly number[], position: number): number {
   return low
 }
 
-/** How many items two lists share at their start, and then at their end (by identity). */
-function sharedEnds<T>(before: readonly T[], next: readonly T[]): [head: number, tail: number] {
-  const shorter = Math.min(next.length, before.length)
-  let head = 0
-  while (head < shorter && next[head] === before[head]) head++
-  let tail = 0
-  while (tail < shorter - head && next[next.length - 1 - tail] === before[before.length - 1 - tail]) tail++
-  return [head, tail]
-}
-
 // The store replaces a changed record and moves it, never edits one: the records the new list shares
 // with the last one at its start and end passed or failed the same way, so only the part between is
 // looked at again.
@@ -63,10 +54,12 @@ function refilter(last: Filtered, list: readonly Contact[]): Filtered {
   const [keptHead, keptTail] = [firstFrom(last.at, head), firstFrom(last.at, before.length - tail)]
   const shift = list.length - before.length
   const tailAt = last.at.slice(keptTail)
+  const rows = last.rows.slice(0, keptHead).concat(middle.rows, last.rows.slice(keptTail))
+  noteSharedEnds(rows, last.rows, keptHead, last.rows.length - keptTail)
   return {
     list,
     tab: last.tab,
-    rows: last.rows.slice(0, keptHead).concat(middle.rows, last.rows.slice(keptTail)),
+    rows,
     at: last.at.slice(0, keptHead).concat(middle.at, shift ? tailAt.map((i) => i + shift) : tailAt),
   }
 }
@@ -88,14 +81,39 @@ export function keptTabFilter(): (list: readonly Contact[], tab: ConversationTab
 }
 
 /**
- * Makes `shown` (a shallowly observed array) hold what `next` holds, writing only the slots between
- * the start and the end the two share, so that whoever draws it is told of those slots alone.
+ * The rows a windowed list draws, kept in two parts so that a record replaced where it stands redraws its
+ * own row alone: `ids`, their order (written slot by slot, and only where rows came, went or moved: the
+ * list itself draws again only then), and `records`, each row's record by id, read by the row.
  */
-export function editInPlace<T>(shown: T[], next: readonly T[]): void {
-  const before = toRaw(shown)
-  const [head, tail] = sharedEnds(before, next)
-  if (head === next.length && head === before.length) return
-  shown.splice(head, before.length - head - tail, ...next.slice(head, next.length - tail))
+export interface ShownRows {
+  readonly ids: string[]
+  readonly records: ReadonlyMap<string, Contact>
+  /** Shows `next` (records replaced, never edited, as the store hands them out). */
+  show(next: readonly Contact[]): void
+}
+
+const rowKey = (c: Contact): string => String(c.id)
+
+export function createShownRows(): ShownRows {
+  const ids = shallowReactive<string[]>([])
+  const records = shallowReactive(new Map<string, Contact>())
+  let shown: readonly Contact[] = []
+  return {
+    ids,
+    records,
+    show(next) {
+      const [head, tail] = sharedEnds(shown, next)
+      const gone = shown.slice(head, shown.length - tail).map(rowKey)
+      const came = next.slice(head, next.length - tail)
+      const cameIds = came.map(rowKey)
+      shown = next
+      // a record set again as it was tells nobody
+      came.forEach((c, i) => records.set(cameIds[i]!, c))
+      const kept = new Set(cameIds)
+      for (const id of gone) if (!kept.has(id)) records.delete(id)
+      if (gone.length !== cameIds.length || gone.some((id, i) => id !== cameIds[i])) ids.splice(head, gone.length, ...cameIds)
+    },
+  }
 }
 
 /** A swipe reveals the actions only when it went left by more than this many px. */

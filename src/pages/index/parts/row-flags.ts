@@ -3,6 +3,12 @@ import type { Contact } from '@/types'
 import { useMessageStore } from '@/store'
 import { $api, isOk } from '@/utils/request'
 
+/** The pin and mute flags a row shows (a tapped flag changes before the server answers). */
+export interface ShownFlags {
+  isTop(c: Contact): boolean
+  isNotice(c: Contact): boolean
+}
+
 type FlagName = 'is_top' | 'is_notice'
 type Flags = Partial<Record<FlagName, number>>
 
