@@ -46,10 +46,12 @@ export function useScroller(listEl: Ref<HTMLElement | null>, rows: Ref<Virtualiz
       if (!el) return end()
       const to = Math.max(0, Math.min(target(el), el.scrollHeight - el.clientHeight))
       // The windowed list itself moves the scroll by as much as a row above grew (the unread line coming into
-      // its row, a row measured): that is no one else's scroll.
+      // its row, a row measured), and so does the place held: neither is anyone else's scroll. A script's
+      // scroll is, even while rows it brings into sight move the end.
       const moved = last ? el.scrollTop - last.top : 0
       const grown = last ? el.scrollHeight - last.height : 0
-      const scrolledElsewhere = last && Math.abs(to - last.to) < 1 && Math.abs(moved) >= 1 && Math.abs(moved - grown) >= 1
+      const shifted = last ? to - last.to : 0
+      const scrolledElsewhere = last && Math.abs(moved) >= 1 && Math.abs(moved - grown) >= 1 && Math.abs(moved - shifted) >= 1
       if (scrolledElsewhere) return end()
       if (Math.abs(el.scrollTop - to) >= 1) {
         el.scrollTop = to
