@@ -12,6 +12,8 @@ const T = zhHans.message_chat
 
 test('the long-press menu of a bubble just under the navigation bar can be tapped', async ({ page }) => {
   const alice = await ChatScreen.open(page, ALICE, BOB_NAME)
+  // the chat opens at its newest rows: the second message is drawn once the list is scrolled up to it
+  await alice.scrollUp()
   const bubble = alice.row('有空，去爬山吧').locator('.msg-row__content')
   // The menu opens 70 px above the bubble: with the bubble at 82 px it lies over the bar.
   await bubble.evaluate((el) => {
