@@ -65,7 +65,7 @@ beforeEach(() => {
 describe('the touches of the rows, taken by their list', () => {
   it('opens the menu of the bubble held down, not of one touched and moved, and the copy sheet on a double tap', () => {
     const { part, menu, copy } = list()
-    const inner = { element: part(mine, 'bubble').element.querySelector('.rich-text')! }
+    const inner = { element: part(mine, 'bubble').element.querySelector('.text-bubble__body')! }
     fire(inner, 'touchstart')
     vi.advanceTimersByTime(LONG_PRESS_MS)
     expect(menu).toHaveBeenCalledWith(mine)
