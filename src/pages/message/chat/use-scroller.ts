@@ -27,7 +27,7 @@ export function useScroller(listEl: Ref<HTMLElement | null>, rows: Ref<Virtualiz
 
   // A jump lands on rows not measured yet: as they are, the place moves, so the jump is held there frame by
   // frame until it stays put. Whoever else scrolls ends it at once: the user's finger, wheel or key
-  // (`letGo`), or a scroll while the place did not move. A jump that went on pulling the view back while
+  // (`letGo`), or a script's scroll: one that the place held and the content's growth do not explain. A jump that went on pulling the view back while
   // rows were still being measured took every scroll away from the user.
   let held: { stop: () => void; landed?: () => void; toBottom: boolean } | null = null
 
