@@ -118,9 +118,10 @@ function messageArrived(frame: MessageFrame, user: UserInfo): void {
     if (alerted && appGlobals.appStatus) afterPaintAtLeisure(playSound)
     else if (alerted) playSound()
   }
+  const read = readsOnArrival(m)
   // in the background nothing is painted to wait for
-  if (appGlobals.appStatus && readsOnArrival(m)) fileAfterPaint(frame, user)
-  else appendMessage(frame, user)
+  if (appGlobals.appStatus && read) fileAfterPaint(frame, user)
+  else appendMessage(frame, user, read)
 }
 
 async function bindConnection(clientId: string): Promise<void> {

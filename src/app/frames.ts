@@ -20,7 +20,7 @@ let lastUser: { text: string | undefined; user: Readonly<UserInfo> } | undefined
 /** The signed-in user as stored; read for every frame so that a sign-in elsewhere applies at once. */
 export function storedUser(): Readonly<UserInfo> {
   const text = storage.getText('userInfo')
-  if (!lastUser || lastUser.text !== text) lastUser = { text, user: Object.freeze(userInfoOf(storage.get('userInfo'))) }
+  if (!lastUser || lastUser.text !== text) lastUser = { text, user: Object.freeze(userInfoOf(storage.parse(text))) }
   return lastUser.user
 }
 

@@ -22,7 +22,11 @@ export function setStorageBackend(next: StorageBackend): void {
 // truncated) reads as absent; callers supply the default their record needs.
 export const storage = {
   get<T>(key: string): T | undefined {
-    const text = storage.getText(key)
+    return storage.parse<T>(storage.getText(key))
+  },
+
+  /** A stored text (`getText`) as `get` reads it: undefined when absent or when it does not parse. */
+  parse<T>(text: string | undefined): T | undefined {
     if (text === undefined) return undefined
     try {
       return JSON.parse(text) as T
