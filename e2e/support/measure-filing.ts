@@ -11,6 +11,7 @@ import { signedInPhone, signIn, storedConversations, type Session } from './meas
 import type { Figure } from './perf-table'
 
 const RUNS = 21
+const FRAME_MS = 1000 / 60
 
 interface Timing {
   arrived: number
@@ -148,6 +149,16 @@ export async function instrumentedPhone(browser: Browser, server: RunningServer)
   return { alice, bob, context }
 }
 
+// A message reaches the phone at any point of its display's frame, and how long its row waits for a frame
+// depends on that point. Sends paced by whole pauses after a painted frame would all land at one point
+// (the pauses here are whole frames long): each send starts at a frame and is put off by its own share of
+// one, so that the arrivals sample the frame evenly.
+async function sendAtFrameShare(page: Page, share: number, sending: () => Promise<void>): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())))
+  await new Promise((resolve) => setTimeout(resolve, Math.round(share * FRAME_MS)))
+  await sending()
+}
+
 /** The filing figures with `held` conversations on the phone. */
 export async function fileAt(browser: Browser, server: RunningServer, held: number): Promise<Figure[]> {
   console.log(`  N = ${held}`)
@@ -179,7 +190,7 @@ export async function fileAt(browser: Browser, server: RunningServer, held: numb
     for (let i = 0; i < RUNS; i++) {
       const marker = `probe-${i}-${Date.now()}`
       await page.evaluate((m) => window.__watchFiling(m, '.conversation-panel [data-id]'), marker)
-      await send(server.url, bob, alice, marker)
+      await sendAtFrameShare(page, i / RUNS, () => send(server.url, bob, alice, marker))
       const { arrived, handled, updated, painted } = await page.evaluate(() => window.__filing)
       figures.work.push(handled - arrived)
       figures.render.push(updated - handled)
