@@ -26,6 +26,7 @@ declare global {
     __frameHandled: { text: string; end: number }[]
     __socketOpen: boolean
     __watchFiling(marker: string, rows: string): void
+    __onArrival?: (text: string) => void
     __filing: Promise<Timing>
     __baselines(): { naive: number; writes: number }
   }
@@ -34,7 +35,8 @@ declare global {
 // Runs in the page before the app: notes when each socket frame arrives (this listener is added in the
 // constructor, so it runs before the app's own handler) and when the app's handler returns (what it
 // did synchronously is the data work; the list re-renders after it), and watches a list's `rows` for a
-// marker: `updated` once a row shows it, `painted` after the next frame with that row inside its list.
+// marker: `updated` once a row shows it, `painted` in the task after the first frame that drew that row
+// inside its list.
 export function instrument(): void {
   window.__frameArrivals = []
   window.__frameHandled = []
@@ -45,7 +47,9 @@ export function instrument(): void {
       super(...args)
       this.addEventListener('open', () => (window.__socketOpen = true))
       this.addEventListener('message', (event: MessageEvent) => {
-        if (typeof event.data === 'string') window.__frameArrivals.push({ text: event.data, at: performance.now() })
+        if (typeof event.data !== 'string') return
+        window.__frameArrivals.push({ text: event.data, at: performance.now() })
+        window.__onArrival?.(event.data)
       })
     }
     override get onmessage(): WebSocket['onmessage'] {
@@ -70,21 +74,29 @@ export function instrument(): void {
         const list = row.closest('.chat__list, .page-layer')?.getBoundingClientRect()
         return !list || (box.bottom <= list.bottom + 1 && box.top >= list.top - 1)
       }
+      let updated = Number.NaN
       const observer = new MutationObserver(() => {
-        const row = shown()
-        if (!row) return
-        const updated = performance.now()
+        if (!shown()) return
+        updated = performance.now()
         observer.disconnect()
-        const arrived = window.__frameArrivals.find((f) => f.text.includes(marker))?.at ?? Number.NaN
-        const handled = window.__frameHandled.find((f) => f.text.includes(marker))?.end ?? Number.NaN
-        const paint = () => {
-          const now = shown()
-          if (now && inSight(now)) setTimeout(() => resolve({ arrived, handled, updated, painted: performance.now() }))
-          else requestAnimationFrame(paint)
-        }
-        requestAnimationFrame(paint)
       })
       observer.observe(document.body, { subtree: true, childList: true, characterData: true })
+      // The first task after each frame from the arrival on looks whether that frame drew the row in sight.
+      // Its timer is set by the frame's first callback, asked for at the arrival before the app's handler
+      // runs: whatever the app itself puts off until after the frame comes after it, not inside the figure.
+      const afterNextFrame = () => requestAnimationFrame(() => setTimeout(check))
+      const check = () => {
+        const row = shown()
+        if (Number.isNaN(updated) || !row || !inSight(row)) return afterNextFrame()
+        const arrived = window.__frameArrivals.find((f) => f.text.includes(marker))?.at ?? Number.NaN
+        const handled = window.__frameHandled.find((f) => f.text.includes(marker))?.end ?? Number.NaN
+        resolve({ arrived, handled, updated, painted: performance.now() })
+      }
+      window.__onArrival = (text) => {
+        if (!text.includes(marker)) return
+        window.__onArrival = undefined
+        afterNextFrame()
+      }
     })
   }
   // The baselines rewrite the stored keys with what they already mean, so the app is not disturbed.
