@@ -127,3 +127,37 @@ test('the way back to the newest shows once the list leaves its end, and not whi
   await alice.scrollUp(300)
   await expect(alice.bottomButton).toBeVisible()
 })
+
+test('a long chat at rest has the rows above its view measured: scrolling up through them moves nothing else', async ({ page }) => {
+  const bob = await seedFromBob(page, ['最近的一条'])
+  const alice = await ChatApi.signIn(page, ALICE)
+  // one long first page of rows of unlike heights, so that a row measured late would move those under it
+  const count = 300
+  const start = Date.now() - count * 60_000
+  const history = Array.from({ length: count }, (_, i) => ({
+    id: `long-${i}`,
+    msg_id: 700000 + i,
+    type: 'text',
+    status: 'succeed',
+    is_group: 0,
+    is_read: 1,
+    sendTime: start + i * 60_000,
+    content: `长${i} ${'很长的一句话。'.repeat((i * 7) % 12)}`,
+    toContactId: alice.userId,
+    from_user: bob.userId,
+    fromUser: { id: bob.userId, displayName: BOB_NAME, avatar: '' },
+  }))
+  await page.route('**/enterprise/im/getMessageList', async (route) => {
+    const { page: asked } = route.request().postDataJSON() as { page?: number }
+    await route.fulfill({ json: { code: 0, msg: '', data: Number(asked) === 1 ? history : [] } })
+  })
+  const chat = await ChatScreen.open(page, ALICE, BOB_NAME)
+  await expect(chat.list).toHaveAttribute('data-start', 'placed')
+  await expect(chat.row(`长${count - 1} `)).toBeInViewport()
+  // the user reads the newest for a moment before going back through the history
+  await page.waitForTimeout(1500)
+
+  const from = await chat.list.evaluate((el) => el.scrollTop)
+  const left = await chat.scrollSteps(-1500, 4)
+  expect(left).toEqual([1, 2, 3, 4].map((step) => from - 1500 * step))
+})

@@ -4,7 +4,7 @@ import { xssPayloads } from '../src/test/fixtures/hostile'
 import { signInAs } from './support/session'
 import { docScreenshot } from './support/doc-screenshot'
 import { HomeScreen } from './pages/home'
-import { ChatApi } from './pages/chat'
+import { ChatApi, ChatScreen } from './pages/chat'
 import { hold, swipe } from './support/touch'
 
 const BOB_NAME = '李娜'
@@ -97,6 +97,18 @@ test('a closed notice stays closed after a reload; a new one shows', async ({ pa
   await ops.notice('Another notice')
   await page.reload()
   await expect(alice.notice).toContainText('Another notice')
+})
+
+test('a long notice scrolls while the home screen is shown and stands still under a screen over it', async ({ page, ops }) => {
+  await ops.notice('服务器今晚十点到十二点维护，期间消息可能延迟送达，请提前保存好正在编辑的内容')
+  const alice = await homeOf(page, ALICE)
+  await expect.poll(() => alice.noticeMoves()).toBe(true)
+
+  const chat = await ChatScreen.reopen(page, BOB_NAME)
+  await expect.poll(() => alice.noticeMoves()).toBe(false)
+  await chat.back()
+  await alice.expectShown()
+  await expect.poll(() => alice.noticeMoves()).toBe(true)
 })
 
 test('the contacts tab lists the seed under its letters in order', async ({ page }) => {

@@ -35,6 +35,12 @@ export class HomeScreen extends AppFrame {
     await expect(this.top.locator('.conversation-panel')).toBeVisible()
   }
 
+  /** Whether the notice's text is moving (its marquee), whether or not the home screen is the shown page. */
+  noticeMoves(): Promise<boolean> {
+    const text = this.page.locator(`.page-layer[data-route="${HomeScreen.route}"] .admin-notice .van-notice-bar__content`)
+    return text.evaluate((el) => el.getAnimations().length > 0)
+  }
+
   row(name: string): Locator {
     return this.rows.filter({ has: this.page.locator('.name', { hasText: name }) })
   }

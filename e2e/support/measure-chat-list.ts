@@ -115,6 +115,8 @@ export async function chatAt(browser: Browser, server: RunningServer, held: numb
       await page.waitForTimeout(500)
       dropped.push(await droppedFrames(page, cdp))
     }
+    // the table shows a median and a p95; which gesture dropped what is in the log
+    console.log(`    scroll gestures, frames dropped: ${dropped.join(' / ')}`)
     const at = `${held} messages`
     return [
       { name: `chat, add one message: render, ${at}`, runs: render },

@@ -5,6 +5,7 @@
 import { nextTick, ref, type Ref } from 'vue'
 import type { VirtualizerHandle } from 'virtua/vue'
 import { eachFrame } from '@/platform/sysinfo'
+import { useMeasureAhead } from './measure-ahead'
 
 /** A jump is held this many frames in a row at its place before it counts as landed... */
 const LANDED_FRAMES = 3
@@ -30,6 +31,7 @@ export function useScroller(listEl: Ref<HTMLElement | null>, rows: Ref<Virtualiz
   // (`letGo`), or a script's scroll: one that the place held and the content's growth do not explain. A jump that went on pulling the view back while
   // rows were still being measured took every scroll away from the user.
   let held: { stop: () => void; landed?: () => void; toBottom: boolean } | null = null
+  const ahead = useMeasureAhead(rows, () => !held && !shifting.value)
 
   /** Holds the scroll at `target` (px, within what the list can scroll) until it stays there; `landed` then. */
   function hold(target: (el: HTMLElement) => number, toBottom: boolean, landed?: () => void): void {
@@ -39,6 +41,7 @@ export function useScroller(listEl: Ref<HTMLElement | null>, rows: Ref<Virtualiz
     let last: { to: number; top: number; height: number } | null = null
     const end = (): false => {
       letGo()
+      ahead.start()
       return false
     }
     const stop = eachFrame(() => {
@@ -67,6 +70,7 @@ export function useScroller(listEl: Ref<HTMLElement | null>, rows: Ref<Virtualiz
 
   /** The user scrolls (a finger, the wheel, a key): a jump still being held lets go of the view. */
   function letGo(): void {
+    ahead.stop()
     const was = held
     held = null
     if (!was) return
@@ -94,6 +98,8 @@ export function useScroller(listEl: Ref<HTMLElement | null>, rows: Ref<Virtualiz
 
   /** `put` sets an older page in front; the message that was on top stays where it was. */
   function keepPlace(put: () => void, done: () => void): void {
+    // the rows it keeps drawn for measuring are counted from the first, which moves
+    ahead.stop()
     shifting.value = true
     void nextTick(() => {
       put()
@@ -142,5 +148,20 @@ export function useScroller(listEl: Ref<HTMLElement | null>, rows: Ref<Virtualiz
     return offset < 10
   }
 
-  return { isBottom, shifting, scrollToBottom, followNewest, keepPlace, startAt, place, onScroll, fillsArea, letGo }
+  return {
+    isBottom,
+    shifting,
+    /** rows drawn out of sight to be measured while the list rests */
+    measuring: ahead.kept,
+    /** the list came to rest: the rows above it are measured */
+    rested: ahead.start,
+    scrollToBottom,
+    followNewest,
+    keepPlace,
+    startAt,
+    place,
+    onScroll,
+    fillsArea,
+    letGo,
+  }
 }
