@@ -7,7 +7,7 @@ import { randomUUID } from 'node:crypto'
 import type { Browser, CDPSession, Page } from '@playwright/test'
 import type { RunningServer } from './server'
 import type { Session } from './measure-common'
-import { instrumentedPhone, send } from './measure-filing'
+import { instrumentedPhone, send, sendAtFrameShare } from './measure-filing'
 import type { Figure } from './perf-table'
 import { ChatScreen } from '../pages/chat'
 
@@ -99,7 +99,7 @@ export async function chatAt(browser: Browser, server: RunningServer, held: numb
     for (let i = 0; i < RUNS; i++) {
       const marker = `probe-${i}-${randomUUID().slice(0, 8)}`
       await page.evaluate((m) => window.__watchFiling(m, '.chat__list .msg-row'), marker)
-      await send(server.url, bob, alice, marker)
+      await sendAtFrameShare(page, i / RUNS, () => send(server.url, bob, alice, marker))
       const timing = await page.evaluate(() => window.__filing)
       render.push(timing.updated - timing.handled)
       painted.push(timing.painted - timing.arrived)

@@ -165,7 +165,7 @@ export async function instrumentedPhone(browser: Browser, server: RunningServer)
 // depends on that point. Sends paced by whole pauses after a painted frame would all land at one point
 // (the pauses here are whole frames long): each send starts at a frame and is put off by its own share of
 // one, so that the arrivals sample the frame evenly.
-async function sendAtFrameShare(page: Page, share: number, sending: () => Promise<void>): Promise<void> {
+export async function sendAtFrameShare(page: Page, share: number, sending: () => Promise<void>): Promise<void> {
   await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())))
   await new Promise((resolve) => setTimeout(resolve, Math.round(share * FRAME_MS)))
   await sending()
