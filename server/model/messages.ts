@@ -187,7 +187,7 @@ export function fileMessage(db: Db, row: MessageRow, userId: number, mentioned: 
     add,
   )
   if (mentioned) db.prepare('INSERT OR IGNORE INTO mentions (msg_id, user_id, group_id) VALUES (?, ?, ?)').run(row.msg_id, userId, Number(row.to_id))
-  return { ...state, unread: state.unread - add.unread, is_at: state.is_at - add.at }
+  return state
 }
 
 /** The user's unread mentions in a group. */
