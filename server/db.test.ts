@@ -1,10 +1,16 @@
 import Database from 'better-sqlite3'
-import { mkdtempSync, rmSync, statSync } from 'node:fs'
+import { fstatSync, fsync, mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { afterCommit, openDatabase, transaction, transactionSoon } from './db'
+
+// The real sync, watched.
+vi.mock('node:fs', async (real) => {
+  const fs = await real<typeof import('node:fs')>()
+  return { ...fs, fsync: vi.fn(fs.fsync) }
+})
 
 describe('effects after commit', () => {
   const db = new Database(':memory:')
@@ -105,6 +111,30 @@ describe('the write-ahead log', () => {
       expect(fileSize()).toBe(before)
       await sleep(600)
       expect(fileSize()).toBeGreaterThan(before + 200_000)
+    } finally {
+      db.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('is synced on a pool thread behind the commits, one sync at a time', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'pelorin-db-'))
+    const db = openDatabase(dir)
+    const syncs = vi.mocked(fsync)
+    try {
+      db.exec('CREATE TABLE filler (text TEXT)')
+      syncs.mockClear()
+      const write = () => transaction(db, () => db.prepare('INSERT INTO filler (text) VALUES (?)').run('x'.repeat(500)))
+      write()
+      // Two more commits while that sync runs: one more sync covers both.
+      write()
+      write()
+      expect(syncs).toHaveBeenCalledTimes(1)
+      const [fd] = syncs.mock.calls[0] ?? []
+      expect(fstatSync(fd as number).ino).toBe(statSync(join(dir, 'pelorin.sqlite-wal')).ino)
+      await vi.waitFor(() => expect(syncs).toHaveBeenCalledTimes(2))
+      await sleep(50)
+      expect(syncs).toHaveBeenCalledTimes(2)
     } finally {
       db.close()
       rmSync(dir, { recursive: true, force: true })

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3'
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
+import { close as closeFile, fsync, mkdirSync, openSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { fileURLToPath } from 'node:url'
@@ -36,7 +36,56 @@ export function openDatabase(dataDir: string): Db {
   applySchema(db)
   cacheStatements(db)
   checkpointWhenQuiet(db)
+  logSyncs.set(db, syncLogInBackground(db))
   return db
+}
+
+/** Runs `cleanup` once the database has closed. */
+function whenClosed(db: Db, cleanup: () => void): void {
+  const close = db.close.bind(db)
+  db.close = () => {
+    const closed = close()
+    cleanup()
+    return closed
+  }
+}
+
+const logSyncs = new WeakMap<Db, () => void>()
+
+/**
+ * With synchronous=NORMAL a commit only writes the log, and the checkpoint syncs all of it to disk before copying it:
+ * about 16 µs a page, 40–60 ms for a full log, on the main thread, while every message waits. Synced on a pool thread
+ * behind the commits instead, the log is nearly clean by then. It only makes commits durable sooner: SQLite's own
+ * syncs and their order stay as they are. Answers what a commit calls; one sync runs at a time, and commits made
+ * meanwhile get one more after it.
+ */
+function syncLogInBackground(db: Db): () => void {
+  let fd: number | undefined
+  let running = false
+  let wanted = false
+  const start = (): void => {
+    if (running || !db.open) return
+    try {
+      fd ??= openSync(`${db.name}-wal`, 'r')
+    } catch {
+      return // No log yet: nothing to sync.
+    }
+    const file = fd
+    running = true
+    wanted = false
+    fsync(file, () => {
+      running = false
+      if (!db.open) closeFile(file, () => {})
+      else if (wanted) start()
+    })
+  }
+  whenClosed(db, () => {
+    if (!running && fd !== undefined) closeFile(fd, () => {})
+  })
+  return () => {
+    wanted = true
+    start()
+  }
 }
 
 /** How often the event loop is looked at for a quiet moment to checkpoint in. */
@@ -68,11 +117,7 @@ function checkpointWhenQuiet(db: Db): void {
     if (busy <= QUIET_UTILIZATION && db.open) db.pragma('wal_checkpoint(PASSIVE)')
   }, CHECKPOINT_CHECK_MS)
   timer.unref()
-  const close = db.close.bind(db)
-  db.close = () => {
-    clearInterval(timer)
-    return close()
-  }
+  whenClosed(db, () => clearInterval(timer))
 }
 
 /**
@@ -132,6 +177,7 @@ export function transaction<T>(db: Db, work: () => T): T {
   } finally {
     pendingEffects.delete(db)
   }
+  logSyncs.get(db)?.()
   for (const effect of effects) effect()
   return result
 }

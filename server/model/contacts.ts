@@ -40,7 +40,8 @@ export function ensureContact(db: Db, userId: number, contactId: number | string
 
 /**
  * Records the newest message of a conversation for one user (the record made when he holds none yet);
- * `unread`/`is_at` grow for receivers only. Answers the state as it now stands.
+ * `unread`/`is_at` grow for receivers only. Answers the state as it stood before, with this message as its last one.
+ * Read first and then written: an upsert answering its row (`RETURNING`) cost twice as much, on every message.
  */
 export function touchContact(
   db: Db,
@@ -50,14 +51,42 @@ export function touchContact(
   last: { content: string; sendTime: number; type: string },
   add: { unread?: number; at?: number } = {},
 ): ContactState {
-  return db
-    .prepare(
-      `INSERT INTO contacts (user_id, contact_id, is_group, last_content, last_send_time, last_type, unread, is_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (user_id, contact_id) DO UPDATE SET last_content = excluded.last_content, last_send_time = excluded.last_send_time,
-         last_type = excluded.last_type, unread = unread + excluded.unread, is_at = is_at + excluded.is_at
-       RETURNING is_top, is_notice, unread, is_at, last_content, last_send_time, last_type`,
+  const key = contactKey(contactId)
+  const held = db.prepare('SELECT is_top, is_notice, unread, is_at FROM contacts WHERE user_id = ? AND contact_id = ?').get(userId, key) as
+    | Pick<ContactState, 'is_top' | 'is_notice' | 'unread' | 'is_at'>
+    | undefined
+  if (held) {
+    db.prepare('UPDATE contacts SET last_content = ?, last_send_time = ?, last_type = ?, unread = unread + ?, is_at = is_at + ? WHERE user_id = ? AND contact_id = ?').run(
+      last.content,
+      last.sendTime,
+      last.type,
+      add.unread ?? 0,
+      add.at ?? 0,
+      userId,
+      key,
     )
-    .get(userId, contactKey(contactId), isGroup, last.content, last.sendTime, last.type, add.unread ?? 0, add.at ?? 0) as ContactState
+  } else {
+    db.prepare('INSERT INTO contacts (user_id, contact_id, is_group, last_content, last_send_time, last_type, unread, is_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
+      userId,
+      key,
+      isGroup,
+      last.content,
+      last.sendTime,
+      last.type,
+      add.unread ?? 0,
+      add.at ?? 0,
+    )
+  }
+  const before = held ?? EMPTY_STATE
+  return {
+    is_top: before.is_top,
+    is_notice: before.is_notice,
+    unread: before.unread,
+    is_at: before.is_at,
+    last_content: last.content,
+    last_send_time: last.sendTime,
+    last_type: last.type,
+  }
 }
 
 /** Hides the conversation from the user's list (an empty last message); the history stays. */

@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto'
+import { hash } from 'node:crypto'
 
-/** Tokens and codes are kept only as this hash. */
-export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex')
+/** Tokens and codes are kept only as this hash. One call, not a hash object: it is taken on every request. */
+export const hashToken = (token: string): string => hash('sha256', token, 'hex')

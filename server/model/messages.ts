@@ -69,7 +69,9 @@ export function getMessageByMsgId(db: Db, msgId: number): MessageRow | undefined
 
 /** Stores the message and answers its row as stored (built from the values written, not read back). */
 export function insertMessage(db: Db, m: NewMessage): MessageRow {
-  const values = {
+  // One literal in column order: a row spread into another object with fields after it is slow to build and to read.
+  const row: MessageRow = {
+    msg_id: 0,
     id: m.id,
     from_user: m.fromUser,
     to_id: contactKey(m.toId),
@@ -86,15 +88,18 @@ export function insertMessage(db: Db, m: NewMessage): MessageRow {
     ext_url: m.extUrl ?? '',
     preview: m.preview ?? '',
     send_time: m.sendTime,
+    is_read: 0,
+    is_undo: 0,
+    undo_by: null,
   }
   const result = db
     .prepare(
       `INSERT INTO messages (id, from_user, to_id, is_group, type, content, extends, at, pid, file_id, file_cate, file_name, file_size, ext_url, preview, send_time)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    // In column order: the driver binds a list faster than names.
-    .run(...Object.values(values))
-  return { msg_id: Number(result.lastInsertRowid), ...values, is_read: 0, is_undo: 0, undo_by: null }
+    .run(row.id, row.from_user, row.to_id, row.is_group, row.type, row.content, row.extends, row.at, row.pid, row.file_id, row.file_cate, row.file_name, row.file_size, row.ext_url, row.preview, row.send_time)
+  row.msg_id = Number(result.lastInsertRowid)
+  return row
 }
 
 function parseJson(text: string, fallback: unknown): unknown {
@@ -187,7 +192,7 @@ export function fileMessage(db: Db, row: MessageRow, userId: number, mentioned: 
     add,
   )
   if (mentioned) db.prepare('INSERT OR IGNORE INTO mentions (msg_id, user_id, group_id) VALUES (?, ?, ?)').run(row.msg_id, userId, Number(row.to_id))
-  return { ...state, unread: state.unread - add.unread, is_at: state.is_at - add.at }
+  return state
 }
 
 /** The user's unread mentions in a group. */
