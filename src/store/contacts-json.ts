@@ -4,10 +4,16 @@ import type { Contact } from '@/types'
 // kept beside it. Sound because the store's records are frozen and replaced, never edited in place.
 const texts = new WeakMap<Contact, string>()
 
+// Characters past Latin-1 are written as JSON escapes, which read back as the same text: a text without
+// them is held one byte a character, so writing the whole list to storage copies half as much.
+const WIDE = /[\u0100-\uffff]/g
+const escaped = (ch: string): string => `\\u${ch.charCodeAt(0).toString(16).padStart(4, '0')}`
+
+/** `JSON.stringify(c)`, its characters past Latin-1 escaped. */
 export function recordText(c: Contact): string {
   let text = texts.get(c)
   if (text === undefined) {
-    text = JSON.stringify(c)
+    text = JSON.stringify(c).replace(WIDE, escaped)
     texts.set(c, text)
   }
   return text
@@ -16,7 +22,7 @@ export function recordText(c: Contact): string {
 /** The record's JSON when it has been made already, else undefined. */
 export const keptText = (c: Contact): string | undefined => texts.get(c)
 
-/** `JSON.stringify(list)` */
+/** `JSON.stringify(list)`, written as `recordText` writes each record */
 export const listText = (list: readonly Contact[]): string => `[${list.map(recordText).join(',')}]`
 
 // An index entry is keyed by its record's own id.
@@ -35,7 +41,7 @@ function keyedText(key: string, c: Contact): string {
 /** A record's entry in the index text, under its own id. */
 export const entryText = (c: Contact): string => keyedText(String(c.id), c)
 
-/** `JSON.stringify(index)` */
+/** `JSON.stringify(index)`, written as `recordText` writes each record */
 export const indexText = (index: Readonly<Record<string, Contact>>): string =>
   `{${Object.keys(index)
     .map((key) => keyedText(key, index[key]!))

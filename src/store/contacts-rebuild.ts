@@ -61,28 +61,31 @@ export function asFiled(record: Contact, summary: (type: string) => string = get
 }
 
 /**
- * Whether rebuilding from `records` would give `snapshot` again: each is a record of the snapshot, each of
- * them is there once, and records of the same place (pinned or not, same time) come in the order the
- * snapshot holds them, which the stable sort keeps.
+ * Whether rebuilding from `records` would give `snapshot` again: they are the snapshot's records, each
+ * there once, and records of the same place (pinned or not, same time), which stand side by side in the
+ * snapshot, come in the order the snapshot holds them, which the stable sort keeps.
  */
 export function rebuildsAsIs(records: readonly Contact[], snapshot: ContactsSnapshot): boolean {
   const list = snapshot.contacts
   if (records.length !== list.length) return false
-  const at = new Map(list.map((c, i) => [c, i]))
-  const lastAt = new Map<string, number>()
-  for (const c of records) {
-    const i = at.get(c)
-    if (i === undefined) return false
-    at.delete(c)
-    const place = `${isPinned(c)} ${sendTimeKey(c)}`
-    if ((lastAt.get(place) ?? -1) > i) return false
-    lastAt.set(place, i)
+  if (records.every((c, i) => c === list[i])) return true
+  const at = new Map(records.map((c, i) => [c, i]))
+  if (at.size !== list.length || !list.every((c) => at.has(c))) return false
+  for (let i = 1; i < list.length; i++) {
+    const [before, c] = [list[i - 1]!, list[i]!]
+    const samePlace = isPinned(before) === isPinned(c) && sendTimeKey(before) === sendTimeKey(c)
+    if (samePlace && at.get(before)! > at.get(c)!) return false
   }
   return true
 }
 
+/** A rebuild's snapshot, and whether its ids are unique (each record is then its index's entry). */
+export interface Rebuilt extends ContactsSnapshot {
+  unique: boolean
+}
+
 /** Orders the list, fills the index and the totals, and turns non-text previews into summaries. */
-export function rebuildContacts(list: readonly Contact[], own?: Readonly<Record<string, Contact>>): ContactsSnapshot {
+export function rebuildContacts(list: readonly Contact[], own?: Readonly<Record<string, Contact>>): Rebuilt {
   // A hand-edited stored list may hold anything; only records can be conversations.
   const records = list.filter((c): c is Contact => isRecord(c))
   const index: Record<string, Contact> = {}
@@ -90,6 +93,7 @@ export function rebuildContacts(list: readonly Contact[], own?: Readonly<Record<
   const others: Contact[] = []
   let unread = 0
   let msgAt = 0
+  let ids = 0
   const summaries = new Map<string, string>()
   const summary = (type: string) => summaries.get(type) ?? summaries.set(type, getMsgType(type)).get(type)!
   for (const record of sortByTime(records)) {
@@ -97,10 +101,12 @@ export function rebuildContacts(list: readonly Contact[], own?: Readonly<Record<
     const shares = sharesOf(c)
     unread += shares.unread
     msgAt += shares.msgAt
-    index[String(c.id)] = c
+    const key = String(c.id)
+    if (!Object.hasOwn(index, key)) ids++
+    index[key] = c
     ;(isPinned(c) ? pinned : others).push(c)
   }
-  return { contacts: [...pinned, ...others], index, unread, msgAt }
+  return { contacts: [...pinned, ...others], index, unread, msgAt, unique: ids === records.length }
 }
 
 /** A refiled snapshot, with where its record left the list (-1: it was new) and where it went (-1: gone). */

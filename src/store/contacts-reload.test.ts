@@ -102,3 +102,66 @@ describe('a list answered again as it is filed', () => {
     expect(store.getContact(4)).toEqual(record(4))
   })
 })
+
+describe('a new start answered what the last run stored', () => {
+  it('writes nothing', () => {
+    const { fakes, store } = freshStore()
+    store.initContacts(answered(LIST))
+    // the next start: a new store over what this one wrote
+    setActivePinia(createPinia())
+    const next = useMessageStore()
+    next.showStoredContacts()
+    const writes = vi.spyOn(fakes.storage, 'setItem')
+    next.initContacts(answered(LIST))
+    expect(writes).not.toHaveBeenCalled()
+    expect(next.contacts.map((c) => c.id)).toEqual(store.contacts.map((c) => c.id))
+  })
+})
+
+it('writes characters past Latin-1 as escapes, which read back as the same records', () => {
+  const { fakes, store } = freshStore()
+  store.initContacts(answered([record(1, { displayName: '会话 😀', lastContent: 'é' })]))
+  const text = fakes.storage.items.get('allContacts')!
+  expect([...text].every((ch) => ch.charCodeAt(0) <= 0xff)).toBe(true)
+  expect(JSON.parse(text)).toEqual(store.contacts)
+  expect(JSON.parse(fakes.storage.items.get('mainContacts')!)).toEqual({ 1: store.contacts[0] })
+})
+
+describe("the home screen's reload of a long list", () => {
+  const LONG = Array.from({ length: 1200 }, (_, i) => record(i + 1))
+  const tasks = (count: number) => Array.from({ length: count }).reduce<Promise<void>>((p) => p.then(() => new Promise((r) => setTimeout(r))), Promise.resolve())
+
+  it('is filed over several tasks and written in the tasks after, as the answer stands', async () => {
+    const { fakes, store } = freshStore()
+    let filing = true
+    const filed = store.reloadContacts(answered(LONG)).finally(() => (filing = false))
+    expect(store.contacts).toEqual([])
+    await tasks(1)
+    // the page answered while it was compared
+    expect(filing).toBe(true)
+    expect(await filed).toBe(true)
+    expect(store.contacts.map((c) => c.id)).toEqual(LONG.map((c) => c.id).reverse())
+    expect(fakes.storage.items.has('allContacts')).toBe(false)
+    await vi.waitFor(() => expect(fakes.storage.json('mainContacts')).toEqual(Object.fromEntries(store.contacts.map((c) => [c.id, c]))))
+    expect(fakes.storage.json('allContacts')).toEqual(store.contacts)
+  })
+
+  it('is not filed when a message was filed while it was compared, so that the caller asks again', async () => {
+    const { store } = freshStore()
+    store.initContacts(answered(LONG))
+    const reload = store.reloadContacts(answered(LONG.with(0, record(1, { lastContent: 'older answer' }))))
+    store.updateContacts({ id: 5, lastContent: 'new message', lastSendTime: 9999 })
+    expect(await reload).toBe(false)
+    expect(store.contacts[0]).toMatchObject({ id: 5, lastContent: 'new message' })
+    expect(store.getContact(1)).toMatchObject({ lastContent: 'hi' })
+  })
+
+  it('leaves its writes to a filing made before they are done, which writes the latest list', async () => {
+    const { fakes, store } = freshStore()
+    await store.reloadContacts(answered(LONG))
+    store.updateContacts({ id: 5, lastContent: 'new message', lastSendTime: 9999 })
+    await tasks(10)
+    expect(fakes.storage.json('allContacts')).toEqual(store.contacts)
+    expect((fakes.storage.json('mainContacts') as Record<string, Contact>)[5]).toMatchObject({ lastContent: 'new message' })
+  })
+})

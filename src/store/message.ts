@@ -4,7 +4,7 @@ import type { Contact, ContactPatch, Id, Message } from '@/types'
 import { storage } from '@/platform/storage'
 import { sameId } from '@/utils/id'
 import { getLanguage } from '@/lang'
-import { asFiled, rebuildContacts, rebuildsAsIs, refileContact, totalsOf, type ContactsSnapshot, type Refiled } from './contacts-rebuild'
+import { asFiled, rebuildContacts, rebuildsAsIs, refileContact, totalsOf, type ContactsSnapshot, type Rebuilt, type Refiled } from './contacts-rebuild'
 import { entryText, indexText, JoinedText, listText, recordText, sameJson } from './contacts-json'
 import { asRecord, isRecord } from '@/utils/read'
 
@@ -88,10 +88,18 @@ interface StoredTexts {
   index: JoinedText
 }
 
-const storedTexts = (list: readonly Contact[]): StoredTexts => ({
-  list: JoinedText.of('[', list.map(recordText)),
-  index: JoinedText.of('{', list.map(entryText)),
-})
+// each made when first needed: the home screen's reload writes them in tasks of their own
+function storedTexts(list: readonly Contact[]): StoredTexts {
+  let [listText, indexText]: (JoinedText | undefined)[] = []
+  return {
+    get list() {
+      return (listText ??= JoinedText.of('[', list.map(recordText)))
+    },
+    get index() {
+      return (indexText ??= JoinedText.of('{', list.map(entryText)))
+    },
+  }
+}
 
 function movedTexts(texts: StoredTexts, { contacts, from, to }: Refiled): StoredTexts {
   const record = to < 0 ? undefined : contacts[to]!
@@ -102,6 +110,9 @@ function movedTexts(texts: StoredTexts, { contacts, from, to }: Refiled): Stored
 }
 
 const shownTexts = (texts: StoredTexts) => ({ list: texts.list.text, index: texts.index.text })
+
+// How many records a task of the home screen's reload compares or writes out, at most.
+const RECORDS_PER_TASK = 500
 
 const isEmptyId = (id: Id | null | undefined): boolean => id === undefined || id === null || id === '' || id === 0 || id === '0'
 
@@ -124,10 +135,11 @@ export const useMessageStore = defineStore('message', () => {
   const current = (): Copies => (copies ??= fromStorage())
   // What this store's last rebuild made (so one changed record can be refiled alone), while its
   // summaries are in the language shown and its ids are unique; else the next change rebuilds. With the
-  // two texts written for it: with unique ids the index is written in the list's order, so that one
-  // record moving is one cut in each text.
-  let filed: { snapshot: ContactsSnapshot; language: string; texts: StoredTexts } | undefined
+  // two texts written for it (made when first needed): with unique ids the index is written in the list's
+  // order, so that one record moving is one cut in each text.
+  let filed: { snapshot: ContactsSnapshot; language: string; texts?: StoredTexts } | undefined
   const refilable = (): ContactsSnapshot | undefined => (filed?.language === getLanguage() ? filed.snapshot : undefined)
+  const textsOf = (last: NonNullable<typeof filed>): StoredTexts => (last.texts ??= storedTexts(last.snapshot.contacts))
 
   // Stored records are never handed out, so their kept JSON is a copy's source.
   const copyOfStored = (c: Contact): Contact => (typeof c === 'object' && c !== null ? (JSON.parse(recordText(c)) as Contact) : copyOf(c))
@@ -139,23 +151,62 @@ export const useMessageStore = defineStore('message', () => {
   }
 
   // A list filed again unchanged (the reload of the socket's first connection, right after the start's
-  // own) is neither drawn nor written again: the list drawn by `show`, and what each key last took.
+  // own) is neither drawn nor written again: the list drawn by `show`, and what each key holds (read from
+  // storage when not known yet, so that an answer equal to what the last run stored is not written again).
   // `changed`: the texts are known to differ from the last ones, which then need no comparing (comparing
   // two long texts of equal length first copies each of them into one piece).
   let shownText: string | undefined
   const written = new Map<string, string>()
-  function write(key: string, text: string, changed: boolean): void {
-    if (!changed && written.get(key) === text) return
+  const held = (key: string): string | undefined => (written.has(key) ? written.get(key) : storage.getText(key))
+  function put(key: string, text: string, changed: boolean): void {
+    if (!changed && held(key) === text) return void written.set(key, text)
     if (storage.setText(key, text)) written.set(key, text)
     else written.delete(key)
   }
+  function write(key: string, text: string, changed: boolean): void {
+    writing = undefined
+    put(key, text, changed)
+  }
 
-  function show(snapshot: ContactsSnapshot, texts: { list: string; index: string }, changed = false): void {
+  // The home screen's reload writes its keys after it returns, in tasks of their own: each write copies the
+  // whole list, too long to share a task with the filing and the drawing, and so does writing out each
+  // record's JSON, made a slice of records per task before. A write made in between (a filing) is of the
+  // latest texts, and ends this one.
+  let writing: object | undefined
+  function writeLater(list: readonly Contact[], texts: { list: () => string; index: () => string }): void {
+    const job = (writing = {})
+    const steps: (() => void)[] = []
+    for (let at = 0; at < list.length; at += RECORDS_PER_TASK) steps.push(() => list.slice(at, at + RECORDS_PER_TASK).forEach(entryText))
+    for (const [key, text] of [[LIST_KEY, texts.list], [INDEX_KEY, texts.index]] as const) {
+      // joining the texts is itself a copy of the whole list
+      let joined = ''
+      steps.push(() => (joined = text()))
+      steps.push(() => put(key, joined, false))
+    }
+    const step = (): void => {
+      if (writing !== job) return
+      steps.shift()!()
+      if (steps.length) setTimeout(step)
+      else writing = undefined
+    }
+    setTimeout(step)
+  }
+  // the last filing's texts are stored, or about to be
+  const stored = (key: string): boolean => written.has(key) || writing !== undefined
+
+  // how many times a list was filed: a reload being compared meanwhile is overtaken
+  let filings = 0
+  function showLists(snapshot: ContactsSnapshot, redraw: boolean): void {
+    filings++
     copies = { list: snapshot.contacts, index: snapshot.index }
-    if (changed || texts.list !== shownText) contacts.value = snapshot.contacts
-    shownText = texts.list
+    if (redraw) contacts.value = snapshot.contacts
     unread.value = snapshot.unread
     msgAt.value = snapshot.msgAt
+  }
+
+  function show(snapshot: ContactsSnapshot, texts: { list: string; index: string }, changed = false): void {
+    showLists(snapshot, changed || texts.list !== shownText)
+    shownText = texts.list
     write(LIST_KEY, texts.list, changed)
     write(INDEX_KEY, texts.index, changed)
   }
@@ -176,27 +227,76 @@ export const useMessageStore = defineStore('message', () => {
     msgAt.value = totals.msgAt
   }
 
-  function initContacts(list: readonly Contact[]): void {
+  const keptRecords = (list: readonly Contact[]): Contact[] => {
     const own = current().index
-    const records = Array.isArray(list) ? toRaw(list).map((c) => keptOrCopied(toRaw(c), own)) : []
-    // A list that files as what is shown (the reload of the socket's first connection, right after the
-    // start's own) is filed no further; only the totals again, which some screens lower by hand.
-    const snapshot = refilable()
-    if (snapshot && written.has(LIST_KEY) && written.has(INDEX_KEY) && rebuildsAsIs(records, snapshot)) {
-      unread.value = snapshot.unread
-      msgAt.value = snapshot.msgAt
-      return
-    }
-    const rebuilt = rebuildContacts(records, own)
-    rebuilt.contacts.forEach(freeze)
-    const unique = rebuilt.contacts.length === Object.keys(rebuilt.index).length
-    if (!unique) {
-      filed = undefined
-      return show(rebuilt, { list: listText(rebuilt.contacts), index: indexText(rebuilt.index) })
-    }
-    filed = { snapshot: rebuilt, language: getLanguage(), texts: storedTexts(rebuilt.contacts) }
-    show(rebuilt, shownTexts(filed.texts))
+    return list.map((c) => keptOrCopied(toRaw(c), own))
   }
+
+  // Records (as `keptOrCopied` made them) that file as what is shown (the reload of the socket's first
+  // connection, right after the start's own) are filed no further: only the totals again, which some
+  // screens lower by hand.
+  function filesAsShown(records: readonly Contact[]): boolean {
+    const snapshot = refilable()
+    if (!snapshot || !stored(LIST_KEY) || !stored(INDEX_KEY) || !rebuildsAsIs(records, snapshot)) return false
+    unread.value = snapshot.unread
+    msgAt.value = snapshot.msgAt
+    return true
+  }
+
+  // Shows a rebuild and writes it, before returning or, `later`, after.
+  function fileRebuilt(rebuilt: Rebuilt, later: boolean): void {
+    rebuilt.contacts.forEach(freeze)
+    const last = (filed = rebuilt.unique ? { snapshot: rebuilt, language: getLanguage() } : undefined)
+    const texts = {
+      list: () => (last ? textsOf(last).list.text : listText(rebuilt.contacts)),
+      index: () => (last ? textsOf(last).index.text : indexText(rebuilt.index)),
+    }
+    if (!later) return show(rebuilt, { list: texts.list(), index: texts.index() })
+    const shown = contacts.value
+    showLists(rebuilt, shown.length !== rebuilt.contacts.length || rebuilt.contacts.some((c, i) => c !== shown[i]))
+    shownText = undefined
+    writeLater(rebuilt.contacts, texts)
+  }
+
+  function initContacts(list: readonly Contact[]): void {
+    const records = Array.isArray(list) ? keptRecords(toRaw(list)) : []
+    if (!filesAsShown(records)) fileRebuilt(rebuildContacts(records, current().index), false)
+  }
+
+  /**
+   * `initContacts` for the server's answer to the home screen's reload, made in tasks that let the page
+   * answer between them: a long list is compared with what is shown a slice of records per task, rebuilt
+   * in a task of its own and shown in the next, and the stored keys are written in the tasks after. A newer
+   * answer ends an older one still on its way. False when a conversation was filed meanwhile (a message
+   * came): the answer may be older than that message, so it is not filed, and the caller asks again.
+   */
+  async function reloadContacts(list: readonly Contact[]): Promise<boolean> {
+    const job = ++reloads
+    const since = filings
+    const raw = Array.isArray(list) ? toRaw(list) : []
+    // each step but the first in a task of its own; what a newer answer or a filing overtook stops there
+    let first = true
+    const nextStep = async (): Promise<'go' | 'ended' | 'overtaken'> => {
+      if (!first) await new Promise((resolve) => setTimeout(resolve))
+      first = false
+      return job !== reloads ? 'ended' : filings !== since ? 'overtaken' : 'go'
+    }
+    const records: Contact[] = []
+    for (let at = 0; at < raw.length; at += RECORDS_PER_TASK) {
+      const step = await nextStep()
+      if (step !== 'go') return step === 'ended'
+      records.push(...keptRecords(raw.slice(at, at + RECORDS_PER_TASK)))
+    }
+    if (filesAsShown(records)) return true
+    const rebuilt = rebuildContacts(records, current().index)
+    // a short list is filed and written at once, as `initContacts` does
+    const long = raw.length > RECORDS_PER_TASK
+    const step = long ? await nextStep() : 'go'
+    if (step !== 'go') return step === 'ended'
+    fileRebuilt(rebuilt, long)
+    return true
+  }
+  let reloads = 0
 
   // One conversation changed, came or went: refiled alone when the last rebuild allows it.
   function refile(previous: Contact | undefined, next: Contact | undefined, rebuild: () => void): void {
@@ -207,7 +307,7 @@ export const useMessageStore = defineStore('message', () => {
     if (filedRecord) freeze(filedRecord)
     // the texts stay as they are only when the record stays in its place as it was
     const changed = !previous || !filedRecord || refiled.from !== refiled.to || recordText(previous) !== recordText(filedRecord)
-    const texts = changed ? movedTexts(filed!.texts, refiled) : filed!.texts
+    const texts = changed ? movedTexts(textsOf(filed!), refiled) : textsOf(filed!)
     filed = { snapshot: refiled, language: filed!.language, texts }
     show(refiled, shownTexts(texts), changed)
   }
@@ -238,7 +338,7 @@ export const useMessageStore = defineStore('message', () => {
   function getContact(id?: '' | 0 | null): Contact[]
   function getContact(id: Id | null | undefined, message?: Message): Contact | Contact[] | undefined
   function getContact(id?: Id | null, message?: Message): Contact | Contact[] | undefined {
-    if (isEmptyId(id)) return filed ? (JSON.parse(filed.texts.list.text) as Contact[]) : copyOf(current().list)
+    if (isEmptyId(id)) return filed ? (JSON.parse(textsOf(filed).list.text) as Contact[]) : copyOf(current().list)
     const found = storedContact(id as Id)
     if (found) return found
     const info = message?.contactInfo
@@ -264,6 +364,7 @@ export const useMessageStore = defineStore('message', () => {
     webrtcLock,
     showStoredContacts,
     initContacts,
+    reloadContacts,
     updateContacts,
     appendContacts,
     deleteContacts,

@@ -63,6 +63,8 @@ export const asRecord = (v: unknown): Rec => (isRecord(v) ? v : {})
 
 /** The whole number a value starts with, read as parseInt does ("12", 12, "2x" → 2), or undefined. */
 export function leadingInteger(value: unknown): number | undefined {
+  // a whole number reads as itself (most times arrive as numbers): no text to write out and read back
+  if (Number.isSafeInteger(value)) return value as number
   const n = Number.parseInt(String(value ?? ''), 10)
   return Number.isNaN(n) ? undefined : n
 }

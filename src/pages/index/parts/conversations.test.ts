@@ -88,6 +88,27 @@ describe('createShownRows', () => {
   })
 })
 
+describe('createShownRows, when many rows move', () => {
+  it('tells the order once and no row whose record stayed', () => {
+    const before: Contact[] = Array.from({ length: 200 }, (_, id) => ({ id }))
+    const shown = createShownRows()
+    shown.show(before)
+    let orders = 0
+    effect(() => (void shown.ids.length, void shown.ids[150], orders++))
+    const told = new Set<string>()
+    for (const c of before) effect(() => (void shown.records.get(String(c.id)), told.add(String(c.id))))
+    told.clear()
+    orders = 0
+    // the first answer files two new conversations above all the stored ones and replaces one
+    const next = [{ id: 'a' }, { id: 'b' }, ...before.with(100, { id: 100 })]
+    shown.show(next)
+    expect(orders).toBe(1)
+    expect(shown.ids).toEqual(next.map((c) => String(c.id)))
+    expect(next.every((c) => shown.records.get(String(c.id)) === c)).toBe(true)
+    expect([...told]).toEqual(['100'])
+  })
+})
+
 describe('swipeDirection', () => {
   it.each([
     [-101, 'left'],

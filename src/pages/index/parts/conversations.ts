@@ -1,4 +1,4 @@
-import { shallowReactive } from 'vue'
+import { shallowReactive, shallowRef, toRaw } from 'vue'
 import type { Contact } from '@/types'
 import { noteSharedEnds, sharedEnds } from '@/utils/shared-ends'
 
@@ -82,8 +82,8 @@ export function keptTabFilter(): (list: readonly Contact[], tab: ConversationTab
 
 /**
  * The rows a windowed list draws, kept in two parts so that a record replaced where it stands redraws its
- * own row alone: `ids`, their order (written slot by slot, and only where rows came, went or moved: the
- * list itself draws again only then), and `records`, each row's record by id, read by the row.
+ * own row alone: `ids`, their order (written slot by slot where a few rows came, went or moved: the list
+ * itself draws again only then), and `records`, each row's record by id, read by the row.
  */
 export interface ShownRows {
   readonly ids: string[]
@@ -94,12 +94,19 @@ export interface ShownRows {
 
 const rowKey = (c: Contact): string => String(c.id)
 
+// Past this many slots an order that changed is a new array (its readers told once), not a splice through
+// the reactive one, which tells each slot it shifts: the first answer of a long list moves them all.
+const MAX_SPLICED = 64
+
 export function createShownRows(): ShownRows {
-  const ids = shallowReactive<string[]>([])
+  const ids = shallowRef(shallowReactive<string[]>([]))
   const records = shallowReactive(new Map<string, Contact>())
+  const heldRecords = toRaw(records)
   let shown: readonly Contact[] = []
   return {
-    ids,
+    get ids() {
+      return ids.value
+    },
     records,
     show(next) {
       const [head, tail] = sharedEnds(shown, next)
@@ -107,11 +114,14 @@ export function createShownRows(): ShownRows {
       const came = next.slice(head, next.length - tail)
       const cameIds = came.map(rowKey)
       shown = next
-      // a record set again as it was tells nobody
-      came.forEach((c, i) => records.set(cameIds[i]!, c))
+      // a record set again as it was tells nobody, and is not even set
+      came.forEach((c, i) => heldRecords.get(cameIds[i]!) !== c && records.set(cameIds[i]!, c))
       const kept = new Set(cameIds)
       for (const id of gone) if (!kept.has(id)) records.delete(id)
-      if (gone.length !== cameIds.length || gone.some((id, i) => id !== cameIds[i])) ids.splice(head, gone.length, ...cameIds)
+      if (gone.length === cameIds.length && gone.every((id, i) => id === cameIds[i])) return
+      const slots = gone.length === cameIds.length ? gone.length : Math.max(gone.length, cameIds.length) + tail
+      if (slots > MAX_SPLICED) ids.value = shallowReactive(next.map(rowKey))
+      else ids.value.splice(head, gone.length, ...cameIds)
     },
   }
 }

@@ -8,10 +8,11 @@ let applied = 0
 
 /**
  * Fetches the whole conversation list into the store. A failed request leaves the list and counts
- * as they were; a reply that overtook a newer one is dropped, so the list never steps back.
+ * as they were; a reply that overtook a newer one is dropped, so the list never steps back. A reply a
+ * message overtook while it was being filed is asked for again, and that answer is filed at once.
  * Completes with whether the store now holds a list the server answered.
  */
-export async function initContacts(): Promise<boolean> {
+export async function initContacts(atOnce = false): Promise<boolean> {
   const ticket = ++issued
   const reply = await $api.msgApi.initContacts<Contact[]>()
   // A long list is filed in a task of its own, not in the one that decoded it: two shorter tasks leave
@@ -24,7 +25,8 @@ export async function initContacts(): Promise<boolean> {
   if (ticket < applied) return true
   applied = ticket
   store.sysUnread = Number(reply.count) || 0
-  store.initContacts(reply.data)
+  if (atOnce) store.initContacts(reply.data)
+  else if (!(await store.reloadContacts(reply.data))) return initContacts(true)
   return true
 }
 
