@@ -83,6 +83,32 @@ const iconFontFile = (): import('vite').Plugin => {
   }
 }
 
+// Every function of the code a start runs (each entry and what it imports statically) is compiled as the file streams
+// in, off the main thread: the comment is V8's hint that all of the file's functions run on load. Without it each
+// function was compiled on the main thread when first called, most of them by the home screen's mount: at 4× CPU
+// about 140 ms of its start. Lazy chunks stay lazy.
+const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad\n'
+const eagerStartCode = (): import('vite').Plugin => ({
+  name: 'eager-start-code',
+  apply: 'build',
+  // after the build's own rewrites, which put the preload list at the top of the entry
+  generateBundle: {
+    order: 'post',
+    handler(_options, bundle) {
+      const chunks = new Map(Object.values(bundle).flatMap((file) => (file.type === 'chunk' ? [[file.fileName, file] as const] : [])))
+      const hinted = new Set<string>()
+      const hint = (fileName: string): void => {
+        const chunk = chunks.get(fileName)
+        if (!chunk || hinted.has(fileName)) return
+        hinted.add(fileName)
+        chunk.code = COMPILE_ALL_HINT + chunk.code
+        chunk.imports.forEach(hint)
+      }
+      for (const chunk of chunks.values()) if (chunk.isEntry) hint(chunk.fileName)
+    },
+  },
+})
+
 const BRAND_BLUE = '#2979ff'
 const LIGHT_BACKGROUND = '#f7f7f7'
 
@@ -136,7 +162,7 @@ const installable = () =>
 
 export default defineConfig({
   base: './',
-  plugins: [iconFontFile(), vue(), Components({ resolvers: [VantResolver()], dts: false }), versionFile(), hashedLookScript(), installable()],
+  plugins: [iconFontFile(), vue(), Components({ resolvers: [VantResolver()], dts: false }), versionFile(), hashedLookScript(), eagerStartCode(), installable()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __APP_VERSION__: JSON.stringify(version),

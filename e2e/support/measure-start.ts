@@ -91,10 +91,10 @@ async function throttle(page: Page): Promise<CDPSession> {
 }
 
 /** One start in a fresh tab of the context (whose cache an earlier visit has filled). */
-async function startOnce(context: BrowserContext, url: string): Promise<StartMarks> {
+async function startOnce(context: BrowserContext, url: string, keys: Record<string, string>): Promise<StartMarks> {
   const page = await context.newPage()
   try {
-    await throttle(page)
+    await serverHolds(await throttle(page), keys)
     await page.goto(url, { waitUntil: 'commit' })
     // a page that never draws a row fails the figure rather than holding the run forever
     return await page.evaluate(
@@ -107,14 +107,26 @@ async function startOnce(context: BrowserContext, url: string): Promise<StartMar
 }
 
 // The server's list for the account answers with the stored conversations too, as it would for a phone
-// whose stored list is up to date.
-async function serverHolds(context: BrowserContext, keys: Record<string, string>): Promise<void> {
-  await context.route('**/enterprise/im/getContacts', async (route) => {
-    const reply = await route.fetch()
-    const body = (await reply.json()) as { data: unknown[] }
-    body.data = [...body.data, ...(JSON.parse(keys.allContacts!) as unknown[])]
-    await route.fulfill({ response: reply, json: body })
+// whose stored list is up to date. Answered through the Fetch domain for that one address: Playwright's
+// own routing turns the browser's HTTP cache off, and a warm start reads the app's files from it.
+async function serverHolds(cdp: CDPSession, keys: Record<string, string>): Promise<void> {
+  const stored = JSON.parse(keys.allContacts!) as unknown[]
+  cdp.on('Fetch.requestPaused', (paused) => {
+    void (async () => {
+      const { body, base64Encoded } = await cdp.send('Fetch.getResponseBody', { requestId: paused.requestId })
+      const reply = JSON.parse(base64Encoded ? Buffer.from(body, 'base64').toString() : body) as { data: unknown[] }
+      reply.data = [...reply.data, ...stored]
+      // the body is handed over decoded and longer: its length and encoding are the new body's
+      const headers = (paused.responseHeaders ?? []).filter((h) => !/^(content-length|content-encoding)$/i.test(h.name))
+      await cdp.send('Fetch.fulfillRequest', {
+        requestId: paused.requestId,
+        responseCode: paused.responseStatusCode ?? 200,
+        responseHeaders: headers,
+        body: Buffer.from(JSON.stringify(reply)).toString('base64'),
+      })
+    })().catch(() => undefined)
   })
+  await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*/enterprise/im/getContacts', requestStage: 'Response' }] })
 }
 
 /** The warm start, beside the plain page. */
@@ -130,18 +142,17 @@ export async function warmStartFigures(browser: Browser, server: RunningServer):
   try {
     for (let i = 0; i < RUNS; i++) {
       const context = await phoneWithStoredList(browser, session, keys)
-      await serverHolds(context, keys)
       try {
         // earlier visits: the files cached, and compiled by the second (the browser keeps the compiled
         // code of a script it has run twice); then the measured ones
         for (let visit = 0; visit < 2; visit++) {
-          await startOnce(context, server.url)
-          await startOnce(context, `${server.url}/${BASELINE_PAGE}`)
+          await startOnce(context, server.url, keys)
+          await startOnce(context, `${server.url}/${BASELINE_PAGE}`, keys)
         }
-        const marks = await startOnce(context, server.url)
+        const marks = await startOnce(context, server.url, keys)
         app.firstRow.push(marks.firstRow)
         app.painted.push(marks.painted)
-        plain.push((await startOnce(context, `${server.url}/${BASELINE_PAGE}`)).painted)
+        plain.push((await startOnce(context, `${server.url}/${BASELINE_PAGE}`, keys)).painted)
       } finally {
         await context.close()
       }
@@ -177,10 +188,10 @@ export async function manyConversationsFigures(browser: Browser, server: Running
   const figures = { interactive: [] as number[], heap: [] as number[], nodes: [] as number[] }
   for (let i = 0; i < 3; i++) {
     const context = await phoneWithStoredList(browser, session, keys)
-    await serverHolds(context, keys)
     try {
       const page = await context.newPage()
       const cdp = await throttle(page)
+      await serverHolds(cdp, keys)
       await page.goto(server.url, { waitUntil: 'commit' })
       const { painted } = await page.evaluate(() => window.__start)
       // watch long enough for a quiet second to follow the last long task

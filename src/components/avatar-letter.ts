@@ -1,6 +1,7 @@
 // The generated avatar drawn when a picture is missing: one character of the name on a colour picked
 // from the id, the way the companion server draws the avatars it hands out.
 import type { Id } from '@/types'
+import { safePicture } from '@/platform/sanitize'
 import { stripBidiControls } from '@/utils/text-direction'
 
 const COLOURS: readonly [string, ...string[]] = ['#5b8ff9', '#5ad8a6', '#f6bd16', '#e8684a', '#6dc8ec', '#9270ca', '#ff9d4d', '#269a99', '#ff99c3', '#5d7092']
@@ -45,4 +46,20 @@ export function generatedAvatar(address: string, name: string): LetterAvatar | u
   const chars = [...stripBidiControls(name).trim()]
   const letter = (kind === 'group' ? chars[0] : chars[chars.length - 1]) ?? '?'
   return { letter, colour: colourOf(id) }
+}
+
+/** What an avatar draws: the `picture` to load, or (`picture` empty) the letter on its colour. */
+export interface AvatarDrawing extends LetterAvatar {
+  picture: string
+}
+
+/**
+ * The picture at `src` when it is one to load (`src` empty for none, or for one that failed), else the letter:
+ * an address outside the app's own places, and the server's generated pictures, are drawn as letters alike.
+ */
+export function avatarDrawing(src: string, name: string, id: Id, group = false): AvatarDrawing {
+  const picture = safePicture(src)
+  if (!picture) return { picture: '', ...letterAvatar(name, id, group) }
+  const generated = generatedAvatar(picture, name)
+  return generated ? { picture: '', ...generated } : { picture, letter: '', colour: '' }
 }

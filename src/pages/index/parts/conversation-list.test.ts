@@ -77,6 +77,24 @@ describe('conversation rows', () => {
     expect(wrapper.findAll('[role="tab"]').map((t) => t.text())).toEqual(['所有', '未读 2', '@我 3'])
   })
 
+  it('draws each avatar in its row: the picture until it fails, then the letter, and the online point', async () => {
+    world.messages.updateContacts({ id: 1, avatar: '/uploads/ann.png', is_online: 1 })
+    world.messages.updateContacts({ id: 3, is_online: 1 })
+    world.login.setAppSetting({ ...world.login.appSetting, circleAvatar: true })
+    mountList()
+    await settle()
+    const avatar = (id: number) => row(id).find('[data-avatar]')
+    expect(avatar(1).attributes('data-avatar')).toBe('picture')
+    expect(avatar(1).classes()).toContain('home-avatar--circle')
+    await avatar(1).get('img').trigger('error')
+    expect(avatar(1).attributes('data-avatar')).toBe('letter')
+    expect(avatar(1).text()).toBe('A')
+    expect(avatar(1).find('.online-dot').exists()).toBe(true)
+    // a group shows no online point
+    expect(avatar(3).text()).toBe('T')
+    expect(avatar(3).find('.online-dot').exists()).toBe(false)
+  })
+
   it('caps the pill count at 99+ and lists muted and preview-less rows under unread', async () => {
     world.messages.updateContacts({ id: 1, unread: 150 })
     mountList()
