@@ -1,6 +1,6 @@
 // Session figures, measured (not asserted). Send → peer painted: another account posts a text while
-// the peer's phone has that chat open; from just before the post to the task after the frame that
-// drew the peer's bubble, with the peer's CPU at 1× and throttled 4×. A long session: 20,000 messages paged in 50
+// the peer's phone has that chat open; from just before the post to the task after the first frame that
+// drew the peer's bubble in sight (timed as the filing figures are), with the peer's CPU at 1× and throttled 4×. A long session: 20,000 messages paged in 50
 // switches between five chats, the heap after garbage collection beside the heap once the app had
 // loaded.
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test'
@@ -10,6 +10,7 @@ import { phone } from './device'
 import { ALICE } from './fixtures'
 import { ChatApi, ChatScreen } from '../pages/chat'
 import type { Figure } from './perf-table'
+import { instrument } from './measure-filing'
 
 const SENDS = 40
 /** the peer's chat: one the seeded world already lists */
@@ -25,32 +26,11 @@ const CHATS = [
 const PER_CHAT = 400
 const SWITCHES = 50
 
-declare global {
-  interface Window {
-    __watchPaint(root: Element, marker: string): Promise<number>
-    __painted: Promise<number>
-  }
-}
-
-// Runs before the app: the time (on the shared wall clock) the first text inside `root` holding the
-// marker has been painted: the task after the frame that drew it, as the filing figures count it.
-function instrument(): void {
-  window.__watchPaint = (root, marker) =>
-    new Promise((resolve) => {
-      const observer = new MutationObserver(() => {
-        if (!root.textContent?.includes(marker)) return
-        observer.disconnect()
-        requestAnimationFrame(() => setTimeout(() => resolve(performance.timeOrigin + performance.now())))
-      })
-      observer.observe(document, { subtree: true, childList: true, characterData: true })
-    })
-}
-
-async function phoneContext(browser: Browser, server: RunningServer): Promise<BrowserContext> {
+async function phoneContext(browser: Browser, server: RunningServer, instrument?: () => void): Promise<BrowserContext> {
   const context = await browser.newContext({ ...phone, baseURL: server.url })
   // tsx keeps function names with a helper the page does not have; the page objects' in-page code needs it
   await context.addInitScript('globalThis.__name = (fn) => fn')
-  await context.addInitScript(instrument)
+  if (instrument) await context.addInitScript(instrument)
   return context
 }
 
@@ -62,22 +42,22 @@ async function cpu(page: Page, rate: number): Promise<CDPSession> {
 
 /** Send → peer painted, the peer at 1× and at 4×. */
 export async function peerFigures(browser: Browser, server: RunningServer): Promise<Figure[]> {
-  const context = await phoneContext(browser, server)
+  const context = await phoneContext(browser, server, instrument)
   try {
     const page = await context.newPage()
     const sender = await ChatApi.signIn(page, PEER.account)
     const peer = await ChatApi.signIn(page, ALICE)
-    const chat = await ChatScreen.open(page, ALICE, PEER.name)
+    await ChatScreen.open(page, ALICE, PEER.name)
     const runsAt = async (rate: number): Promise<number[]> => {
       await cpu(page, rate)
       const runs: number[] = []
       for (let i = 0; i < SENDS; i++) {
         const marker = `probe-${rate}-${i}-${Date.now()}`
         // the watch is in place before the message leaves
-        await chat.list.evaluate((list, m) => void (window.__painted = window.__watchPaint(list, m)), marker)
+        await page.evaluate((m) => window.__watchFiling(m, '.chat__list .msg-row'), marker)
         const sent = Date.now()
         await sender.sendText(peer.userId, marker)
-        runs.push((await page.evaluate(() => window.__painted)) - sent)
+        runs.push(await page.evaluate(async () => performance.timeOrigin + (await window.__filing).painted) - sent)
         await page.waitForTimeout(150)
       }
       return runs
