@@ -7,13 +7,12 @@ import { randomUUID } from 'node:crypto'
 import type { Browser, CDPSession, Page } from '@playwright/test'
 import type { RunningServer } from './server'
 import type { Session } from './measure-common'
-import { instrumentedPhone, send, sendAtFrameShare } from './measure-filing'
+import { FRAME_MS, instrumentedPhone, send, sendAtFrameShare } from './measure-filing'
 import type { Figure } from './perf-table'
 import { ChatScreen } from '../pages/chat'
 
 const RUNS = 15
 const BOB_NAME = '李娜'
-const FRAME_MS = 1000 / 60
 
 // Texts of several lengths, so rows differ in height as real ones do.
 const WORDS = '今天 下午 三点 开会 记得 带上 报告 和 数据 the quick brown fox jumps over the lazy dog'.split(' ')

@@ -11,7 +11,8 @@ import { signedInPhone, signIn, storedConversations, type Session } from './meas
 import type { Figure } from './perf-table'
 
 const RUNS = 21
-const FRAME_MS = 1000 / 60
+/** one refresh of a 60 Hz display */
+export const FRAME_MS = 1000 / 60
 
 interface Timing {
   arrived: number

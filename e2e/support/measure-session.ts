@@ -26,11 +26,11 @@ const CHATS = [
 const PER_CHAT = 400
 const SWITCHES = 50
 
-async function phoneContext(browser: Browser, server: RunningServer, instrument?: () => void): Promise<BrowserContext> {
+async function phoneContext(browser: Browser, server: RunningServer, beforeApp?: () => void): Promise<BrowserContext> {
   const context = await browser.newContext({ ...phone, baseURL: server.url })
   // tsx keeps function names with a helper the page does not have; the page objects' in-page code needs it
   await context.addInitScript('globalThis.__name = (fn) => fn')
-  if (instrument) await context.addInitScript(instrument)
+  if (beforeApp) await context.addInitScript(beforeApp)
   return context
 }
 
