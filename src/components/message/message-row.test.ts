@@ -57,6 +57,16 @@ describe('message row', () => {
     expect(row(msg({ fromUser: { id: 2, realname: 'Bob', avatar: 'https://tracker.example/b.png' } })).get('[data-touch="avatar"]').text()).toBe('B')
   })
 
+  it.each([
+    ['a plain text', { content: 'plain words' }, 'plain words', false],
+    ['a reply', { content: 'yes', extends: { msg_id: 1, content: 'Bob: hi', user_id: 2, realname: 'Bob' } }, 'yes', true],
+    ['a text long enough to fold', { content: 'long '.repeat(60) }, 'long '.repeat(60).trim(), false],
+  ])('draws %s in its bubble, the quote under it', (_, fields, shown, quoted) => {
+    const drawn = row(msg(fields as Partial<Message>))
+    expect(drawn.get('.text-bubble__body').text()).toBe(shown)
+    expect(drawn.find('.quote-block').exists()).toBe(quoted)
+  })
+
   it('draws a voice pill 3 px per second', () => {
     const pill = row(msg({ type: 'voice', content: 'v.mp3', extends: { duration: 10 } })).get('.voice-pill')
     expect(pill.attributes('style')).toContain('width: 30px')
