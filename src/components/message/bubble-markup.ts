@@ -4,6 +4,9 @@
 import type { Message } from '@/types'
 import type { ChatActions, EmojiMap } from '@/mixins/chat'
 import { linkText } from '@/utils/links'
+import { readsAsText } from '@/platform/sanitize'
+import { extendsOf } from '@/utils/read'
+import { mayNeedFolding } from './unfolded'
 
 const made = new WeakMap<Message, { table: EmojiMap; html: string }>()
 
@@ -14,4 +17,14 @@ export function bubbleMarkup(message: Message, host: ChatActions): string {
   const html = linkText(host.emojiToHtml(message.content))
   made.set(message, { table, html })
   return html
+}
+
+/**
+ * The text of a text message that is plain text and nothing more (no markup, no quote, too short to fold),
+ * else undefined: most rows are such, and draw it without a text view of their own.
+ */
+export function plainBubble(message: Message, host: ChatActions): string | undefined {
+  if (message.type !== 'text' || mayNeedFolding(message.content) || extendsOf(message).content) return undefined
+  const html = bubbleMarkup(message, host)
+  return readsAsText(html) ? html : undefined
 }

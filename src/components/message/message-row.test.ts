@@ -46,6 +46,27 @@ beforeEach(() => {
 })
 
 describe('message row', () => {
+  it("draws the sender's avatar itself: the picture until it fails, then the letter of the name", async () => {
+    const shown = row(msg({ fromUser: { id: 2, realname: '李娜', avatar: '/uploads/b.png' } }))
+    const avatar = () => shown.get('[data-touch="avatar"]')
+    expect(avatar().attributes('data-avatar')).toBe('picture')
+    await avatar().get('img').trigger('error')
+    expect(avatar().attributes('data-avatar')).toBe('letter')
+    expect(avatar().text()).toBe('娜')
+    // an address outside the app's own places is never loaded
+    expect(row(msg({ fromUser: { id: 2, realname: 'Bob', avatar: 'https://tracker.example/b.png' } })).get('[data-touch="avatar"]').text()).toBe('B')
+  })
+
+  it.each([
+    ['a plain text', { content: 'plain words' }, 'plain words', false],
+    ['a reply', { content: 'yes', extends: { msg_id: 1, content: 'Bob: hi', user_id: 2, realname: 'Bob' } }, 'yes', true],
+    ['a text long enough to fold', { content: 'long '.repeat(60) }, 'long '.repeat(60).trim(), false],
+  ])('draws %s in its bubble, the quote under it', (_, fields, shown, quoted) => {
+    const drawn = row(msg(fields as Partial<Message>))
+    expect(drawn.get('.text-bubble__body').text()).toBe(shown)
+    expect(drawn.find('.quote-block').exists()).toBe(quoted)
+  })
+
   it('draws a voice pill 3 px per second', () => {
     const pill = row(msg({ type: 'voice', content: 'v.mp3', extends: { duration: 10 } })).get('.voice-pill')
     expect(pill.attributes('style')).toContain('width: 30px')
