@@ -100,11 +100,15 @@ export function instrument(): void {
       }
     })
   }
-  // The baselines rewrite the stored keys with what they already mean, so the app is not disturbed.
-  let flip = false
+  // The baselines rewrite the stored keys with what they already mean, so the app is not disturbed. The
+  // two writes alone are of the texts the store itself last wrote, read back before the naive filing
+  // overwrites them: they cost what the store's own writes cost (its texts are held one byte a character),
+  // and leave the keys as the store's next filing would find them after its own.
   window.__baselines = () => {
     type Row = Record<string, unknown> & { id: unknown; lastSendTime?: unknown; is_top?: unknown }
-    const stored = JSON.parse(localStorage.getItem('allContacts') ?? '[]') as Row[]
+    const storedList = localStorage.getItem('allContacts') ?? '[]'
+    const storedIndex = localStorage.getItem('mainContacts') ?? '{}'
+    const stored = JSON.parse(storedList) as Row[]
     const t0 = performance.now()
     const list = JSON.parse(JSON.stringify(stored)) as Row[]
     list[list.length >> 1]!.lastSendTime = Date.now()
@@ -122,10 +126,13 @@ export function instrument(): void {
     localStorage.setItem('allContacts', JSON.stringify([...pinned, ...others]))
     localStorage.setItem('mainContacts', JSON.stringify(index))
     const naive = performance.now() - t0
-    // the same texts again, one space apart from the last written, so that neither write is skipped
-    flip = !flip
-    const listText = JSON.stringify(stored) + (flip ? ' ' : '')
-    const indexText = localStorage.getItem('mainContacts')! + (flip ? ' ' : '')
+    // Each write replaces a text as the store's writes do: one of the same kind and length, that the page
+    // joined itself (storage keeps a text it handed out without a copy, and is quicker to replace it). So
+    // the store's texts are put back first, and then written again one space apart (not skipped as equal).
+    localStorage.setItem('allContacts', `${storedList} `)
+    localStorage.setItem('mainContacts', `${storedIndex} `)
+    const listText = ` ${storedList}`
+    const indexText = ` ${storedIndex}`
     const t1 = performance.now()
     localStorage.setItem('allContacts', listText)
     localStorage.setItem('mainContacts', indexText)

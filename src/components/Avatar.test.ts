@@ -2,7 +2,8 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import Avatar from './Avatar.vue'
-import { generatedAvatar, letterAvatar } from './avatar-letter'
+import type { Id } from '@/types'
+import { avatarDrawing, generatedAvatar, keptAvatarDrawing, letterAvatar } from './avatar-letter'
 
 describe('Avatar', () => {
   it.each([
@@ -60,5 +61,19 @@ describe('letterAvatar', () => {
   it('keeps one colour per id', () => {
     expect(letterAvatar('a', 12).colour).toBe(letterAvatar('b', '12').colour)
     expect(letterAvatar('a', 12).colour).not.toBe(letterAvatar('a', 13).colour)
+  })
+})
+
+describe('keptAvatarDrawing', () => {
+  it('answers its last drawing for the same avatar, and draws again when anything it is drawn from changed', () => {
+    const draw = keptAvatarDrawing()
+    const first = draw('', '李娜', 3, false)
+    expect(first).toEqual(avatarDrawing('', '李娜', 3, false))
+    expect(draw('', '李娜', 3, false)).toBe(first)
+    const others: [string, string, Id, boolean][] = [['/avatar/user/4.svg', '李娜', 3, false], ['', '王芳', 3, false], ['', '李娜', '4', false], ['', '李娜', 3, true]]
+    for (const args of others) {
+      expect(draw(...args)).toEqual(avatarDrawing(...args))
+      draw('', '李娜', 3, false)
+    }
   })
 })

@@ -63,3 +63,15 @@ export function avatarDrawing(src: string, name: string, id: Id, group = false):
   const generated = generatedAvatar(picture, name)
   return generated ? { picture: '', ...generated } : { picture, letter: '', colour: '' }
 }
+
+/**
+ * `avatarDrawing` that answers its last drawing again while it is asked for the same avatar: a row whose
+ * record a message replaced keeps its avatar without working it out again.
+ */
+export function keptAvatarDrawing(): typeof avatarDrawing {
+  let last: { src: string; name: string; id: Id; group: boolean; drawing: AvatarDrawing } | undefined
+  return (src, name, id, group = false) => {
+    if (last?.src !== src || last.name !== name || last.id !== id || last.group !== group) last = { src, name, id, group, drawing: avatarDrawing(src, name, id, group) }
+    return last.drawing
+  }
+}

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest'
 import { effect } from 'vue'
 import type { Contact } from '@/types'
 import { createShownRows, keptTabFilter, swipeDirection, type ConversationTab } from './conversations'
-import { sharedEnds } from '@/utils/shared-ends'
 
 const list: Contact[] = [
   { id: 1, lastContent: 'hi', unread: 0, is_at: 0 },
@@ -17,7 +16,7 @@ describe('the rows of a tab', () => {
     [1, [2, 3]],
     [2, [3]],
   ] as const)('tab %i shows %j in store order', (tab, ids) => {
-    expect(keptTabFilter()(list, tab).map((c) => c.id)).toEqual(ids)
+    expect(keptTabFilter()(list, tab).rows.map((c) => c.id)).toEqual(ids)
   })
 })
 
@@ -41,11 +40,11 @@ describe('keptTabFilter', () => {
       else next.splice(at, 0, record(1000 + step, step)) // appended somewhere
       store = next
       for (const tab of [0, 1, 2] as ConversationTab[]) {
-        const before = filters[tab]!(previous, tab)
-        const rows = filters[tab]!(store, tab)
-        expect(rows).toEqual(keptTabFilter()(store, tab))
-        // what the rows noted they share with the last ones holds
-        expect(sharedEnds(before, rows)).toEqual(sharedEnds([...before], [...rows]))
+        const before = [...filters[tab]!(previous, tab).rows]
+        const { rows, head, gone, came } = filters[tab]!(store, tab)
+        expect(rows).toEqual(keptTabFilter()(store, tab).rows)
+        // the change told is the one made
+        expect(before.toSpliced(head, gone, ...came)).toEqual(rows)
       }
     }
   })
@@ -54,32 +53,47 @@ describe('keptTabFilter', () => {
     const filter = keptTabFilter()
     const rows = filter(list, 0)
     expect(filter(list, 0)).toBe(rows)
-    expect(filter(list, 1).map((c) => c.id)).toEqual([2, 3])
-    expect(filter(list, 0).map((c) => c.id)).toEqual([1, 3])
+    expect(filter(list, 1)).toMatchObject({ head: 0, gone: 2 })
+    expect(filter(list, 1).rows.map((c) => c.id)).toEqual([2, 3])
+    expect(filter(list, 0).rows.map((c) => c.id)).toEqual([1, 3])
+  })
+
+  it('tells a record filed to the top as the rows it passed, and copies no rows', () => {
+    const filter = keptTabFilter()
+    const store = Array.from({ length: 6 }, (_, i) => record(i, 1))
+    const { rows } = filter(store, 0)
+    const filed = [record(3, 5), ...store.toSpliced(3, 1)]
+    const change = filter(filed, 0)
+    expect(change).toMatchObject({ head: 0, gone: 4, came: filed.slice(0, 4) })
+    expect(change.rows).toBe(rows)
   })
 })
 
+// records with a preview, all kept by the first tab
+const shownRecord = (id: number | string): Contact => ({ id, lastContent: 'm' })
+
 describe('createShownRows', () => {
-  const before: Contact[] = [0, 1, 2, 3, 4, 5, 6, 7].map((id) => ({ id }))
+  const before: Contact[] = [0, 1, 2, 3, 4, 5, 6, 7].map(shownRecord)
 
   it.each([
     // the list hears of the slots the record passed; of the rows, only its own hears of its new record
-    ['a record filed to the top', (l: Contact[]) => [{ id: 5 }, ...l.filter((c) => c.id !== 5)], [0, 1, 2, 3, 4, 5], ['5']],
-    ['a record replaced where it stands', (l: Contact[]) => l.with(3, { id: 3 }), [], ['3']],
+    ['a record filed to the top', (l: Contact[]) => [shownRecord(5), ...l.filter((c) => c.id !== 5)], [0, 1, 2, 3, 4, 5], ['5']],
+    ['a record replaced where it stands', (l: Contact[]) => l.with(3, shownRecord(3)), [], ['3']],
     // the slots past the new end hear of the shorter length
     ['a record deleted', (l: Contact[]) => l.toSpliced(2, 1), [2, 3, 4, 5, 6, 7, 8], ['2']],
-    ['a record appended', (l: Contact[]) => [...l, { id: 8 }], [8], ['8']],
+    ['a record appended', (l: Contact[]) => [...l, shownRecord(8)], [8], ['8']],
     ['the same list', (l: Contact[]) => [...l], [], []],
   ])('%s: holds the new list and tells only the slots and rows that changed', (_name, change, slots, rows) => {
     const shown = createShownRows()
-    shown.show(before)
+    const filter = keptTabFilter()
+    shown.show(filter(before, 0))
     const told = { slots: new Set<number>(), rows: new Set<string>() }
     for (let i = 0; i < 9; i++) effect(() => (void shown.ids[i], told.slots.add(i)))
     for (let id = 0; id < 9; id++) effect(() => (void shown.records.get(String(id)), told.rows.add(String(id))))
     told.slots.clear()
     told.rows.clear()
     const next = change(before)
-    shown.show(next)
+    shown.show(filter(next, 0))
     expect(shown.ids).toEqual(next.map((c) => String(c.id)))
     expect(next.every((c) => shown.records.get(String(c.id)) === c)).toBe(true)
     expect(shown.records.size).toBe(next.length)
@@ -90,9 +104,10 @@ describe('createShownRows', () => {
 
 describe('createShownRows, when many rows move', () => {
   it('tells the order once and no row whose record stayed', () => {
-    const before: Contact[] = Array.from({ length: 200 }, (_, id) => ({ id }))
+    const before: Contact[] = Array.from({ length: 200 }, (_, id) => shownRecord(id))
     const shown = createShownRows()
-    shown.show(before)
+    const filter = keptTabFilter()
+    shown.show(filter(before, 0))
     let orders = 0
     effect(() => (void shown.ids.length, void shown.ids[150], orders++))
     const told = new Set<string>()
@@ -100,8 +115,8 @@ describe('createShownRows, when many rows move', () => {
     told.clear()
     orders = 0
     // the first answer files two new conversations above all the stored ones and replaces one
-    const next = [{ id: 'a' }, { id: 'b' }, ...before.with(100, { id: 100 })]
-    shown.show(next)
+    const next = [shownRecord('a'), shownRecord('b'), ...before.with(100, shownRecord(100))]
+    shown.show(filter(next, 0))
     expect(orders).toBe(1)
     expect(shown.ids).toEqual(next.map((c) => String(c.id)))
     expect(next.every((c) => shown.records.get(String(c.id)) === c)).toBe(true)

@@ -1,6 +1,6 @@
 import { shallowReactive, shallowRef, toRaw } from 'vue'
 import type { Contact } from '@/types'
-import { noteSharedEnds, sharedEnds } from '@/utils/shared-ends'
+import { sharedEnds } from '@/utils/shared-ends'
 
 /** The pill tabs of the conversation list: all, unread, mentions. */
 export type ConversationTab = 0 | 1 | 2
@@ -9,6 +9,18 @@ const RULES: Record<ConversationTab, (c: Contact) => boolean> = {
   0: (c) => !!c.lastContent,
   1: (c) => Number(c.unread) > 0,
   2: (c) => Number(c.is_at) > 0,
+}
+
+/**
+ * A tab's rows after a change of the store's list or of the tab: `gone` rows from `head` on were replaced by
+ * `came` (after a new tab, all of them). `rows` is the whole of them, kept and edited in place by the
+ * filter: read it before the next change.
+ */
+export interface RowsChange {
+  readonly rows: readonly Contact[]
+  readonly head: number
+  readonly gone: number
+  readonly came: readonly Contact[]
 }
 
 interface Filtered {
@@ -46,37 +58,39 @@ function firstFrom(at: readonly number[], position: number): number {
 
 // The store replaces a changed record and moves it, never edits one: the records the new list shares
 // with the last one at its start and end passed or failed the same way, so only the part between is
-// looked at again.
-function refilter(last: Filtered, list: readonly Contact[]): Filtered {
+// looked at again, and the rows are edited in place there: a message copies no list of rows.
+function refilter(last: Filtered, list: readonly Contact[]): RowsChange {
   const before = last.list
   const [head, tail] = sharedEnds(before, list)
   const middle = filterFrom(list, last.tab, head, list.length - tail)
   const [keptHead, keptTail] = [firstFrom(last.at, head), firstFrom(last.at, before.length - tail)]
+  const gone = keptTail - keptHead
   const shift = list.length - before.length
-  const tailAt = last.at.slice(keptTail)
-  const rows = last.rows.slice(0, keptHead).concat(middle.rows, last.rows.slice(keptTail))
-  noteSharedEnds(rows, last.rows, keptHead, last.rows.length - keptTail)
-  return {
-    list,
-    tab: last.tab,
-    rows,
-    at: last.at.slice(0, keptHead).concat(middle.at, shift ? tailAt.map((i) => i + shift) : tailAt),
-  }
+  if (shift) for (let i = keptTail; i < last.at.length; i++) last.at[i]! += shift
+  last.rows.splice(keptHead, gone, ...middle.rows)
+  last.at.splice(keptHead, gone, ...middle.at)
+  last.list = list
+  return { rows: last.rows, head: keptHead, gone, came: middle.rows }
 }
 
 /**
  * The rows a tab shows, in the store's order (the list never sorts by itself), for a view that asks
- * again after every change of the store's list: it answers the same array for the same list and tab,
+ * again after every change of the store's list: it answers the same change for the same list and tab,
  * and after a change it looks again only at the records that changed place, so filing a message costs
  * the same at any length of the list.
  */
-export function keptTabFilter(): (list: readonly Contact[], tab: ConversationTab) => Contact[] {
+export function keptTabFilter(): (list: readonly Contact[], tab: ConversationTab) => RowsChange {
   let last: Filtered | undefined
+  let answer: RowsChange | undefined
   return (list, tab) => {
-    if (last?.list !== list || last.tab !== tab) {
-      last = last?.tab === tab ? refilter(last, list) : { list, tab, ...filterFrom(list, tab, 0, list.length) }
+    if (answer && last?.list === list && last.tab === tab) return answer
+    if (last?.tab === tab) answer = refilter(last, list)
+    else {
+      const gone = last?.rows.length ?? 0
+      last = { list, tab, ...filterFrom(list, tab, 0, list.length) }
+      answer = { rows: last.rows, head: 0, gone, came: last.rows }
     }
-    return last.rows
+    return answer
   }
 }
 
@@ -88,8 +102,8 @@ export function keptTabFilter(): (list: readonly Contact[], tab: ConversationTab
 export interface ShownRows {
   readonly ids: string[]
   readonly records: ReadonlyMap<string, Contact>
-  /** Shows `next` (records replaced, never edited, as the store hands them out). */
-  show(next: readonly Contact[]): void
+  /** Shows a change of the rows (records replaced, never edited, as the store hands them out). */
+  show(change: RowsChange): void
 }
 
 const rowKey = (c: Contact): string => String(c.id)
@@ -102,25 +116,22 @@ export function createShownRows(): ShownRows {
   const ids = shallowRef(shallowReactive<string[]>([]))
   const records = shallowReactive(new Map<string, Contact>())
   const heldRecords = toRaw(records)
-  let shown: readonly Contact[] = []
   return {
     get ids() {
       return ids.value
     },
     records,
-    show(next) {
-      const [head, tail] = sharedEnds(shown, next)
-      const gone = shown.slice(head, shown.length - tail).map(rowKey)
-      const came = next.slice(head, next.length - tail)
+    show({ rows, head, gone: goneCount, came }) {
+      const gone = toRaw(ids.value).slice(head, head + goneCount)
       const cameIds = came.map(rowKey)
-      shown = next
+      const tail = rows.length - head - came.length
       // a record set again as it was tells nobody, and is not even set
       came.forEach((c, i) => heldRecords.get(cameIds[i]!) !== c && records.set(cameIds[i]!, c))
       const kept = new Set(cameIds)
       for (const id of gone) if (!kept.has(id)) records.delete(id)
       if (gone.length === cameIds.length && gone.every((id, i) => id === cameIds[i])) return
       const slots = gone.length === cameIds.length ? gone.length : Math.max(gone.length, cameIds.length) + tail
-      if (slots > MAX_SPLICED) ids.value = shallowReactive(next.map(rowKey))
+      if (slots > MAX_SPLICED) ids.value = shallowReactive(rows.map(rowKey))
       else ids.value.splice(head, gone.length, ...cameIds)
     },
   }

@@ -1,4 +1,4 @@
-import { reactive, watch } from 'vue'
+import { reactive, toRaw, watch } from 'vue'
 import type { Contact } from '@/types'
 import { useMessageStore } from '@/store'
 import { $api, isOk } from '@/utils/request'
@@ -30,7 +30,8 @@ export function useRowFlags() {
   watch(
     () => store.contacts,
     () => {
-      for (const key of [...shown.keys()]) if (!pending.has(key)) shown.delete(key)
+      // read through the plain map: mostly empty, and walking the reactive one costs each message
+      for (const key of [...toRaw(shown).keys()]) if (!pending.has(key)) shown.delete(key)
     },
   )
 
