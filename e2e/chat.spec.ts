@@ -78,6 +78,19 @@ test("a peer's messages in the open chat: followed at the bottom, left alone abo
   await expect(home.unreadOf(BOB_NAME)).toHaveCount(0)
 })
 
+test('a message far taller than the rows before it is whole in sight in the first frame that draws it', async ({ page }) => {
+  const alice = await ChatScreen.open(page, ALICE, BOB_NAME)
+  const aliceId = (await ChatApi.signIn(page, ALICE)).userId
+  const bob = await ChatApi.signIn(page, BOB)
+  for (let i = 1; i <= 6; i++) await bob.sendText(aliceId, `short ${i}`)
+  await expect(alice.row('short 6')).toBeInViewport()
+  await page.waitForTimeout(500)
+  const tall = `tall ${'word '.repeat(120)}`
+  const below = await alice.watchFirstDrawn('tall word')
+  await bob.sendText(aliceId, tall)
+  expect(await below()).toBe(0)
+})
+
 test('a text refused by the group mute rule stays in the composer', async ({ page }) => {
   const chat = await ChatScreen.open(page, ALICE, '公司通知群')
   await chat.sendText('may I speak?')

@@ -228,6 +228,31 @@ export class ChatScreen extends AppFrame {
     })
   }
 
+  /**
+   * Starts watching for a row that shows `text`; the answer, once it came, is how far that row stood below
+   * the list's foot (px, 0 when whole in sight) in the first frame that drew it, read after that frame.
+   */
+  async watchFirstDrawn(text: string): Promise<() => Promise<number>> {
+    // held in an object: a promise handed back would be waited for here
+    const watch = await this.list.evaluateHandle(
+      (el, text) => ({
+        below: new Promise<number>((resolve) => {
+          const observer = new MutationObserver(() => {
+            const row = [...el.querySelectorAll('.msg-row')].find((r) => r.textContent?.includes(text))
+            if (!row) return
+            observer.disconnect()
+            requestAnimationFrame(() =>
+              setTimeout(() => resolve(Math.max(0, Math.round(row.getBoundingClientRect().bottom - el.getBoundingClientRect().bottom)))),
+            )
+          })
+          observer.observe(el, { subtree: true, childList: true, characterData: true })
+        }),
+      }),
+      text,
+    )
+    return () => watch.evaluate((w) => w.below)
+  }
+
   /** The first text bubble in sight and how far its top lies below the list's top (px). */
   topBubble(): Promise<{ text: string; top: number } | null> {
     return this.list.evaluate((el) => {

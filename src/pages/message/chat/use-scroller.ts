@@ -2,7 +2,7 @@
 // messages, and keeping the first visible message in place when an older page is put in front. Any row
 // can be brought into sight by its index, measured or not, which is what starting at a given message
 // needs; the windowed list's size cache (`cache`) is what keeping a chat's place across visits needs.
-import { nextTick, ref, type Ref } from 'vue'
+import { computed, nextTick, ref, shallowRef, type Ref } from 'vue'
 import type { VirtualizerHandle } from 'virtua/vue'
 import { eachFrame } from '@/platform/sysinfo'
 import { useMeasureAhead } from './measure-ahead'
@@ -11,6 +11,9 @@ import { useMeasureAhead } from './measure-ahead'
 const LANDED_FRAMES = 3
 /** ...and at most this many (rows that keep changing height, pictures loading, must not hold it for ever). */
 const MAX_HOLD_FRAMES = 120
+
+/** How far past the view the windowed list draws rows (px). */
+export const ROWS_MARGIN = 200
 
 /** `startMargin` is the height of what stands above the rows in the scroller (the paging line). */
 export function useScroller(listEl: Ref<HTMLElement | null>, rows: Ref<VirtualizerHandle | null>, startMargin: () => number) {
@@ -84,10 +87,31 @@ export function useScroller(listEl: Ref<HTMLElement | null>, rows: Ref<Virtualiz
     isBottom.value = true
   }
 
+  // While the list scrolls, the windowed list stops drawing the margin behind it, and draws it again once
+  // the scroll has ended. Following a message down would drop the rows just above the view and draw them
+  // anew when the list rests, a moment later, which is when the next message of a conversation comes in:
+  // they stay drawn until then.
+  const above = shallowRef<number[]>([])
+
   // An arriving message: held at the end from the frame that draws its row, so the list is laid out once
   // for both (not inside the socket's task).
   function followNewest(): void {
+    const handle = rows.value
+    if (handle && !above.value.length) {
+      const top = handle.findItemIndex(handle.scrollOffset)
+      const first = handle.findItemIndex(Math.max(0, handle.scrollOffset - ROWS_MARGIN))
+      above.value = Array.from({ length: top - first + 1 }, (_, i) => first + i)
+    }
     scrollToBottom()
+  }
+
+  const dropAbove = (): void => {
+    if (above.value.length) above.value = []
+  }
+
+  function rested(): void {
+    dropAbove()
+    ahead.start()
   }
 
   /** A list shorter than its area gives no scroll event to page with. */
@@ -98,8 +122,9 @@ export function useScroller(listEl: Ref<HTMLElement | null>, rows: Ref<Virtualiz
 
   /** `put` sets an older page in front; the message that was on top stays where it was. */
   function keepPlace(put: () => void, done: () => void): void {
-    // the rows it keeps drawn for measuring are counted from the first, which moves
+    // the rows kept drawn are counted from the first, which moves
     ahead.stop()
+    dropAbove()
     shifting.value = true
     void nextTick(() => {
       put()
@@ -151,10 +176,10 @@ export function useScroller(listEl: Ref<HTMLElement | null>, rows: Ref<Virtualiz
   return {
     isBottom,
     shifting,
-    /** rows drawn out of sight to be measured while the list rests */
-    measuring: ahead.kept,
-    /** the list came to rest: the rows above it are measured */
-    rested: ahead.start,
+    /** rows kept drawn out of sight: to be measured while the list rests, or left above it while it follows a message */
+    kept: computed(() => (above.value.length ? [...above.value, ...(ahead.kept.value ?? [])] : ahead.kept.value)),
+    /** the list came to rest: the rows above it are measured, those left drawn above it are let go */
+    rested,
     scrollToBottom,
     followNewest,
     keepPlace,
