@@ -9,6 +9,7 @@ import type { RunningServer } from './server'
 import type { Session } from './measure-common'
 import { FRAME_MS, instrumentedPhone, send, sendAtFrameShare } from './measure-filing'
 import type { Figure } from './perf-table'
+import { traceDisplayedFrames, type DisplayedFrames } from './displayed-frames'
 import { ChatScreen } from '../pages/chat'
 
 const RUNS = 15
@@ -40,42 +41,64 @@ async function holdHistory(page: Page, records: Record<string, unknown>[]): Prom
   })
 }
 
+const DISPLAY_NAMES: Record<keyof DisplayedFrames, string> = {
+  presented: 'frames presented',
+  dropped: 'frames dropped',
+  partial: 'frames partial (main thread a frame late)',
+  missing: 'frames with content missing',
+}
+const DISPLAY_FIGURES = Object.keys(DISPLAY_NAMES) as (keyof DisplayedFrames)[]
+
+interface Gesture {
+  /** refreshes the main thread's frames missed */
+  dropped: number
+  /** what the display showed meanwhile (the scroll itself runs on the compositor) */
+  display: DisplayedFrames
+}
+
 // Two seconds of scrolling up through the history at 4× CPU, sent through the browser's input pipeline;
-// every frame longer than one refresh counts the refreshes it missed. (Headless Chromium does not scroll
-// for a synthesized finger, so the gesture is the wheel's.)
-async function droppedFrames(page: Page, cdp: CDPSession): Promise<number> {
+// every main-thread frame longer than one refresh counts the refreshes it missed, the strict figure.
+// (Headless Chromium does not scroll for a synthesized finger, so the gesture is the wheel's.)
+async function droppedFrames(page: Page, cdp: CDPSession): Promise<Gesture> {
   const list = await page.locator('.page-layer.is-top .chat__list').boundingBox()
   if (!list) throw new Error('no chat list on screen')
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   try {
     const from = await page.locator('.page-layer.is-top .chat__list').evaluate((el) => el.scrollTop)
-    await page.evaluate(() => {
-      const gaps: number[] = []
-      let last = performance.now()
-      let running = true
-      const frame = (now: number) => {
-        gaps.push(now - last)
-        last = now
-        if (running) requestAnimationFrame(frame)
-      }
-      requestAnimationFrame(frame)
-      ;(window as unknown as { __frames: () => number[] }).__frames = () => ((running = false), gaps)
-    })
-    await cdp.send('Input.synthesizeScrollGesture', {
-      x: Math.round(list.x + list.width / 2),
-      y: Math.round(list.y + list.height / 2),
-      yDistance: 6000,
-      speed: 3000,
-      gestureSourceType: 'mouse',
-      repeatCount: 0,
-    })
-    const gaps = await page.evaluate(() => (window as unknown as { __frames: () => number[] }).__frames())
+    // the trace starts before the main thread's frames are counted, so its start costs none of them
+    const { result: gaps, frames: display } = await traceDisplayedFrames(cdp, () => mainThreadGaps(page, cdp, list))
     const to = await page.locator('.page-layer.is-top .chat__list').evaluate((el) => el.scrollTop)
     if (from - to < 3000) throw new Error(`the gesture scrolled ${from - to} px of 6000`)
-    return gaps.slice(1).reduce((dropped, gap) => dropped + Math.max(0, Math.round(gap / FRAME_MS) - 1), 0)
+    const dropped = gaps.slice(1).reduce((sum, gap) => sum + Math.max(0, Math.round(gap / FRAME_MS) - 1), 0)
+    return { dropped, display }
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   }
+}
+
+/** The gaps between main-thread frames while the wheel scrolls 6,000 px up the list. */
+async function mainThreadGaps(page: Page, cdp: CDPSession, list: { x: number; y: number; width: number; height: number }): Promise<number[]> {
+  await page.evaluate(() => {
+    const gaps: number[] = []
+    let last = performance.now()
+    let running = true
+    const frame = (now: number) => {
+      gaps.push(now - last)
+      last = now
+      if (running) requestAnimationFrame(frame)
+    }
+    requestAnimationFrame(frame)
+    ;(window as unknown as { __frames: () => number[] }).__frames = () => ((running = false), gaps)
+  })
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: Math.round(list.x + list.width / 2),
+    y: Math.round(list.y + list.height / 2),
+    yDistance: 6000,
+    speed: 3000,
+    gestureSourceType: 'mouse',
+    repeatCount: 0,
+  })
+  return page.evaluate(() => (window as unknown as { __frames: () => number[] }).__frames())
 }
 
 /** The chat figures with `held` messages loaded. */
@@ -108,19 +131,23 @@ export async function chatAt(browser: Browser, server: RunningServer, held: numb
     await cdp.send('HeapProfiler.collectGarbage')
     const { usedSize } = await cdp.send('Runtime.getHeapUsage')
     const nodes = await page.evaluate(() => document.getElementsByTagName('*').length)
-    const dropped: number[] = []
+    const gestures: Gesture[] = []
     for (let i = 0; i < 3; i++) {
       await chat.list.evaluate((el) => (el.scrollTop = el.scrollHeight))
       await page.waitForTimeout(500)
-      dropped.push(await droppedFrames(page, cdp))
+      gestures.push(await droppedFrames(page, cdp))
     }
-    // the table shows a median and a p95; which gesture dropped what is in the log
-    console.log(`    scroll gestures, frames dropped: ${dropped.join(' / ')}`)
+    // the table shows a median and a p95; which gesture showed what is in the log
+    const each = (figure: (g: Gesture) => number) => gestures.map(figure)
+    console.log(`    scroll gestures, main-thread frames dropped: ${each((g) => g.dropped).join(' / ')}`)
+    for (const key of DISPLAY_FIGURES) console.log(`    scroll gestures, display ${key}: ${each((g) => g.display[key]).join(' / ')}`)
     const at = `${held} messages`
+    const scroll = `chat, 2 s scroll at 4× CPU`
     return [
       { name: `chat, add one message: render, ${at}`, runs: render },
       { name: `chat, add one message: frame arrival → painted, ${at}`, runs: painted },
-      { name: `chat, 2 s scroll at 4× CPU: frames dropped, ${at}`, runs: dropped, unit: 'frames' },
+      { name: `${scroll}: main-thread frames dropped, ${at}`, runs: each((g) => g.dropped), unit: 'frames' },
+      ...DISPLAY_FIGURES.map((key) => ({ name: `${scroll}: display ${DISPLAY_NAMES[key]}, ${at}`, runs: each((g) => g.display[key]), unit: 'frames' })),
       { name: `chat, JS heap after GC, ${at}`, runs: [usedSize / 1048576], unit: 'MB' },
       { name: `chat, elements in the page, ${at}`, runs: [nodes], unit: 'nodes' },
     ]
