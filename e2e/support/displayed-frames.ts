@@ -45,8 +45,9 @@ export function displayedFrames(events: readonly TraceEvent[]): DisplayedFrames 
   const scrolling = [...byVsync]
     .filter(([, reports]) => reports.some((r) => r.scroll_state !== 'SCROLL_NONE'))
     .map(([vsync]) => vsync)
+  // a scroll the page drives itself is not the compositor's: its frames would all read as nothing
+  if (!scrolling.length) throw new Error('the frame reporter saw no frame of a compositor scroll')
   const frames: DisplayedFrames = { presented: 0, dropped: 0, partial: 0, missing: 0 }
-  if (!scrolling.length) return frames
   const first = Math.min(...scrolling)
   const last = Math.max(...scrolling)
   for (let vsync = first; vsync <= last; vsync++) {
