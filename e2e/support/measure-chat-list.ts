@@ -1,8 +1,9 @@
 // Chat figures, measured (not asserted): an open chat holding 2,500 / 5,000 / 10,000 loaded messages. One
 // incoming message from its arrival on the socket to its row drawn and painted in sight; a scroll gesture
-// through the history at 4× throttled CPU (frames dropped against 60 fps); the JS heap after a collection
-// and the elements of the page. The history arrives as one long first page (the server's own answer
-// replaced), so the chat holds every message at once as it would after paging that far.
+// through the history at 4× throttled CPU (main-thread frames dropped against 60 fps, and over further
+// gestures what the display showed); the JS heap after a collection and the elements of the page. The
+// history arrives as one long first page (the server's own answer replaced), so the chat holds every
+// message at once as it would after paging that far.
 import { randomUUID } from 'node:crypto'
 import type { Browser, CDPSession, Page } from '@playwright/test'
 import type { RunningServer } from './server'
@@ -50,55 +51,48 @@ const DISPLAY_NAMES: Record<keyof DisplayedFrames, string> = {
 const DISPLAY_FIGURES = Object.keys(DISPLAY_NAMES) as (keyof DisplayedFrames)[]
 
 interface Gesture {
-  /** refreshes the main thread's frames missed */
+  /** refreshes the main thread's frames missed (raised by the tracing) */
   dropped: number
   /** what the display showed meanwhile (the scroll itself runs on the compositor) */
   display: DisplayedFrames
 }
 
 // Two seconds of scrolling up through the history at 4× CPU, sent through the browser's input pipeline;
-// every main-thread frame longer than one refresh counts the refreshes it missed, the strict figure.
-// (Headless Chromium does not scroll for a synthesized finger, so the gesture is the wheel's.)
-async function droppedFrames(page: Page, cdp: CDPSession): Promise<Gesture> {
+// every frame longer than one refresh counts the refreshes it missed. (Headless Chromium does not scroll
+// for a synthesized finger, so the gesture is the wheel's.)
+async function droppedFrames(page: Page, cdp: CDPSession): Promise<number> {
   const list = await page.locator('.page-layer.is-top .chat__list').boundingBox()
   if (!list) throw new Error('no chat list on screen')
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   try {
     const from = await page.locator('.page-layer.is-top .chat__list').evaluate((el) => el.scrollTop)
-    // the trace starts before the main thread's frames are counted, so its start costs none of them
-    const { result: gaps, frames: display } = await traceDisplayedFrames(cdp, () => mainThreadGaps(page, cdp, list))
+    await page.evaluate(() => {
+      const gaps: number[] = []
+      let last = performance.now()
+      let running = true
+      const frame = (now: number) => {
+        gaps.push(now - last)
+        last = now
+        if (running) requestAnimationFrame(frame)
+      }
+      requestAnimationFrame(frame)
+      ;(window as unknown as { __frames: () => number[] }).__frames = () => ((running = false), gaps)
+    })
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: Math.round(list.x + list.width / 2),
+      y: Math.round(list.y + list.height / 2),
+      yDistance: 6000,
+      speed: 3000,
+      gestureSourceType: 'mouse',
+      repeatCount: 0,
+    })
+    const gaps = await page.evaluate(() => (window as unknown as { __frames: () => number[] }).__frames())
     const to = await page.locator('.page-layer.is-top .chat__list').evaluate((el) => el.scrollTop)
     if (from - to < 3000) throw new Error(`the gesture scrolled ${from - to} px of 6000`)
-    const dropped = gaps.slice(1).reduce((sum, gap) => sum + Math.max(0, Math.round(gap / FRAME_MS) - 1), 0)
-    return { dropped, display }
+    return gaps.slice(1).reduce((dropped, gap) => dropped + Math.max(0, Math.round(gap / FRAME_MS) - 1), 0)
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   }
-}
-
-/** The gaps between main-thread frames while the wheel scrolls 6,000 px up the list. */
-async function mainThreadGaps(page: Page, cdp: CDPSession, list: { x: number; y: number; width: number; height: number }): Promise<number[]> {
-  await page.evaluate(() => {
-    const gaps: number[] = []
-    let last = performance.now()
-    let running = true
-    const frame = (now: number) => {
-      gaps.push(now - last)
-      last = now
-      if (running) requestAnimationFrame(frame)
-    }
-    requestAnimationFrame(frame)
-    ;(window as unknown as { __frames: () => number[] }).__frames = () => ((running = false), gaps)
-  })
-  await cdp.send('Input.synthesizeScrollGesture', {
-    x: Math.round(list.x + list.width / 2),
-    y: Math.round(list.y + list.height / 2),
-    yDistance: 6000,
-    speed: 3000,
-    gestureSourceType: 'mouse',
-    repeatCount: 0,
-  })
-  return page.evaluate(() => (window as unknown as { __frames: () => number[] }).__frames())
 }
 
 /** The chat figures with `held` messages loaded. */
@@ -131,22 +125,31 @@ export async function chatAt(browser: Browser, server: RunningServer, held: numb
     await cdp.send('HeapProfiler.collectGarbage')
     const { usedSize } = await cdp.send('Runtime.getHeapUsage')
     const nodes = await page.evaluate(() => document.getElementsByTagName('*').length)
-    const gestures: Gesture[] = []
-    for (let i = 0; i < 3; i++) {
+    const gesture = async () => {
       await chat.list.evaluate((el) => (el.scrollTop = el.scrollHeight))
       await page.waitForTimeout(500)
-      gestures.push(await droppedFrames(page, cdp))
+      return droppedFrames(page, cdp)
+    }
+    const dropped: number[] = []
+    for (let i = 0; i < 3; i++) dropped.push(await gesture())
+    // Tracing raises the main thread's count, so the display is traced over three further gestures
+    // of its own; their main-thread count is logged beside it.
+    const traced: Gesture[] = []
+    for (let i = 0; i < 3; i++) {
+      const { result, frames } = await traceDisplayedFrames(cdp, gesture)
+      traced.push({ dropped: result, display: frames })
     }
     // the table shows a median and a p95; which gesture showed what is in the log
-    const each = (figure: (g: Gesture) => number) => gestures.map(figure)
-    console.log(`    scroll gestures, main-thread frames dropped: ${each((g) => g.dropped).join(' / ')}`)
-    for (const key of DISPLAY_FIGURES) console.log(`    scroll gestures, display ${key}: ${each((g) => g.display[key]).join(' / ')}`)
+    const each = (figure: (g: Gesture) => number) => traced.map(figure)
+    console.log(`    scroll gestures, main-thread frames dropped: ${dropped.join(' / ')}`)
+    console.log(`    traced gestures, main-thread frames dropped: ${each((g) => g.dropped).join(' / ')}`)
+    for (const key of DISPLAY_FIGURES) console.log(`    traced gestures, display ${key}: ${each((g) => g.display[key]).join(' / ')}`)
     const at = `${held} messages`
     const scroll = `chat, 2 s scroll at 4× CPU`
     return [
       { name: `chat, add one message: render, ${at}`, runs: render },
       { name: `chat, add one message: frame arrival → painted, ${at}`, runs: painted },
-      { name: `${scroll}: main-thread frames dropped, ${at}`, runs: each((g) => g.dropped), unit: 'frames' },
+      { name: `${scroll}: main-thread frames dropped, ${at}`, runs: dropped, unit: 'frames' },
       ...DISPLAY_FIGURES.map((key) => ({ name: `${scroll}: display ${DISPLAY_NAMES[key]}, ${at}`, runs: each((g) => g.display[key]), unit: 'frames' })),
       { name: `chat, JS heap after GC, ${at}`, runs: [usedSize / 1048576], unit: 'MB' },
       { name: `chat, elements in the page, ${at}`, runs: [nodes], unit: 'nodes' },
