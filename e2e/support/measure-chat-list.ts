@@ -1,14 +1,16 @@
 // Chat figures, measured (not asserted): an open chat holding 2,500 / 5,000 / 10,000 loaded messages. One
 // incoming message from its arrival on the socket to its row drawn and painted in sight; a scroll gesture
-// through the history at 4× throttled CPU (frames dropped against 60 fps); the JS heap after a collection
-// and the elements of the page. The history arrives as one long first page (the server's own answer
-// replaced), so the chat holds every message at once as it would after paging that far.
+// through the history at 4× throttled CPU (main-thread frames dropped against 60 fps, and over further
+// gestures what the display showed); the JS heap after a collection and the elements of the page. The
+// history arrives as one long first page (the server's own answer replaced), so the chat holds every
+// message at once as it would after paging that far.
 import { randomUUID } from 'node:crypto'
 import type { Browser, CDPSession, Page } from '@playwright/test'
 import type { RunningServer } from './server'
 import type { Session } from './measure-common'
 import { FRAME_MS, instrumentedPhone, send, sendAtFrameShare } from './measure-filing'
 import type { Figure } from './perf-table'
+import { traceDisplayedFrames, type DisplayedFrames } from './displayed-frames'
 import { ChatScreen } from '../pages/chat'
 
 const RUNS = 15
@@ -38,6 +40,21 @@ async function holdHistory(page: Page, records: Record<string, unknown>[]): Prom
     const body = route.request().postDataJSON() as { page?: number }
     await route.fulfill({ json: { code: 0, msg: '', data: Number(body.page) === 1 ? records : [] } })
   })
+}
+
+const DISPLAY_NAMES: Record<keyof DisplayedFrames, string> = {
+  presented: 'frames presented',
+  dropped: 'frames dropped',
+  partial: 'frames partial (main thread a frame late)',
+  missing: 'frames with content missing',
+}
+const DISPLAY_FIGURES = Object.keys(DISPLAY_NAMES) as (keyof DisplayedFrames)[]
+
+interface Gesture {
+  /** refreshes the main thread's frames missed (raised by the tracing) */
+  dropped: number
+  /** what the display showed meanwhile (the scroll itself runs on the compositor) */
+  display: DisplayedFrames
 }
 
 // Two seconds of scrolling up through the history at 4× CPU, sent through the browser's input pipeline;
@@ -108,19 +125,32 @@ export async function chatAt(browser: Browser, server: RunningServer, held: numb
     await cdp.send('HeapProfiler.collectGarbage')
     const { usedSize } = await cdp.send('Runtime.getHeapUsage')
     const nodes = await page.evaluate(() => document.getElementsByTagName('*').length)
-    const dropped: number[] = []
-    for (let i = 0; i < 3; i++) {
+    const gesture = async () => {
       await chat.list.evaluate((el) => (el.scrollTop = el.scrollHeight))
       await page.waitForTimeout(500)
-      dropped.push(await droppedFrames(page, cdp))
+      return droppedFrames(page, cdp)
     }
-    // the table shows a median and a p95; which gesture dropped what is in the log
-    console.log(`    scroll gestures, frames dropped: ${dropped.join(' / ')}`)
+    const dropped: number[] = []
+    for (let i = 0; i < 3; i++) dropped.push(await gesture())
+    // Tracing raises the main thread's count, so the display is traced over three further gestures
+    // of its own; their main-thread count is logged beside it.
+    const traced: Gesture[] = []
+    for (let i = 0; i < 3; i++) {
+      const { result, frames } = await traceDisplayedFrames(cdp, gesture)
+      traced.push({ dropped: result, display: frames })
+    }
+    // the table shows a median and a p95; which gesture showed what is in the log
+    const each = (figure: (g: Gesture) => number) => traced.map(figure)
+    console.log(`    scroll gestures, main-thread frames dropped: ${dropped.join(' / ')}`)
+    console.log(`    traced gestures, main-thread frames dropped: ${each((g) => g.dropped).join(' / ')}`)
+    for (const key of DISPLAY_FIGURES) console.log(`    traced gestures, display ${key}: ${each((g) => g.display[key]).join(' / ')}`)
     const at = `${held} messages`
+    const scroll = `chat, 2 s scroll at 4× CPU`
     return [
       { name: `chat, add one message: render, ${at}`, runs: render },
       { name: `chat, add one message: frame arrival → painted, ${at}`, runs: painted },
-      { name: `chat, 2 s scroll at 4× CPU: frames dropped, ${at}`, runs: dropped, unit: 'frames' },
+      { name: `${scroll}: main-thread frames dropped, ${at}`, runs: dropped, unit: 'frames' },
+      ...DISPLAY_FIGURES.map((key) => ({ name: `${scroll}: display ${DISPLAY_NAMES[key]}, ${at}`, runs: each((g) => g.display[key]), unit: 'frames' })),
       { name: `chat, JS heap after GC, ${at}`, runs: [usedSize / 1048576], unit: 'MB' },
       { name: `chat, elements in the page, ${at}`, runs: [nodes], unit: 'nodes' },
     ]
