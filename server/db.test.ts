@@ -105,7 +105,7 @@ describe('work committed together', () => {
 })
 
 describe('the write-ahead log', () => {
-  it('is copied into the database file once the event loop is quiet, not while it is busy', async () => {
+  it('is copied into the database file between turns of the event loop, even while it stays busy', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'pelorin-db-'))
     const db = openDatabase(dir)
     try {
@@ -116,12 +116,19 @@ describe('the write-ahead log', () => {
       transaction(db, () => {
         for (let i = 0; i < 500; i++) db.prepare('INSERT INTO filler (text) VALUES (?)').run('x'.repeat(500))
       })
-      // Busy for longer than one look at the loop: the pages stay in the log.
-      const busyUntil = Date.now() + 400
-      while (Date.now() < busyUntil) db.prepare('SELECT count(*) FROM filler').get()
-      await sleep(50)
+      // Far fewer pages than SQLite's own check waits for: only the timer copies them.
       expect(fileSize()).toBe(before)
-      await sleep(600)
+      // Every turn busy, as under load, for a few periods of the timer.
+      const busyUntil = Date.now() + 400
+      await new Promise<void>((done) => {
+        const turn = () => {
+          const turnEnds = Date.now() + 5
+          while (Date.now() < turnEnds) db.prepare('SELECT count(*) FROM filler').get()
+          if (Date.now() < busyUntil) setImmediate(turn)
+          else done()
+        }
+        turn()
+      })
       expect(fileSize()).toBeGreaterThan(before + 200_000)
     } finally {
       db.close()
