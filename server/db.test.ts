@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { describe, expect, it, vi } from 'vitest'
-import { afterCommit, openDatabase, transaction, transactionSoon } from './db'
+import { MOST_PER_COMMIT, afterCommit, openDatabase, transaction, transactionSoon } from './db'
 
 // The real sync, watched.
 vi.mock('node:fs', async (real) => {
@@ -82,6 +82,18 @@ describe('work committed together', () => {
     expect(seen.slice(2).sort()).toEqual(['settled -2', 'settled 1', 'settled 3'])
   })
 
+  it('commits a full share at once and leaves the rest of the turn to the next commit', async () => {
+    db.exec('DELETE FROM t')
+    const seen: string[] = []
+    const numbers = Array.from({ length: MOST_PER_COMMIT + 2 }, (_, i) => i + 1)
+    const all = Promise.all(numbers.map((n) => transactionSoon(db, storing(n, seen))))
+    // Still in the turn that queued them: the first share is stored and its effects have run.
+    expect(stored()).toEqual(numbers.slice(0, MOST_PER_COMMIT))
+    expect(seen).toHaveLength(MOST_PER_COMMIT)
+    expect(await all).toEqual(numbers)
+    expect(stored()).toEqual(numbers)
+  })
+
   it('stores nothing and runs no effects for a lone work that fails', async () => {
     db.exec('DELETE FROM t')
     const seen: string[] = []
@@ -93,7 +105,7 @@ describe('work committed together', () => {
 })
 
 describe('the write-ahead log', () => {
-  it('is copied into the database file once the event loop is quiet, not while it is busy', async () => {
+  it('is copied into the database file between turns of the event loop, even while it stays busy', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'pelorin-db-'))
     const db = openDatabase(dir)
     try {
@@ -104,12 +116,19 @@ describe('the write-ahead log', () => {
       transaction(db, () => {
         for (let i = 0; i < 500; i++) db.prepare('INSERT INTO filler (text) VALUES (?)').run('x'.repeat(500))
       })
-      // Busy for longer than one look at the loop: the pages stay in the log.
-      const busyUntil = Date.now() + 400
-      while (Date.now() < busyUntil) db.prepare('SELECT count(*) FROM filler').get()
-      await sleep(50)
+      // Far fewer pages than SQLite's own check waits for: only the timer copies them.
       expect(fileSize()).toBe(before)
-      await sleep(600)
+      // Every turn busy, as under load, for a few periods of the timer.
+      const busyUntil = Date.now() + 400
+      await new Promise<void>((done) => {
+        const turn = () => {
+          const turnEnds = Date.now() + 5
+          while (Date.now() < turnEnds) db.prepare('SELECT count(*) FROM filler').get()
+          if (Date.now() < busyUntil) setImmediate(turn)
+          else done()
+        }
+        turn()
+      })
       expect(fileSize()).toBeGreaterThan(before + 200_000)
     } finally {
       db.close()

@@ -1,7 +1,6 @@
 import Database from 'better-sqlite3'
 import { close as closeFile, fsync, mkdirSync, openSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { performance } from 'node:perf_hooks'
 import { fileURLToPath } from 'node:url'
 
 export type Db = Database.Database
@@ -35,7 +34,7 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('busy_timeout = 3000')
   applySchema(db)
   cacheStatements(db)
-  checkpointWhenQuiet(db)
+  checkpointOften(db)
   logSyncs.set(db, syncLogInBackground(db))
   return db
 }
@@ -88,34 +87,24 @@ function syncLogInBackground(db: Db): () => void {
   }
 }
 
-/** How often the event loop is looked at for a quiet moment to checkpoint in. */
-const CHECKPOINT_CHECK_MS = 250
-/** The share of that time the loop may have been busy and still count as quiet. */
-const QUIET_UTILIZATION = 0.1
 /**
- * A server that is never quiet still checkpoints once the log holds this many pages (SQLite's own check, at a
- * commit): the log stays bounded, at the price of one commit that waits for the copy.
+ * How often the log is copied into the database file, busy or not (passive: it never waits for a reader, and with
+ * nothing new in the log it costs nothing). Left to SQLite's own check, a busy server copied 4,000 pages inside a
+ * commit, while that commit's replies waited, and the log outgrew the size it is cut back to and was grown again.
+ * Copied from a timer, the commits' replies have been written before it, and the log holds a few hundred pages.
  */
+const CHECKPOINT_EVERY_MS = 100
+/** SQLite's own check, at a commit, still bounds the log should the timer be held up. */
 const CHECKPOINT_AT_PAGES = 4000
 /** A checkpointed log is cut back to this size instead of keeping its largest. */
 const LOG_SIZE_LIMIT_BYTES = 4 * 1024 * 1024
 
-/**
- * Copying the log into the database file and syncing it holds the main thread 2–25 ms: done when the event loop has
- * been quiet for a moment, it holds up nobody's messages. (A thread of its own for it cost about 10 MB, its own
- * JavaScript engine, for the same result.)
- */
-function checkpointWhenQuiet(db: Db): void {
+function checkpointOften(db: Db): void {
   db.pragma(`wal_autocheckpoint = ${CHECKPOINT_AT_PAGES}`)
   db.pragma(`journal_size_limit = ${LOG_SIZE_LIMIT_BYTES}`)
-  let before = performance.eventLoopUtilization()
   const timer = setInterval(() => {
-    const now = performance.eventLoopUtilization()
-    const busy = performance.eventLoopUtilization(now, before).utilization
-    before = now
-    // Passive: never waits for a reader; with nothing new in the log it costs nothing.
-    if (busy <= QUIET_UTILIZATION && db.open) db.pragma('wal_checkpoint(PASSIVE)')
-  }, CHECKPOINT_CHECK_MS)
+    if (db.open) db.pragma('wal_checkpoint(PASSIVE)')
+  }, CHECKPOINT_EVERY_MS)
   timer.unref()
   whenClosed(db, () => clearInterval(timer))
 }
@@ -187,28 +176,41 @@ interface QueuedWork {
   settle: (outcome: { value?: unknown; error?: unknown }) => void
 }
 
-const queuedWork = new WeakMap<Db, QueuedWork[]>()
+interface Queue {
+  items: QueuedWork[]
+  due: NodeJS.Immediate
+}
+
+const queues = new WeakMap<Db, Queue>()
 
 /**
- * Runs `work` soon, in one transaction with the other work queued in this turn of the event loop: one commit (one
- * write of the log) for all of them instead of one each. When several are queued each runs in a savepoint of its
- * own, so one that fails rolls back alone. The promise settles once the commit is done and the effects queued with
- * `afterCommit` have run.
+ * A busy server reads hundreds of requests in one turn of the event loop: each of them waited for all the others
+ * before its commit, holding what it had made long enough to outlive the young generation, and the old one grew by
+ * those turns' garbage. This many share a commit at most (400 clients: the peak about 100 → 88 MB).
+ */
+export const MOST_PER_COMMIT = 64
+
+/**
+ * Runs `work` soon, in one transaction with the other work queued in this turn of the event loop (up to
+ * `MOST_PER_COMMIT`): one commit (one write of the log) for all of them instead of one each. When several are queued
+ * each runs in a savepoint of its own, so one that fails rolls back alone. The promise settles once the commit is
+ * done and the effects queued with `afterCommit` have run.
  */
 export function transactionSoon<T>(db: Db, work: () => T): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    let queue = queuedWork.get(db)
-    if (!queue) {
-      queuedWork.set(db, (queue = []))
-      setImmediate(() => commitQueued(db))
+    let queue = queues.get(db)
+    if (!queue) queues.set(db, (queue = { items: [], due: setImmediate(() => commitQueued(db)) }))
+    queue.items.push({ work, settle: ({ value, error }) => (error === undefined ? resolve(value as T) : reject(error as Error)) })
+    if (queue.items.length >= MOST_PER_COMMIT && !db.inTransaction) {
+      clearImmediate(queue.due)
+      commitQueued(db)
     }
-    queue.push({ work, settle: ({ value, error }) => (error === undefined ? resolve(value as T) : reject(error as Error)) })
   })
 }
 
 function commitQueued(db: Db): void {
-  const queue = queuedWork.get(db) ?? []
-  queuedWork.delete(db)
+  const queue = queues.get(db)?.items ?? []
+  queues.delete(db)
   const outcomes: { value?: unknown; error?: unknown }[] = []
   try {
     transaction(db, () => {

@@ -1,8 +1,9 @@
 // Bounded load run (`npm run load`): for 50 / 100 / 200 / 400 socket clients, a fresh server on a loopback port — this
 // one (test mode, directory mode) and the plain Fastify + SQLite baseline of server/bench/ — and clients in pairs, driven
 // from worker threads, each posting its messages to its peer one after another. Every connection is opened and warmed
-// before the timed phase. Prints one table: throughput, delivery latency (post → peer's socket) over the whole run and
-// in the steady state, the server's memory, and the ratio to the baseline. Loopback only; every run has a deadline.
+// before the timed phase, which each client joins at its own moment. Prints one table: throughput, delivery latency
+// (post → peer's socket) over the whole run and in the steady state (every client in its loop), the server's memory,
+// and the ratio to the baseline. Loopback only; every run has a deadline.
 //   npm run load -- --clients 200 --only ours --cpu-prof /tmp/prof
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
@@ -12,13 +13,18 @@ import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import { Worker } from 'node:worker_threads'
 import { allocatorEnv, bundleServer, serverNodeFlags } from '../scripts/bundle-server.mjs'
-import type { Sample, WorkerJob, WorkerReport } from './bench/load-worker'
+import type { Go, Sample, WorkerJob, WorkerReport } from './bench/load-worker'
 
 const MESSAGES = 25
 const WARMUP_MESSAGES = 3
 const WORKERS = 4
-/** Samples posted in the first part of the timed phase count for the whole run only. */
-const WARM_SHARE = 0.2
+/**
+ * The clients' first timed posts are spread evenly over this long. Posted all in one instant they came as one herd,
+ * and the waves it set off lasted longer than the first fifth of the run that was once left out of "steady".
+ */
+const START_SPREAD_MS = 100
+/** The moment "go" is posted is this far ahead of the first client's start, so every worker has heard it. */
+const GO_LEAD_MS = 20
 const RUN_TIMEOUT_MS = 120_000
 const PASSWORD = 'load-pass-1'
 
@@ -72,6 +78,7 @@ interface Figures {
   perSecond: number
   whole: number[]
   steady: number[]
+  steadyCount: number
   peakRssMb: number
   hwmMb: number
   cpuPerMessageUs: number
@@ -122,8 +129,9 @@ function startWorkers(base: string, clients: number): { workers: Worker[]; ready
   const ready: Promise<void>[] = []
   const done: Promise<Sample[]>[] = []
   for (let w = 0; w < count; w++) {
-    const mine = accounts.filter((_, i) => Math.floor(i / 2) % count === w)
-    const job: WorkerJob = { base, password: PASSWORD, accounts: mine, messages: MESSAGES, warmup: WARMUP_MESSAGES }
+    const places = accounts.map((_, i) => i).filter((i) => Math.floor(i / 2) % count === w)
+    const mine = places.map((i) => accounts[i] as string)
+    const job: WorkerJob = { base, password: PASSWORD, accounts: mine, places, messages: MESSAGES, warmup: WARMUP_MESSAGES }
     const worker = new Worker(WORKER_BOOT, { eval: true, workerData: job })
     workers.push(worker)
     const reports = (kind: WorkerReport['kind']) =>
@@ -138,6 +146,22 @@ function startWorkers(base: string, clients: number): { workers: Worker[]; ready
     done.push(reports('done').then((report) => (report.kind === 'done' ? report.samples : [])))
   }
   return { workers, ready: Promise.all(ready).then(() => undefined), done: Promise.all(done).then((all) => all.flat()) }
+}
+
+/**
+ * The samples posted while every client was in its loop: from the last client's first post until the first client's
+ * last message had arrived. Before, clients were still joining; after, they were leaving and the load falling.
+ */
+function steadySamples(samples: Sample[]): Sample[] {
+  const firstPost = new Map<number, number>()
+  const lastArrival = new Map<number, number>()
+  for (const s of samples) {
+    firstPost.set(s.client, Math.min(firstPost.get(s.client) ?? Infinity, s.sentAt))
+    lastArrival.set(s.client, Math.max(lastArrival.get(s.client) ?? -Infinity, s.sentAt + s.latencyMs))
+  }
+  const from = Math.max(...firstPost.values())
+  const until = Math.min(...lastArrival.values())
+  return samples.filter((s) => s.sentAt >= from && s.sentAt < until)
 }
 
 const quantiles = (sorted: number[]): number[] => [0.5, 0.95, 0.99].map((q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN)
@@ -159,24 +183,26 @@ async function measure(kind: ServerKind, clients: number): Promise<Figures> {
     // The sign-ins' peak (the password hashes) counts for the server's life; the timed phase's own is counted anew.
     const setupPeakMb = peakMb(pid)
     restartPeak(pid)
-    const started = performance.timeOrigin + performance.now()
+    const started = performance.timeOrigin + performance.now() + GO_LEAD_MS
     const cpuBefore = cpuMs(pid)
-    for (const worker of workers) worker.postMessage('go')
+    const go: Go = { startAt: started, spreadMs: START_SPREAD_MS, clients }
+    for (const worker of workers) worker.postMessage(go)
     const samples = await done
     const seconds = (performance.timeOrigin + performance.now() - started) / 1000
     const cpuUsed = cpuMs(pid) - cpuBefore
     const peakRssMb = peakMb(pid)
     const hwmMb = Math.max(setupPeakMb, peakRssMb)
     await Promise.all(workers.map((worker) => worker.terminate()))
-    const warmUntil = started + seconds * 1000 * WARM_SHARE
     const sorted = (list: Sample[]) => list.map((s) => s.latencyMs).sort((a, b) => a - b)
+    const steady = steadySamples(samples)
     return {
       clients,
       server: kind.name,
       messages: samples.length,
       perSecond: samples.length / seconds,
       whole: quantiles(sorted(samples)),
-      steady: quantiles(sorted(samples.filter((s) => s.sentAt >= warmUntil))),
+      steady: quantiles(sorted(steady)),
+      steadyCount: steady.length,
       peakRssMb,
       hwmMb,
       cpuPerMessageUs: (cpuUsed * 1000) / samples.length,
@@ -206,9 +232,9 @@ const results: Figures[] = []
 for (const clients of clientCounts) {
   for (const kind of SERVERS.filter((k) => !options.only || k.name === options.only)) {
     const figures = await measure(kind, clients)
-    console.log(`${kind.name}, ${clients} clients × ${MESSAGES}: ${figures.messages} messages, ${figures.perSecond.toFixed(0)}/s`)
+    console.log(`${kind.name}, ${clients} clients × ${MESSAGES}: ${figures.messages} messages (${figures.steadyCount} steady), ${figures.perSecond.toFixed(0)}/s`)
     results.push(figures)
   }
 }
-console.log(`\nlatencies in ms; steady = posted after the first ${WARM_SHARE * 100}% of the timed phase\n`)
+console.log(`\nlatencies in ms; the clients joined over ${START_SPREAD_MS} ms; steady = posted while every client was in its loop\n`)
 console.log(table(results))

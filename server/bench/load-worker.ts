@@ -1,6 +1,6 @@
 // One worker thread of `npm run load`: signs in its share of the clients (pairs stay in one worker, so a latency is
-// read on one clock), warms every connection, then on "go" lets each client post its messages to its peer one after
-// another, each waiting for the peer's socket to hear of the last. Answers every sample it took.
+// read on one clock), warms every connection, then on "go" lets each client, from its own moment, post its messages
+// to its peer one after another, each waiting for the peer's socket to hear of the last. Answers every sample it took.
 import { randomUUID } from 'node:crypto'
 import { Agent, request } from 'node:http'
 import { parentPort, workerData } from 'node:worker_threads'
@@ -11,14 +11,27 @@ export interface WorkerJob {
   password: string
   /** Accounts in pairs: 2k and 2k + 1 write to each other. */
   accounts: string[]
+  /** Each account's place among all the run's clients, which sets when its timed phase starts. */
+  places: number[]
   messages: number
   warmup: number
 }
 
-/** One timed message: when it was posted (ms since the epoch) and how long until the peer's socket had it. */
+/** One timed message: its sender's place, when it was posted (ms since the epoch), how long until the peer's socket had it. */
 export interface Sample {
+  client: number
   sentAt: number
   latencyMs: number
+}
+
+/**
+ * "go": client `place` of `clients` posts its first timed message at `startAt + spreadMs × place / clients` (ms since
+ * the epoch, one clock for every worker), so the clients join the loop one after another as real ones do.
+ */
+export interface Go {
+  startAt: number
+  spreadMs: number
+  clients: number
 }
 
 export type WorkerReport = { kind: 'ready' } | { kind: 'done'; samples: Sample[] } | { kind: 'failed'; error: string }
@@ -91,6 +104,9 @@ async function sendOne(sender: Client, receiver: Client, n: number): Promise<num
   return at - sentAt
 }
 
+const epochNow = (): number => performance.timeOrigin + performance.now()
+const untilEpoch = (at: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, Math.max(0, at - epochNow())))
+
 async function run(): Promise<void> {
   const clients: Client[] = []
   // A few at a time: the sign-ins are setup, not what is measured.
@@ -101,13 +117,15 @@ async function run(): Promise<void> {
     for (let n = 0; n < job.warmup; n++) await sendOne(client, peerOf(i), n)
   }))
   port?.postMessage({ kind: 'ready' } satisfies WorkerReport)
-  await new Promise((go) => port?.once('message', go))
+  const go = await new Promise<Go>((resolve) => port?.once('message', resolve))
   const samples: Sample[] = []
   await Promise.all(
     clients.map(async (client, i) => {
+      const place = job.places[i] as number
+      await untilEpoch(go.startAt + (go.spreadMs * place) / go.clients)
       for (let n = 0; n < job.messages; n++) {
-        const sentAt = performance.timeOrigin + performance.now()
-        samples.push({ sentAt, latencyMs: await sendOne(client, peerOf(i), n) })
+        const sentAt = epochNow()
+        samples.push({ client: place, sentAt, latencyMs: await sendOne(client, peerOf(i), n) })
       }
     }),
   )
