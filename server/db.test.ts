@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { describe, expect, it, vi } from 'vitest'
-import { MOST_PER_COMMIT, afterCommit, openDatabase, transaction, transactionSoon } from './db'
+import { afterCommit, openDatabase, transaction, transactionSoon } from './db'
 
 // The real sync, watched.
 vi.mock('node:fs', async (real) => {
@@ -80,18 +80,6 @@ describe('work committed together', () => {
     expect(stored()).toEqual([1, 3])
     expect(seen.slice(0, 2)).toEqual(['effect 1', 'effect 3'])
     expect(seen.slice(2).sort()).toEqual(['settled -2', 'settled 1', 'settled 3'])
-  })
-
-  it('commits a full share at once and leaves the rest of the turn to the next commit', async () => {
-    db.exec('DELETE FROM t')
-    const seen: string[] = []
-    const numbers = Array.from({ length: MOST_PER_COMMIT + 2 }, (_, i) => i + 1)
-    const all = Promise.all(numbers.map((n) => transactionSoon(db, storing(n, seen))))
-    // Still in the turn that queued them: the first share is stored and its effects have run.
-    expect(stored()).toEqual(numbers.slice(0, MOST_PER_COMMIT))
-    expect(seen).toHaveLength(MOST_PER_COMMIT)
-    expect(await all).toEqual(numbers)
-    expect(stored()).toEqual(numbers)
   })
 
   it('stores nothing and runs no effects for a lone work that fails', async () => {

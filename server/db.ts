@@ -176,41 +176,28 @@ interface QueuedWork {
   settle: (outcome: { value?: unknown; error?: unknown }) => void
 }
 
-interface Queue {
-  items: QueuedWork[]
-  due: NodeJS.Immediate
-}
-
-const queues = new WeakMap<Db, Queue>()
+const queuedWork = new WeakMap<Db, QueuedWork[]>()
 
 /**
- * A busy server reads hundreds of requests in one turn of the event loop: each of them waited for all the others
- * before its commit, holding what it had made long enough to outlive the young generation, and the old one grew by
- * those turns' garbage. This many share a commit at most (400 clients: the peak about 100 → 88 MB).
- */
-export const MOST_PER_COMMIT = 64
-
-/**
- * Runs `work` soon, in one transaction with the other work queued in this turn of the event loop (up to
- * `MOST_PER_COMMIT`): one commit (one write of the log) for all of them instead of one each. When several are queued
- * each runs in a savepoint of its own, so one that fails rolls back alone. The promise settles once the commit is
- * done and the effects queued with `afterCommit` have run.
+ * Runs `work` soon, in one transaction with the other work queued in this turn of the event loop: one commit (one
+ * write of the log) for all of them instead of one each. When several are queued each runs in a savepoint of its
+ * own, so one that fails rolls back alone. The promise settles once the commit is done and the effects queued with
+ * `afterCommit` have run.
  */
 export function transactionSoon<T>(db: Db, work: () => T): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    let queue = queues.get(db)
-    if (!queue) queues.set(db, (queue = { items: [], due: setImmediate(() => commitQueued(db)) }))
-    queue.items.push({ work, settle: ({ value, error }) => (error === undefined ? resolve(value as T) : reject(error as Error)) })
-    if (queue.items.length >= MOST_PER_COMMIT && !db.inTransaction) {
-      clearImmediate(queue.due)
-      commitQueued(db)
+    let queue = queuedWork.get(db)
+    if (!queue) {
+      queuedWork.set(db, (queue = []))
+      setImmediate(() => commitQueued(db))
     }
+    queue.push({ work, settle: ({ value, error }) => (error === undefined ? resolve(value as T) : reject(error as Error)) })
   })
 }
 
 function commitQueued(db: Db): void {
-  const queue = queues.get(db)?.items ?? []
-  queues.delete(db)
+  const queue = queuedWork.get(db) ?? []
+  queuedWork.delete(db)
   const outcomes: { value?: unknown; error?: unknown }[] = []
   try {
     transaction(db, () => {
